@@ -1,0 +1,265 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, parseForm } from './app'
+import { migrate, openDb, type Migration } from './db'
+import { DEMO_PASSWORD, makeServer, type TestServer } from './fixture'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await makeServer()
+})
+afterEach(async () => {
+  await s.close()
+})
+
+const json = { 'content-type': 'application/json' }
+
+describe('API envelope', () => {
+  it.each(['POST', 'GET', 'PUT', 'DELETE'] as const)('answers %s on an endpoint not built yet', async (method) => {
+    const res = await s.app.inject({ method, url: '/v400.goods/index' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: false, msg: '功能暂未开放', data: null })
+  })
+
+  it('keeps the letter case of the paths', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/v400.common/uploadsimage' })
+    expect(res.json().msg).toBe('功能暂未开放')
+  })
+
+  it.each([
+    ['broken JSON', json, '{"sellerId":', '参数格式有误'],
+    ['a JSON list', json, '[1,2]', '参数格式有误'],
+    ['prototype poisoning', json, '{"__proto__":{"x":1}}', '参数格式有误'],
+    ['an unknown content type', { 'content-type': 'text/xml' }, '<a/>', '参数格式有误'],
+    ['a list where a text is due', { 'content-type': 'application/x-www-form-urlencoded' }, 'username[]=a&username[]=b&password=x', '参数格式有误'],
+    ['a body over 1 MB', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=' + 'x'.repeat(1024 * 1024 + 1), '请求内容过大'],
+    ['no body at all', {}, undefined, '请输入手机号'],
+    ['a missing password', { 'content-type': 'application/x-www-form-urlencoded' }, 'username=13800138000', '请输入密码'],
+  ])('turns %s into a failure envelope', async (_, headers, payload, msg) => {
+    const res = await s.app.inject({ method: 'POST', url: '/v400.login/login', headers, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: false, msg, data: null })
+  })
+
+  it('reads a JSON body like a form', async () => {
+    const res = await s.app.inject({
+      method: 'POST', url: '/v400.login/login', headers: json,
+      payload: JSON.stringify({ username: '13800138000', password: DEMO_PASSWORD }),
+    })
+    expect(res.json().status).toBe(true)
+  })
+
+  it('hides an unexpected failure behind a plain message, without details', async () => {
+    const t = await makeServer({}, { fileDb: true })
+    const session = await t.login()
+    const side = openDb(t.dbPath)
+    side.exec('DROP TABLE orders')
+    side.close()
+    const res = await t.app.inject({
+      method: 'POST', url: '/v400.order/count', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(session).toString(),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: false, msg: '服务器繁忙，请稍后再试', data: null })
+    await t.close()
+  })
+})
+
+describe('form parsing', () => {
+  it('gives lists for key[] and repeated keys, and drops prototype keys', () => {
+    const f = parseForm('ids[]=1&ids[]=2&one[]=7&a=x&a=y&__proto__=1&constructor=2&name=%E5%BA%97')
+    expect({ ...f }).toEqual({ ids: ['1', '2'], one: ['7'], a: ['x', 'y'], name: '店' })
+    expect(Object.getPrototypeOf(f)).toBeNull()
+  })
+})
+
+describe('simulator', () => {
+  it('fail-next answers the next session-checked replies with the given message, then lets them through', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/sim/fail-next', headers: json, payload: { msg: '验证错误请重新登录', count: 2 } })
+    expect(res.json()).toEqual({ ok: true, pending: 2 })
+    // Login is not session-checked, so it neither fails nor uses up a failure.
+    expect((await s.post('login/login', { username: '13800138000', password: DEMO_PASSWORD })).status).toBe(true)
+    const fresh = await s.login()
+    expect(await s.post('order/count', fresh)).toEqual({ status: false, msg: '验证错误请重新登录', data: null })
+    expect((await s.post('index/sellerinfo', fresh)).status).toBe(false)
+    expect((await s.post('index/sellerinfo', fresh)).status).toBe(true)
+  })
+
+  it.each([
+    [{}, '缺少参数: msg'],
+    [{ msg: 'x', count: 0 }, '参数格式有误'],
+    [{ msg: 'x', count: 'lots' }, '参数格式有误'],
+  ])('refuses fail-next %j', async (payload, msg) => {
+    const res = await s.app.inject({ method: 'POST', url: '/sim/fail-next', headers: json, payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe(msg)
+  })
+
+  it('lists codes newest first and reports its state', async () => {
+    await s.post('login/sendcode', { phone: '13800138000', type: '2' })
+    s.clock.t += 61_000
+    await s.post('login/sendcode', { phone: '13800138000', type: '2' })
+    const list = (await s.app.inject({ method: 'GET', url: '/sim/sms?phone=13800138000' })).json().list
+    expect(list).toHaveLength(2)
+    expect(list[0].at - list[1].at).toBe(61)
+    expect(list[0]).toMatchObject({ phone: '13800138000', type: 2, code: expect.stringMatching(/^\d{6}$/) })
+    const state = (await s.app.inject({ method: 'GET', url: '/sim/state' })).json()
+    expect(state).toMatchObject({ demoPhone: '13800138000', shell: 'sim', version: expect.any(String) })
+  })
+})
+
+describe('seller data', () => {
+  it('sellerinfo echoes the current values', async () => {
+    const session = await s.login()
+    const r = await s.post('index/sellerinfo', session)
+    expect(r.data).toMatchObject({ sellerId: 1, admin_id: 1, salt: session.salt, device_id: 'dev-1', shop_name: '鲜味小厨（示范店）' })
+  })
+
+  it('get_certification gives the demo shop’s registration with bare image paths', async () => {
+    const r = await s.post('index/get_certification', await s.login())
+    expect(r.data).toMatchObject({
+      admin_id: 1, address: '北京市朝阳区建国路88号', lng: 116.4787, lat: 39.9152, shopname: '鲜味小厨（示范店）',
+      category_id: 1, categoryName: '美食', idNumber: '11010519900307123X', image_url: 'http://127.0.0.1:8787/uploads/',
+      license: 'demo-license.svg', sfzzm: 'demo-idcard-front.svg', sfzfm: 'demo-idcard-back.svg',
+    })
+    const img = await s.app.inject({ method: 'GET', url: '/uploads/' + r.data.license })
+    expect(img.headers['content-type']).toBe('image/svg+xml')
+    expect(img.headers['content-security-policy']).toContain('sandbox')
+  })
+
+  it('order/count counts waiting and automatically accepted open orders of this seller only', async () => {
+    const t = await makeServer({}, { fileDb: true })
+    const session = await t.login()
+    expect((await t.post('order/count', session)).data).toEqual({ waiting: 0, autoAccept: 0 })
+
+    const side = openDb(t.dbPath)
+    side.prepare("INSERT INTO sellers (id, user_name, password_hash, created_at) VALUES (2, '13700000000', 'x', 0)").run()
+    const add = side.prepare('INSERT INTO orders (seller_id, order_status, auto_accepted, add_time) VALUES (?, ?, ?, 0)')
+    for (const [seller, status, auto] of [[1, 6, 0], [1, 6, 0], [1, 1, 1], [1, 1, 0], [1, 4, 1], [1, 0, 1], [2, 6, 0], [2, 1, 1]]) {
+      add.run(seller, status, auto)
+    }
+    side.close()
+    expect((await t.post('order/count', session)).data).toEqual({ waiting: 2, autoAccept: 1 })
+    await t.close()
+  })
+})
+
+describe('config.json and boot settings', () => {
+  it.each([
+    ['127.0.0.1:5173', '127.0.0.1:5173'],
+    ['localhost:8787', 'localhost:8787'],
+    ['[::1]:8787', '[::1]:8787'],
+    ['127.8.9.10', '127.8.9.10'],
+    ['shop.example.com', 'api.example.com'],
+    ['localhost.evil.com:8787', 'api.example.com'],
+  ])('Host %s gives the hosts %s', async (host, expected) => {
+    const t = await makeServer({ apiHost: 'api.example.com', shell: 'web' })
+    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.json()).toEqual({
+      apiHost: expected, bootHost: expected, webHost: expected,
+      servicePhones: ['400-800-1234'], uaMarker: 'FerrodiShell', shell: 'web',
+    })
+    await t.close()
+  })
+
+  it('lists two slides that are served as SVG', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/appBootSetting', headers: { host: '127.0.0.1:8787' } })
+    const body = res.json()
+    expect(body).toEqual({ status: true, Data: { urls: ['http://127.0.0.1:8787/boot/slide-1.svg', 'http://127.0.0.1:8787/boot/slide-2.svg'] } })
+    for (const url of body.Data.urls) {
+      const img = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
+      expect(img.statusCode).toBe(200)
+      expect(img.headers['content-type']).toBe('image/svg+xml')
+      expect(img.body).toContain('viewBox="0 0 750 1334"')
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/boot/slide-3.svg' })).statusCode).toBe(404)
+  })
+})
+
+describe('static app', () => {
+  let dist: string
+  let t: TestServer
+  beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'ferrodi-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+    t = await makeServer({ distDir: dist })
+  })
+  afterEach(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const html = { accept: 'text/html,application/xhtml+xml' }
+  it.each([
+    ['/', 200, 'app'],
+    ['/user/login', 200, 'app'],
+    ['/main/order/detail/5', 200, 'app'],
+    ['/assets/main.js', 200, 'console.log'],
+    ['/assets/missing.js', 404, ''],
+    ['/sim/nothing', 404, ''],
+    ['/uploads/nothing.png', 404, ''],
+    ['/boot/nothing.svg', 404, ''],
+  ])('GET %s (wanting HTML) gives %i', async (url, status, text) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: url.endsWith('.js') ? {} : html })
+    expect(res.statusCode).toBe(status)
+    if (text) expect(res.body).toContain(text)
+  })
+
+  it('still answers the API in the envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/v400.anything', headers: html })
+    expect(res.json().msg).toBe('功能暂未开放')
+  })
+})
+
+describe('database', () => {
+  it('migrates once per version and adds later ones in order', () => {
+    const db = openDb(':memory:')
+    const ran: number[] = []
+    const later: Migration[] = [
+      { version: 3, name: 'c', up: () => ran.push(3) },
+      { version: 2, name: 'b', up: (d) => { ran.push(2); d.exec('ALTER TABLE orders ADD COLUMN order_sn TEXT') } },
+    ]
+    expect(migrate(db, later)).toBe(3)
+    expect(migrate(db, later)).toBe(3)
+    expect(ran).toEqual([2, 3])
+    db.close()
+  })
+
+  it('rolls back a failing migration whole', () => {
+    const db = openDb(':memory:')
+    const bad: Migration = { version: 2, name: 'bad', up: (d) => { d.exec('CREATE TABLE t (x)'); throw new Error('boom') } }
+    expect(() => migrate(db, [bad])).toThrow('boom')
+    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined()
+    db.close()
+  })
+
+  it('seeds the demo shop once, across restarts on the same file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ferrodi-db-'))
+    const dbPath = join(dir, 'ferrodi.db')
+    for (const password of [DEMO_PASSWORD, 'another123']) {
+      const app = await buildServer({ dbPath, dataDir: dir, demoPassword: password })
+      await app.close()
+    }
+    const db = openDb(dbPath)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sellers').get()).toEqual({ n: 1 })
+    db.close()
+    const again = await buildServer({ dbPath, dataDir: dir })
+    const r = await again.inject({
+      method: 'POST', url: '/v400.login/login', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `username=13800138000&password=${DEMO_PASSWORD}`,
+    })
+    expect(r.json().status).toBe(true)
+    await again.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('refuses a demo password that breaks the password rule', async () => {
+    await expect(buildServer({ dbPath: ':memory:', dataDir: s.dataDir, demoPassword: '12345678' })).rejects.toThrow()
+  })
+})

@@ -1,0 +1,213 @@
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { ServerContext } from './context'
+import { ensureDemoFiles, openDb, seedDemo } from './db'
+import { fail, InputError, MSG, sessionHook } from './envelope'
+import { publicHost, publicOrigin } from './hosts'
+import commonRoutes, { TOO_LARGE, UPLOAD_NAME } from './routes/common'
+import indexRoutes from './routes/index'
+import loginRoutes from './routes/login'
+import orderRoutes from './routes/order'
+import { isGoodPassword } from './secrets'
+import simRoutes from './sim'
+
+export type ShellKind = 'web' | 'sim'
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:' */
+  dbPath: string
+  /** holds uploads/ */
+  dataDir: string
+  /** the built app; served at / when it exists */
+  distDir?: string
+  logger?: boolean
+  /** password of the seeded demo shop (first start only) */
+  demoPassword?: string
+  shell?: ShellKind
+  /** host named in replies to callers that did not come in over loopback */
+  apiHost?: string
+  /** clock in milliseconds, for tests */
+  now?: () => number
+  /** where SMS codes are "sent"; defaults to the server log */
+  smsLog?: (line: string) => void
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
+export const SERVICE_PHONES = ['400-800-1234']
+export const UA_MARKER = 'FerrodiShell'
+
+const API_PREFIX = '/v400.'
+const CATCH_ALL = API_PREFIX + '*'
+/** Paths that never fall back to the app's index.html. */
+const NO_FALLBACK = [API_PREFIX, '/sim/', '/uploads/', '/boot/']
+const bootDir = fileURLToPath(new URL('./assets/boot/', import.meta.url))
+const BOOT_SLIDES = ['slide-1.svg', 'slide-2.svg']
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
+}
+
+/** Form bodies: `key[]` always gives a list, a repeated plain key too; prototype keys are dropped. */
+export function parseForm(body: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null)
+  for (const [rawKey, value] of new URLSearchParams(body)) {
+    const list = rawKey.endsWith('[]')
+    const key = list ? rawKey.slice(0, -2) : rawKey
+    if (!key || key === '__proto__' || key === 'constructor' || key === 'prototype') continue
+    const prev = out[key]
+    if (prev === undefined) out[key] = list ? [value] : value
+    else out[key] = Array.isArray(prev) ? [...prev, value] : [prev, value]
+  }
+  return out
+}
+
+function messageFor(err: FastifyError): string | undefined {
+  if (err instanceof InputError) return err.userMessage
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '请求内容过大'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return TOO_LARGE
+  }
+  const status = err.statusCode ?? 500
+  if (status >= 400 && status < 500) return MSG.malformed
+  return undefined
+}
+
+function wantsHtml(req: FastifyRequest): boolean {
+  return (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')
+}
+
+function sendImage(reply: FastifyReply, file: string, ext: string) {
+  return reply
+    .type(IMAGE_TYPES[ext])
+    .header('X-Content-Type-Options', 'nosniff')
+    // A picture is only ever shown as a picture: no scripts even when opened on its own.
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(createReadStream(file))
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
+  if (!isGoodPassword(demoPassword)) throw new Error('演示密码须为8-16位字母和数字组合')
+  const dataDir = resolve(opts.dataDir)
+  const uploadsDir = join(dataDir, 'uploads')
+  const now = opts.now ?? Date.now
+
+  const db = openDb(opts.dbPath)
+  await seedDemo(db, { password: demoPassword, now: now() })
+  ensureDemoFiles(uploadsDir)
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // Method and path only: bodies and query strings may carry tokens or codes.
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  })
+  app.addHook('onClose', async () => db.close())
+
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    uploadsDir,
+    apiHost: opts.apiHost ?? '127.0.0.1:8787',
+    shell: opts.shell ?? 'sim',
+    now,
+    smsLog: opts.smsLog ?? ((line) => app.log.info(line)),
+    sim: { failNext: [] },
+  }
+
+  await app.register(formbody, { parser: parseForm })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const api = req.url.startsWith(API_PREFIX)
+    if (api && req.routeOptions.url === CATCH_ALL) return reply.code(200).send(fail(MSG.closed))
+    let msg = messageFor(err)
+    if (msg === undefined) {
+      req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'unhandled')
+      msg = '服务器繁忙，请稍后再试'
+    }
+    const status = api ? 200 : err instanceof InputError ? 400 : (err.statusCode ?? 500)
+    return reply.code(status).send(fail(msg))
+  })
+
+  const distDir = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? resolve(opts.distDir) : undefined
+
+  app.setNotFoundHandler((req, reply) => {
+    const reserved = NO_FALLBACK.some((p) => req.url.startsWith(p))
+    if (!reserved && wantsHtml(req)) {
+      if (distDir) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      return reply.code(404).type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>前端尚未构建，请先运行 npm run build</p>')
+    }
+    return reply.code(404).send(fail('未找到'))
+  })
+
+  await app.register(async (api) => {
+    api.addHook('preHandler', sessionHook(ctx))
+    await api.register(loginRoutes, { ctx })
+    await api.register(indexRoutes, { ctx })
+    await api.register(orderRoutes, { ctx })
+    await api.register(commonRoutes, { ctx })
+    api.all(CATCH_ALL, { config: { public: true } }, async () => fail(MSG.closed))
+  })
+
+  await app.register(simRoutes, { ctx })
+
+  app.get('/config.json', async (req, reply) => {
+    const host = publicHost(req, ctx.apiHost)
+    reply.header('Cache-Control', 'no-store')
+    return {
+      apiHost: host,
+      bootHost: host,
+      webHost: host,
+      servicePhones: SERVICE_PHONES,
+      uaMarker: UA_MARKER,
+      shell: ctx.shell,
+    }
+  })
+
+  app.get('/appBootSetting', async (req) => {
+    const origin = publicOrigin(req, ctx.apiHost)
+    return { status: true, Data: { urls: BOOT_SLIDES.map((s) => `${origin}/boot/${s}`) } }
+  })
+
+  app.get<{ Params: { name: string } }>('/boot/:name', async (req, reply) => {
+    if (!BOOT_SLIDES.includes(req.params.name)) return reply.callNotFound()
+    return sendImage(reply, join(bootDir, req.params.name), 'svg')
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const name = req.params.name
+    const file = join(uploadsDir, name)
+    if (!UPLOAD_NAME.test(name) || !isFile(file)) return reply.callNotFound()
+    return sendImage(reply, file, name.slice(name.lastIndexOf('.') + 1))
+  })
+
+  if (distDir) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true })
+  }
+
+  return app
+}

@@ -1,0 +1,26 @@
+import type { DB } from './db'
+
+/** What every route plugin of one server instance shares. */
+export interface ServerContext {
+  db: DB
+  dataDir: string
+  uploadsDir: string
+  /** host that replies name when the caller did not come in over loopback */
+  apiHost: string
+  shell: 'web' | 'sim'
+  /** milliseconds since the epoch; tests pass their own clock */
+  now: () => number
+  /** where the stand-in SMS gateway writes its line */
+  smsLog: (line: string) => void
+  sim: SimState
+}
+
+/** Simulator switches that the /sim/ routes set and the API reads. */
+export interface SimState {
+  /** queued failure messages, one per session-checked reply */
+  failNext: string[]
+}
+
+export function nowSeconds(ctx: Pick<ServerContext, 'now'>): number {
+  return Math.floor(ctx.now() / 1000)
+}

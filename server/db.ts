@@ -1,0 +1,149 @@
+import Database from 'better-sqlite3'
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { hashPassword } from './secrets'
+
+export type DB = Database.Database
+
+export interface Migration {
+  version: number
+  name: string
+  up: (db: DB) => void
+}
+
+/** Append only: each entry runs once, in order, and `user_version` remembers the last. */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'sellers, certification, sms codes, uploads, orders',
+    up: (db) => db.exec(`
+      CREATE TABLE sellers (
+        id              INTEGER PRIMARY KEY,
+        user_name       TEXT NOT NULL UNIQUE,
+        password_hash   TEXT NOT NULL,
+        token_digest    TEXT NOT NULL DEFAULT '',
+        audit           INTEGER NOT NULL DEFAULT 2,
+        device_id       TEXT NOT NULL DEFAULT '',
+        is_order        INTEGER NOT NULL DEFAULT 0,
+        snoring         INTEGER NOT NULL DEFAULT 2,
+        shop_name       TEXT NOT NULL DEFAULT '',
+        logo            TEXT NOT NULL DEFAULT '',
+        o_start_time    INTEGER NOT NULL DEFAULT 0,
+        o_end_time      INTEGER NOT NULL DEFAULT 0,
+        balance         INTEGER NOT NULL DEFAULT 0,
+        warning_balance INTEGER NOT NULL DEFAULT 0,
+        warn_balance    INTEGER NOT NULL DEFAULT 0,
+        zfb             TEXT NOT NULL DEFAULT '',
+        zfb_name        TEXT NOT NULL DEFAULT '',
+        elm_shop_id     INTEGER NOT NULL DEFAULT 0,
+        is_change_order INTEGER NOT NULL DEFAULT 0,
+        is_default_frdi INTEGER NOT NULL DEFAULT 0,
+        created_at      INTEGER NOT NULL
+      );
+      CREATE TABLE certification (
+        seller_id     INTEGER PRIMARY KEY REFERENCES sellers(id) ON DELETE CASCADE,
+        shopname      TEXT NOT NULL DEFAULT '',
+        address       TEXT NOT NULL DEFAULT '',
+        floor         TEXT NOT NULL DEFAULT '',
+        lng           REAL,
+        lat           REAL,
+        contacts      TEXT NOT NULL DEFAULT '',
+        contacts_tel  TEXT NOT NULL DEFAULT '',
+        category_id   INTEGER,
+        category_name TEXT NOT NULL DEFAULT '',
+        manage        TEXT NOT NULL DEFAULT '',
+        id_number     TEXT NOT NULL DEFAULT '',
+        license       TEXT NOT NULL DEFAULT '',
+        sfzzm         TEXT NOT NULL DEFAULT '',
+        sfzfm         TEXT NOT NULL DEFAULT '',
+        mobile        TEXT NOT NULL DEFAULT '',
+        updated_at    INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE sms_codes (
+        id         INTEGER PRIMARY KEY,
+        phone      TEXT NOT NULL,
+        type       INTEGER NOT NULL,
+        code       TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        used       INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes (phone, type, created_at);
+      CREATE TABLE uploads (
+        name       TEXT PRIMARY KEY,
+        seller_id  INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+        kind       TEXT NOT NULL,
+        size       INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- Only what the order count needs; the full order record comes in a later migration.
+      CREATE TABLE orders (
+        order_id      INTEGER PRIMARY KEY,
+        seller_id     INTEGER NOT NULL REFERENCES sellers(id) ON DELETE CASCADE,
+        order_status  INTEGER NOT NULL DEFAULT 6,
+        auto_accepted INTEGER NOT NULL DEFAULT 0,
+        add_time      INTEGER NOT NULL
+      );
+      CREATE INDEX orders_seller ON orders (seller_id, order_status);
+    `),
+  },
+]
+
+export function migrate(db: DB, list: Migration[] = migrations): number {
+  let current = db.pragma('user_version', { simple: true }) as number
+  for (const m of [...list].sort((a, b) => a.version - b.version)) {
+    if (m.version <= current) continue
+    db.transaction(() => {
+      m.up(db)
+      db.pragma(`user_version = ${Math.trunc(m.version)}`)
+    })()
+    current = m.version
+  }
+  return current
+}
+
+export function openDb(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db)
+  return db
+}
+
+export const DEMO_PHONE = '13800138000'
+
+const demoAssets = fileURLToPath(new URL('./assets/demo/', import.meta.url))
+const DEMO_FILES = ['demo-logo.svg', 'demo-license.svg', 'demo-idcard-front.svg', 'demo-idcard-back.svg']
+
+/** The demo shop's pictures live in uploads like any other; put back any that are missing. */
+export function ensureDemoFiles(uploadsDir: string): void {
+  mkdirSync(uploadsDir, { recursive: true })
+  for (const f of DEMO_FILES) {
+    const target = join(uploadsDir, f)
+    if (!existsSync(target)) copyFileSync(join(demoAssets, f), target)
+  }
+}
+
+/** Seeds the demo shop into an empty database; returns false when there was data already. */
+export async function seedDemo(db: DB, opts: { password: string; now: number }): Promise<boolean> {
+  const has = db.prepare('SELECT 1 FROM sellers LIMIT 1').get()
+  if (has) return false
+  const hash = await hashPassword(opts.password)
+  const t = Math.floor(opts.now / 1000)
+  db.transaction(() => {
+    // Opening hours 08:00–22:00 China time, as Unix seconds of one fixed day.
+    const info = db.prepare(`INSERT INTO sellers (user_name, password_hash, audit, is_order, snoring, shop_name, logo,
+        o_start_time, o_end_time, balance, warning_balance, warn_balance, created_at)
+      VALUES (?, ?, 1, 0, 1, ?, 'demo-logo.svg', 1704067200, 1704117600, 128800, 5000, 5000, ?)`)
+      .run(DEMO_PHONE, hash, '鲜味小厨（示范店）', t)
+    db.prepare(`INSERT INTO certification (seller_id, shopname, address, floor, lng, lat, contacts, contacts_tel,
+        category_id, category_name, manage, id_number, license, sfzzm, sfzfm, mobile, updated_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(info.lastInsertRowid, '鲜味小厨（示范店）', '北京市朝阳区建国路88号', '1层101室', 116.4787, 39.9152,
+        '王小明', DEMO_PHONE, 1, '美食', '王小明', '11010519900307123X',
+        'demo-license.svg', 'demo-idcard-front.svg', 'demo-idcard-back.svg', DEMO_PHONE, t)
+  })()
+  return true
+}

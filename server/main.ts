@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer, DEFAULT_DEMO_PASSWORD, type ShellKind } from './app'
+import { DEMO_PHONE } from './db'
+import { isLoopbackHost } from './hosts'
+
+const env = process.env
+const port = Number(env.PORT || 8787)
+const host = env.HOST || '127.0.0.1'
+const dataDir = resolve(env.DATA_DIR || '.data/')
+const dbPath = join(dataDir, 'ferrodi.db')
+// SHELL usually holds the login shell's path; only the two known words count.
+const shell: ShellKind = env.SHELL === 'web' ? 'web' : 'sim'
+
+const wildcard = host === '0.0.0.0' || host === '::'
+const shownHost = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+const apiHost = env.API_HOST || `${shownHost}:${port}`
+
+// The well-known demo password is only for a server that nobody else can reach.
+const generated = !env.DEMO_PASSWORD && !isLoopbackHost(`${wildcard ? host : shownHost}:${port}`)
+const demoPassword = env.DEMO_PASSWORD || (generated ? 'fd' + randomBytes(5).toString('hex') : DEFAULT_DEMO_PASSWORD)
+const fresh = !existsSync(dbPath)
+
+const app = await buildServer({
+  dbPath,
+  dataDir,
+  distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  logger: true,
+  demoPassword,
+  shell,
+  apiHost,
+  smsLog: (line) => console.log(line),
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+await app.listen({ port, host })
+
+const login = fresh
+  ? `密码 ${demoPassword}`
+  : generated
+    ? '密码为首次启动时设定的密码'
+    : `密码 ${demoPassword}（首次启动时设定；改过密码请用新密码）`
+console.log('')
+console.log('Ferrodi商户 本地服务已启动')
+console.log(`  打开: http://${shownHost}:${port}/`)
+console.log(`  演示账号: 手机 ${DEMO_PHONE}  ${login}`)
+console.log(`  数据目录: ${dataDir}`)
+console.log('')

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import type { ServerContext } from './context'
+import { DEMO_PHONE } from './db'
+import { InputError } from './envelope'
+import { listCodes } from './sms'
+
+const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '0'
+
+/**
+ * The outside world for journeys, scripts and the device panel: plain JSON, no session.
+ * Later rounds add orders, riders and push here.
+ */
+export default async function simRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }) {
+  app.get('/sim/sms', async (req) => {
+    const q = req.query as Record<string, unknown>
+    const phone = typeof q.phone === 'string' && q.phone.trim() ? q.phone.trim() : undefined
+    return { list: listCodes(ctx, phone) }
+  })
+
+  app.post('/sim/fail-next', async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const msg = typeof b.msg === 'string' ? b.msg.trim() : ''
+    if (!msg || msg.length > 200) throw new InputError('缺少参数: msg')
+    const count = b.count === undefined ? 1 : Number(b.count)
+    if (!Number.isInteger(count) || count < 1 || count > 100) throw new InputError('参数格式有误')
+    if (ctx.sim.failNext.length + count > 1000) throw new InputError('待发的失败回复过多')
+    for (let i = 0; i < count; i++) ctx.sim.failNext.push(msg)
+    return { ok: true, pending: ctx.sim.failNext.length }
+  })
+
+  app.delete('/sim/fail-next', async () => {
+    ctx.sim.failNext.length = 0
+    return { ok: true, pending: 0 }
+  })
+
+  app.get('/sim/state', async () => ({
+    version,
+    api: 'v400',
+    shell: ctx.shell,
+    demoPhone: DEMO_PHONE,
+    pendingFailures: ctx.sim.failNext.length,
+  }))
+}

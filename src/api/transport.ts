@@ -1,0 +1,86 @@
+// The request functions every screen uses: session fields, loading toast, envelope rules.
+import { closeToast, showLoadingToast } from 'vant'
+import { usePlatform } from '@/platform'
+import type { FormData } from '@/platform/http'
+import { hasSession, readLocalUser, hasLocalUser, removeLocalUser, useUserStore } from '@/shell/store'
+import { goToLogin } from '@/shell/nav'
+import { isEnvelope, isSuccessStatus, LOGIN_ENDING, WHOLE_REPLY } from './envelope'
+
+export type Params = FormData
+
+/** Thrown when the transport reports a failure instead of a reply. */
+export class TransportError extends Error {
+  constructor(public readonly msg: string) {
+    super(msg)
+    this.name = 'TransportError'
+  }
+}
+
+let loadingCount = 0
+
+function showLoading(message: string) {
+  loadingCount++
+  showLoadingToast({ message, forbidClick: true, duration: 0 })
+}
+
+function clearLoading() {
+  // the toast is shared; the first request to finish clears it
+  loadingCount = Math.max(0, loadingCount - 1)
+  closeToast()
+}
+
+/** Session fields: the local user record when the key exists, else the store's record. */
+export function sessionRecord() {
+  if (hasLocalUser()) return readLocalUser()
+  return useUserStore().current
+}
+
+export function withSession(params?: Params): Params | undefined {
+  const s = sessionRecord()
+  if (!hasSession(s)) return params
+  return { ...(params ?? {}), sellerId: String(s.sellerId), salt: String(s.salt) }
+}
+
+async function endLogin() {
+  useUserStore()._currentUser({})
+  removeLocalUser()
+  await goToLogin()
+}
+
+export async function sendRequest<T = unknown>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<T> {
+  const { http, messages } = usePlatform()
+  const res = await http.request({ url, method, data: params })
+  if (!res.ok) {
+    await messages.modalAlert(res.msg)
+    throw new TransportError(res.msg)
+  }
+  const reply = res.body
+  // cloud-printing replies go to the caller whole; it reads `code` itself
+  if (url.includes('orderprint')) return reply as T
+  const env = isEnvelope(reply) ? reply : {}
+  if (isSuccessStatus(env.status)) return env.data as T
+  const msg = typeof env.msg === 'string' ? env.msg : ''
+  if ((LOGIN_ENDING as readonly string[]).includes(msg)) await endLogin()
+  const shown = msg === '商户id为空' ? '身份认证失败' : msg
+  if (shown) messages.toast(shown, { durationMs: 3000, position: 'middle' })
+  if ((WHOLE_REPLY as readonly string[]).includes(msg)) return reply as T
+  return env.data as T
+}
+
+export async function $post<T = unknown>(url: string, params?: Params): Promise<T> {
+  showLoading('请稍后')
+  try {
+    return await sendRequest<T>(url, withSession(params), 'post')
+  } finally {
+    clearLoading()
+  }
+}
+
+export async function $get<T = unknown>(url: string, params?: Params): Promise<T> {
+  showLoading('请稍后')
+  try {
+    return await sendRequest<T>(url, params, 'get')
+  } finally {
+    clearLoading()
+  }
+}

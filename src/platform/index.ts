@@ -1,0 +1,57 @@
+// The one record of host capabilities. Nothing outside platform/ touches window,
+// navigator, localStorage, fetch, audio or Bluetooth directly: it asks for this record.
+import { getCurrentInstance, inject, type App, type InjectionKey } from 'vue'
+import type { Shell } from './shell'
+import type { Windows } from './windows'
+import type { AppEvents } from './events'
+import type { Http } from './http'
+import type { KeyValueStorage } from './storage'
+import type { SystemMessages } from './messages'
+import type { PushClient } from './push'
+import type { SoundPlayer } from './sound'
+import type { PrinterModule } from './printer'
+import type { BleModule } from './ble'
+import type { MapView } from './map'
+import type { Updates } from './updates'
+import type { PhotoPicker } from './photo'
+import type { InputBar } from './inputBar'
+import type { Payments } from './payments'
+
+export interface Platform {
+  shell: Shell
+  windows: Windows
+  events: AppEvents
+  http: Http
+  storage: KeyValueStorage
+  messages: SystemMessages
+  push: PushClient
+  sound: SoundPlayer
+  printer: PrinterModule
+  ble: BleModule
+  map: MapView
+  updates: Updates
+  photo: PhotoPicker
+  inputBar: InputBar
+  payments: Payments
+}
+
+export const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform')
+
+let current: Platform | null = null
+
+/** Makes the record the one that services and screens get. */
+export function installPlatform(p: Platform, app?: App): Platform {
+  current = p
+  app?.provide(PLATFORM_KEY, p)
+  return p
+}
+
+/** The installed platform: the one provided to the component tree, else the global one. */
+export function usePlatform(): Platform {
+  const provided = getCurrentInstance() ? inject(PLATFORM_KEY, null) : null
+  const p = provided ?? current
+  if (!p) throw new Error('platform not installed')
+  return p
+}
+
+export type { Shell, Windows, AppEvents, Http, KeyValueStorage, SystemMessages, PushClient, SoundPlayer, PrinterModule, BleModule, MapView, Updates, PhotoPicker, InputBar, Payments }

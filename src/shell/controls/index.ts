@@ -1,0 +1,27 @@
+// Page controls every screen may use without importing them.
+import type { App } from 'vue'
+import XHead from './XHead.vue'
+import XCont from './XCont.vue'
+import XCell from './XCell.vue'
+import OrderHeader from './OrderHeader.vue'
+
+export { XHead, XCont, XCell, OrderHeader }
+
+/** Registers x-header, x-head, x-cont, x-cell / XCell and OrderHeader (kebab names resolve to these). */
+export function registerControls(app: App): void {
+  app.component('XHeader', XHead)
+  app.component('XHead', XHead)
+  app.component('XCont', XCont)
+  app.component('XCell', XCell)
+  app.component('OrderHeader', OrderHeader)
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    XHeader: typeof XHead
+    XHead: typeof XHead
+    XCont: typeof XCont
+    XCell: typeof XCell
+    OrderHeader: typeof OrderHeader
+  }
+}

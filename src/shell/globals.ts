@@ -1,0 +1,32 @@
+// What every screen can reach from its template.
+import type { App } from 'vue'
+import { $api, $get, $post } from '@/api'
+import { $calc } from './calc'
+import { fmoney, unixFormart } from './format'
+import { $reg } from './reg'
+import { convertImg, delay, isAndroid, loginOut, validate, validateArray, _fetchSellerInfo } from './services'
+
+const services = { validateArray, validate, delay, convertImg, _fetchSellerInfo, loginOut, isAndroid, $post, $get, $api, $reg, $calc, fmoney, unixFormart }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    validateArray: typeof validateArray
+    validate: typeof validate
+    delay: typeof delay
+    convertImg: typeof convertImg
+    _fetchSellerInfo: typeof _fetchSellerInfo
+    loginOut: typeof loginOut
+    isAndroid: typeof isAndroid
+    $post: typeof $post
+    $get: typeof $get
+    $api: typeof $api
+    $reg: typeof $reg
+    $calc: typeof $calc
+    fmoney: typeof fmoney
+    unixFormart: typeof unixFormart
+  }
+}
+
+export function installServices(app: App): void {
+  Object.assign(app.config.globalProperties, services)
+}

@@ -1,0 +1,58 @@
+// What the app root does once it is shown: the order reminder, permissions, the restart
+// after a background content update.
+import { showDialog } from 'vant'
+import type { Router } from 'vue-router'
+import { usePlatform } from '@/platform'
+import type { PermissionName } from '@/platform/shell'
+import { $api, $post } from '@/api'
+import { isEmptyValue } from './store/types'
+import { useUserStore } from './store'
+import { orderReminder } from './root'
+
+/** Shows the reminder when orders wait; false when the request failed outright. */
+export async function getOrderCount(router: Router): Promise<boolean> {
+  const user = useUserStore()
+  if (isEmptyValue(user.current.sellerId)) return true
+  let reply: { waiting?: unknown; autoAccept?: unknown } | undefined
+  try {
+    reply = await $post($api.order.count)
+  } catch {
+    return false
+  }
+  const reminder = orderReminder(Number(reply?.waiting) || 0, Number(reply?.autoAccept) || 0, user.current.is_order)
+  if (reminder) {
+    void showDialog({ title: '新订单提醒', message: reminder.message, confirmButtonText: '查看' })
+      .then(() => router.push({ path: '/main/order', query: { active: reminder.active } }))
+      .catch(() => undefined)
+  }
+  return true
+}
+
+const WANTED: PermissionName[] = ['camera', 'photos', 'location', 'phone']
+
+export async function applyPermission(): Promise<void> {
+  const { shell } = usePlatform()
+  const granted = await shell.hasPermissions(WANTED)
+  const missing = WANTED.filter((p) => !granted[p])
+  if (missing.length) await shell.requestPermissions(missing, 1)
+}
+
+export const REBOOT_FALLBACK_MS = 4000
+
+/** On a finished content update: ask, and restart anyway after 4 s. */
+export function armReboot(): () => void {
+  const { events, shell } = usePlatform()
+  let isReboot = false
+  return events.on('smartupdatefinish', () => {
+    void showDialog({ title: '温馨提示', message: '系统检测到已自动安装好更新内容，即将重启APP以应用这些更新' }).then(() => {
+      if (isReboot) return
+      isReboot = true
+      shell.restartApp()
+    })
+    setTimeout(() => {
+      if (isReboot) return
+      isReboot = true
+      shell.restartApp()
+    }, REBOOT_FALLBACK_MS)
+  })
+}

@@ -1,0 +1,59 @@
+import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
+import { screens, ROOT_PATHS, type ScreenEntry } from './screens'
+import { isLoggedIn } from './store'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    sort?: number
+    auth?: boolean
+    keep?: boolean
+  }
+}
+
+function toRoute(s: ScreenEntry): RouteRecordRaw {
+  return {
+    path: s.path,
+    ...(s.name ? { name: s.name } : {}),
+    component: s.component!,
+    meta: { sort: s.sort, auth: !!s.auth, keep: !!s.keep },
+    ...(s.props ? { props: (route: RouteLocationNormalized) => s.props!(route.query) } : {}),
+  }
+}
+
+export function buildRoutes(): RouteRecordRaw[] {
+  return [
+    ...screens.filter((s) => s.component).map(toRoute),
+    // screens that are not built yet say so instead of showing a blank page
+    { path: '/:rest(.*)*', name: 'NotBuilt', component: () => import('./NotBuilt.vue') },
+  ]
+}
+
+const patterns = screens.map((s) => ({ s, re: new RegExp('^' + s.path.replace(/:\w+/g, '[^/]+') + '$') }))
+
+/** The map entry of a path, also for screens whose route is not registered yet. */
+export function screenFor(path: string): ScreenEntry | undefined {
+  return patterns.find((p) => p.re.test(path))?.s
+}
+
+/** Where the guard sends a navigation; true lets it proceed. */
+export function guardTarget(to: Pick<RouteLocationNormalized, 'path' | 'meta'>, loggedIn: boolean): string | true {
+  const auth = to.meta.auth ?? screenFor(to.path)?.auth
+  if (auth && !loggedIn) return '/user/login'
+  if ((to.path === '/user/login' || to.path === '/') && loggedIn) return '/main/order'
+  return true
+}
+
+export function isRootPath(path: string): boolean {
+  return ROOT_PATHS.includes(path.split('?')[0])
+}
+
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+  const router = createRouter({ history, routes: buildRoutes() })
+  router.beforeEach((to) => guardTarget(to, isLoggedIn()))
+  return router
+}
+
+/** A screen's ordering number, also for screens not built yet. */
+export function sortOf(route: Pick<RouteLocationNormalized, 'path' | 'meta'>): number | undefined {
+  return route.meta.sort ?? screenFor(route.path)?.sort
+}

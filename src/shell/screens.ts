@@ -1,0 +1,70 @@
+// The complete screen map. A screen's route is registered once its component exists here.
+import type { RouteComponent } from 'vue-router'
+
+export interface ScreenEntry {
+  path: string
+  name?: string
+  sort: number
+  /** needs a login */
+  auth?: boolean
+  /** keeps its state when left */
+  keep?: boolean
+  component?: () => Promise<RouteComponent>
+  /** query values handed to the screen as props */
+  props?: (query: Record<string, unknown>) => Record<string, unknown>
+}
+
+export const screens: ScreenEntry[] = [
+  { path: '/', sort: 1000, component: () => import('./Welcome.vue') },
+  { path: '/user/login', name: 'Login', sort: 1001, component: () => import('@/account/Login.vue') },
+  { path: '/user/register/mobile', name: 'RegisterMobile', sort: 1002, component: () => import('@/account/RegisterMobile.vue') },
+  { path: '/protocol', sort: 1003, component: () => import('./Protocol.vue') },
+  { path: '/user/register/merchant', name: 'RegisterMerchant', sort: 1003, component: () => import('@/account/RegisterMerchant.vue') },
+  { path: '/user/register/photo', name: 'RegisterPhoto', sort: 1004 },
+  { path: '/main/home', name: 'MainHome', sort: 2000, keep: true },
+  { path: '/main/order', name: 'OrderHome', sort: 2000, component: () => import('@/orders/OrderHome.vue') },
+  { path: '/main/shop', name: 'MainShop', sort: 2000, keep: true },
+  { path: '/main/user', name: 'userInfo', sort: 2000 },
+  { path: '/main/order/detail/:id', name: 'OrderDetail', sort: 2011 },
+  { path: '/main/order/comment/:id', name: 'OrderComment', sort: 2011 },
+  { path: '/main/order/driverMap/:id', name: 'DriverMap', sort: 2015 },
+  { path: '/main/comment', name: 'CommentHome', sort: 2016 },
+  { path: '/main/good/type', name: 'GoodType', sort: 2051, keep: true },
+  { path: '/main/good/:typeId/add', name: 'SpecAdd', sort: 2052 },
+  { path: '/main/good/add', name: 'GoodAdd', sort: 2055 },
+  { path: '/main/good/addSpec', name: 'GoodAddSpec', sort: 2056 },
+  { path: '/main/good/content', name: 'GoodContent', sort: 2058 },
+  { path: '/main/shop/category', name: 'Category', sort: 2058, props: (q) => ({ id: q.id, oldName: q.name }) },
+  { path: '/notice', name: 'notice', sort: 2060 },
+  { path: '/ordersetting', name: 'ordersetting', sort: 2061 },
+  { path: '/balance', name: 'balance', sort: 2063 },
+  { path: '/seller/tixian/info', name: 'SellerTixianInfo', sort: 2064 },
+  { path: '/balanceDetail', name: 'balanceDetail', sort: 2064 },
+  { path: '/seller/tixian', name: 'Tixian', sort: 2065 },
+  { path: '/balanceTabDetail', name: 'balanceTabDetail', sort: 2065 },
+  { path: '/recharge', name: 'recharge', sort: 2065 },
+  { path: '/rechargeDetail', name: 'rechargeDetail', sort: 2066 },
+  { path: '/statistics', name: 'statistics', sort: 2066 },
+  { path: '/selectDate', name: 'selectDate', sort: 2067 },
+  { path: '/orderTypes', name: 'orderTypes', sort: 2068 },
+  { path: '/orderAuth', name: 'orderAuth', sort: 2069 },
+  { path: '/orderAuthBind', name: 'orderAuthBind', sort: 2070 },
+  { path: '/eleorderDetail', name: 'eleorderDetail', sort: 2075 },
+  { path: '/user/setting/index', name: 'SettingIndex', sort: 2301, auth: true },
+  { path: '/user/info/seller', name: 'SellerInfo', sort: 2303, keep: true },
+  { path: '/user/setting/blePrinter', name: 'BlePrinter', sort: 2401, auth: true },
+  { path: '/user/setting/netPrinter', name: 'NetPrinter', sort: 2402, auth: true },
+  { path: '/user/setting/netPrinterSetting', name: 'NetPrinterSetting', sort: 2501, auth: true },
+  { path: '/orderPay', name: 'pay', sort: 3000 },
+  { path: '/moneyFlow', name: 'moneyFlow', sort: 3062 },
+  { path: '/address/map', name: 'mapAddress', sort: 3101 },
+]
+
+export const ROOT_PATHS = ['/user/login', '/main/order', '/main/shop', '/main/user']
+
+/** Paths that show the bottom menu. */
+export const MENU_PATHS = ['/main/order', '/main/shop', '/main/user', '/main/home']
+
+export const keptScreens = screens.filter((s) => s.keep).map((s) => s.name as string)
+
+export const MAX_KEPT = 10

@@ -1,0 +1,37 @@
+// The start-up order: inside the shell wait for it, check for updates, install the native
+// handling; then the shared services and the app root.
+import { createApp } from 'vue'
+import { setActivePinia } from 'pinia'
+import { installPlatform, type Platform } from '@/platform'
+import { inShell } from '@/push'
+import AppRoot from './AppRoot.vue'
+import { registerControls } from './controls'
+import { installServices } from './globals'
+import { setAppRouter } from './nav'
+import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
+import { createAppRouter } from './router'
+import { createAppStore } from './store'
+
+export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
+  installPlatform(platform)
+  const router = createAppRouter()
+  setAppRouter(router)
+  if (inShell()) {
+    await platform.shell.ready()
+    // a newer version must be installed first; the launch image stays meanwhile
+    if (!(await checkAppUpdate())) return
+    installBackAndSwipe(router)
+    void checkNotificationPermission()
+    platform.shell.setStatusBarStyle('light')
+  }
+  const app = createApp(AppRoot)
+  installPlatform(platform, app)
+  app.config.errorHandler = (err) => console.error(err)
+  const pinia = createAppStore()
+  setActivePinia(pinia)
+  app.use(pinia)
+  registerControls(app)
+  installServices(app)
+  app.use(router)
+  app.mount(mountPoint)
+}

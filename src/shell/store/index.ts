@@ -1,0 +1,23 @@
+import { createPinia, type Pinia } from 'pinia'
+import { persistStore, restoreStore } from './persist'
+
+export { useUserStore } from './user'
+export { useRegisterStore } from './register'
+export { usePrintStore } from './print'
+export { useNetprintStore } from './netprint'
+export { useAddressStore } from './address'
+export { useShopStore } from './shop'
+export { useMenuStore } from './menu'
+export { onStoreChange } from './changes'
+export * from './session'
+export type * from './types'
+export type { PickedAddress, PickedLocation } from './address'
+export type { PrinterRecord } from './print'
+
+/** A store restored from the device and saving itself from now on. */
+export function createAppStore(): Pinia {
+  const pinia = createPinia()
+  restoreStore(pinia)
+  persistStore(pinia)
+  return pinia
+}

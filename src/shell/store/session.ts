@@ -1,0 +1,38 @@
+// The local user record (key `user`): the login reply exactly as received. It alone decides
+// whether the app counts as logged in, and requests take their session fields from it first.
+import { usePlatform } from '@/platform'
+import { isEmptyValue, type SellerRecord } from './types'
+
+export const LOCAL_USER_KEY = 'user'
+
+/** The parsed record, or null when absent, "undefined", or not a JSON record. */
+export function readLocalUser(): SellerRecord | null {
+  const text = usePlatform().storage.getItem(LOCAL_USER_KEY)
+  if (text === null || text === 'undefined') return null
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SellerRecord) : null
+  } catch {
+    return null
+  }
+}
+
+export function hasLocalUser(): boolean {
+  return usePlatform().storage.getItem(LOCAL_USER_KEY) !== null
+}
+
+export function writeLocalUser(record: unknown): void {
+  usePlatform().storage.setItem(LOCAL_USER_KEY, JSON.stringify(record ?? null))
+}
+
+export function removeLocalUser(): void {
+  usePlatform().storage.removeItem(LOCAL_USER_KEY)
+}
+
+export function hasSession(r: SellerRecord | null | undefined): r is SellerRecord {
+  return !!r && !isEmptyValue(r.sellerId) && !isEmptyValue(r.salt)
+}
+
+export function isLoggedIn(): boolean {
+  return hasSession(readLocalUser())
+}

@@ -1,0 +1,30 @@
+// Test set-up shared by the shell's and the screens' tests: a fake platform, a fresh store
+// and a memory router holding the app's guard.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { createMemoryHistory, type Router } from 'vue-router'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakeOverrides, type FakePlatform } from '@/platform/fake'
+import { setAppRouter } from './nav'
+import { createAppRouter } from './router'
+import { persistStore, restoreStore } from './store/persist'
+
+export interface TestApp {
+  fake: FakePlatform
+  pinia: Pinia
+  router: Router
+}
+
+export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Record<string, string> } = {}): TestApp {
+  const fake = createFakePlatform(options.overrides)
+  if (options.storage) fake.storage.seed(options.storage)
+  installPlatform(fake)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  restoreStore(pinia)
+  persistStore(pinia)
+  const router = createAppRouter(createMemoryHistory())
+  setAppRouter(router)
+  return { fake, pinia, router }
+}
+
+export const loginRecord = (extra: Record<string, unknown> = {}) => JSON.stringify({ sellerId: 4, salt: 's4', audit: 1, s_alias: 'seller_4', ...extra })

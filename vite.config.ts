@@ -1,0 +1,16 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant is imported per component, so a screen ships only the controls it uses.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  server: { proxy: { '/v400.': 'http://127.0.0.1:8787', '/sim': 'http://127.0.0.1:8787', '/config.json': 'http://127.0.0.1:8787', '/appBootSetting': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/boot': 'http://127.0.0.1:8787' } },
+})
