@@ -3,9 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { vantIconFont } from './scripts/vant-icon-font'
 
 export default defineConfig({
   plugins: [
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/ferrodi', import.meta.url))),
     vue(),
     // Vant is imported per component, so a screen ships only the controls it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

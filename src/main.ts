@@ -2,8 +2,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/base.css'
 import { loadConfig } from './config'
-import { createPlatform } from './platform/adapters'
-import { fetchJson } from './platform/boot'
+import { createPlatform, fetchJson } from './platform/adapters'
 import { startApp } from './shell/startup'
 
 window.addEventListener('unhandledrejection', (e) => console.error(e.reason))

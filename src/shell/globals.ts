@@ -1,12 +1,12 @@
-// What every screen can reach from its template.
+// What every screen can reach from its template. The money and time formats and the
+// calculator are imported by the screens that show money, so that the first screen does
+// not carry decimal.js and dayjs.
 import type { App } from 'vue'
 import { $api, $get, $post } from '@/api'
-import { $calc } from './calc'
-import { fmoney, unixFormart } from './format'
 import { $reg } from './reg'
 import { convertImg, delay, isAndroid, loginOut, validate, validateArray, _fetchSellerInfo } from './services'
 
-const services = { validateArray, validate, delay, convertImg, _fetchSellerInfo, loginOut, isAndroid, $post, $get, $api, $reg, $calc, fmoney, unixFormart }
+const services = { validateArray, validate, delay, convertImg, _fetchSellerInfo, loginOut, isAndroid, $post, $get, $api, $reg }
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -21,9 +21,6 @@ declare module 'vue' {
     $get: typeof $get
     $api: typeof $api
     $reg: typeof $reg
-    $calc: typeof $calc
-    fmoney: typeof fmoney
-    unixFormart: typeof unixFormart
   }
 }
 

@@ -1,0 +1,59 @@
+// The one table that picks the adapters for each setting. The sim code is loaded on demand,
+// so the plain web build never carries it.
+import type { ShellKind } from '@/config'
+import type { Platform } from './index'
+import { createWebEvents } from './web/events'
+import { createWebHttp } from './web/http'
+import { createWebMessages } from './web/messages'
+import { createWebPhoto } from './web/photo'
+import { createWebShell } from './web/shell'
+import { createWebStorage } from './web/storage'
+import { createWebUpdates } from './web/updates'
+import {
+  unsupportedBle,
+  unsupportedInputBar,
+  unsupportedMap,
+  unsupportedPayments,
+  unsupportedPrinter,
+  unsupportedPush,
+  unsupportedSound,
+  unsupportedWindows,
+} from './web/unsupported'
+
+type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo'>
+
+const cores: Record<ShellKind, () => Promise<Core>> = {
+  web: async () => ({
+    shell: createWebShell(),
+    events: createWebEvents(),
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    messages: createWebMessages(),
+    updates: createWebUpdates(),
+    photo: createWebPhoto(),
+  }),
+  sim: async () => (await import('./sim')).createSimCore(),
+}
+
+export async function createPlatform(kind: ShellKind): Promise<Platform> {
+  const core = await cores[kind]()
+  return {
+    ...core,
+    // not built yet for either setting: stand-ins that answer "unsupported"
+    push: unsupportedPush,
+    sound: unsupportedSound,
+    printer: unsupportedPrinter,
+    ble: unsupportedBle,
+    map: unsupportedMap,
+    windows: unsupportedWindows,
+    inputBar: unsupportedInputBar,
+    payments: unsupportedPayments,
+  }
+}
+
+/** Reads a JSON file beside index.html (the installation settings), before any platform exists. */
+export async function fetchJson(url: string): Promise<unknown> {
+  const res = await fetch(url, { cache: 'no-cache' })
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`)
+  return res.json()
+}

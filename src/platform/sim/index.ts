@@ -1,0 +1,46 @@
+// The simulated host shell's adapters. Loaded only by the sim build path (dynamic import).
+import type { AppEvents } from '../events'
+import type { Http } from '../http'
+import type { SystemMessages } from '../messages'
+import type { PhotoPicker } from '../photo'
+import type { Shell } from '../shell'
+import type { KeyValueStorage } from '../storage'
+import type { Updates } from '../updates'
+import { createWebEvents } from '../web/events'
+import { createWebHttp } from '../web/http'
+import { createWebMessages } from '../web/messages'
+import { createWebPhoto } from '../web/photo'
+import { createWebStorage } from '../web/storage'
+import { mountPanel } from './panel'
+import { createSimShell } from './shell'
+import { useSimState } from './state'
+import { createSimUpdates, withSimDownload } from './updates'
+
+export { addPanelSection } from './panel'
+export { useSimState } from './state'
+
+export interface SimCore {
+  shell: Shell
+  events: AppEvents
+  http: Http
+  storage: KeyValueStorage
+  messages: SystemMessages
+  updates: Updates
+  photo: PhotoPicker
+}
+
+export function createSimCore(): SimCore {
+  const state = useSimState()
+  const reload = () => location.reload()
+  const events = createWebEvents()
+  mountPanel({ events, state, reload })
+  return {
+    shell: createSimShell(state, { reload }),
+    events,
+    http: withSimDownload(state, createWebHttp()),
+    storage: createWebStorage(),
+    messages: createWebMessages(),
+    updates: createSimUpdates(state, reload),
+    photo: createWebPhoto(),
+  }
+}
