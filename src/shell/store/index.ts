@@ -10,7 +10,7 @@ export { useShopStore } from './shop'
 export { useMenuStore } from './menu'
 export { onStoreChange } from './changes'
 export * from './session'
-export type * from './types'
+export * from './types'
 export type { PickedAddress, PickedLocation } from './address'
 export type { PrinterRecord } from './print'
 
