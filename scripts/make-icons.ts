@@ -1,10 +1,11 @@
 // Renders the bottom-menu icons from scripts/icons/*.svg into 60×60 transparent PNGs
 // in src/res/img/tabbar, one grey and one brand-orange file each.
 // Run: npx tsx scripts/make-icons.ts  (needs Debian's chromium, or CHROMIUM_PATH)
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { findChromium } from './bootstrap.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const SRC = join(ROOT, 'scripts', 'icons')
@@ -20,23 +21,11 @@ const ICONS: { svg: string; normal: string; active: string }[] = [
   { svg: 'user.svg', normal: 'user.png', active: 'user_active.png' },
 ]
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  const names = ['chromium', 'chromium-browser']
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name)
-      if (dir && existsSync(candidate)) return candidate
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
-  throw new Error('chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-}
-
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error("chromium not found: install Debian's chromium or set CHROMIUM_PATH")
+  const browser = await chromium.launch({ executablePath })
   try {
     const page = await browser.newPage({ viewport: { width: 200, height: 200 }, deviceScaleFactor: 1 })
     for (const icon of ICONS) {

@@ -9,6 +9,8 @@ const STYLE_ID = 'sys-messages-style'
 const CSS = `
 #${LAYER_ID}{position:fixed;inset:0;z-index:10000;pointer-events:none;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Helvetica Neue","Microsoft YaHei",sans-serif;-webkit-tap-highlight-color:transparent}
 #${LAYER_ID} *{box-sizing:border-box}
+/* the id outranks the control kit's click block under a loading toast, so an alert can always be answered */
+#${LAYER_ID} .sysm-mask,#${LAYER_ID} .sysm-mask *{pointer-events:auto}
 .sysm-toast{position:absolute;left:50%;transform:translateX(-50%);max-width:80%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:20px;text-align:center;white-space:pre-line;word-break:break-word;pointer-events:none}
 .sysm-toast--top{top:calc(env(safe-area-inset-top,0px) + 60px)}
 .sysm-toast--middle{top:50%;transform:translate(-50%,-50%)}

@@ -1,0 +1,80 @@
+// `npm run bench`: prints each benchmark's figures.
+import type { Browser } from 'playwright-core'
+import { ensureBuild } from '../scripts/bootstrap.mjs'
+import { launchBrowser, startApp } from '../e2e/harness'
+import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
+
+const RUNS = 5
+const BUDGET_BYTES = 120 * 1024
+
+/** Terminal columns of a text: CJK and full-width forms take two. */
+function width(text: string): number {
+  let w = 0
+  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1
+  return w
+}
+
+function pad(text: string, cols: number, right = false): string {
+  const fill = ' '.repeat(Math.max(0, cols - width(text)))
+  return right ? fill + text : text + fill
+}
+
+function table(head: string[], rows: string[][]): string {
+  const cols = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))))
+  const line = (cells: string[]) => cells.map((c, i) => pad(c, cols[i], i > 0)).join('  ')
+  return [line(head), cols.map((c) => '-'.repeat(c)).join('  '), ...rows.map(line)].join('\n')
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (t: number) => `${Math.round(t)} ms`
+const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}×` : '—')
+
+async function appFigures(browser: Browser, shell: 'web' | 'sim'): Promise<LoadFigures> {
+  const app = await startApp({ shell })
+  try {
+    return await measure(browser, `${app.url}/user/login`, RUNS)
+  } finally {
+    await app.close()
+  }
+}
+
+async function main() {
+  ensureBuild()
+  const browser = await launchBrowser()
+  const stat = await startStaticLogin()
+  try {
+    console.log(`登录页首次加载：Chromium 375×812，CPU ${CPU_SLOWDOWN}× 减速，${RUNS} 次冷加载取中位数`)
+    console.log('')
+    const web = await appFigures(browser, 'web')
+    const sim = await appFigures(browser, 'sim')
+    const plain = await measure(browser, stat.url, RUNS)
+
+    const row = (name: string, f: LoadFigures) => [name, kb(f.gzipBytes), kb(f.rawBytes), String(f.files), ms(f.readyMs)]
+    console.log(table(
+      ['页面', 'JS+CSS gzip', '未压缩', '文件数', '「登录」可点击'],
+      [
+        row('应用（浏览器外壳）', web),
+        row('应用（模拟外壳）', sim),
+        row('静态 HTML', plain),
+        ['应用/静态（浏览器外壳）', times(web.gzipBytes, plain.gzipBytes), times(web.rawBytes, plain.rawBytes), '', times(web.readyMs, plain.readyMs)],
+        ['应用/静态（模拟外壳）', times(sim.gzipBytes, plain.gzipBytes), times(sim.rawBytes, plain.rawBytes), '', times(sim.readyMs, plain.readyMs)],
+      ],
+    ))
+    console.log('')
+    console.log(`各次「登录」可点击时间（浏览器外壳）：${web.samples.map((s) => ms(s.readyMs)).join(', ')}`)
+    console.log(`各次「登录」可点击时间（模拟外壳）：${sim.samples.map((s) => ms(s.readyMs)).join(', ')}`)
+    console.log('')
+    for (const [name, f] of [['浏览器外壳', web], ['模拟外壳', sim]] as const) {
+      const verdict = f.gzipBytes <= BUDGET_BYTES ? 'OK' : 'OVER BUDGET'
+      console.log(`预算 ${kb(BUDGET_BYTES)}（${name}）：${kb(f.gzipBytes)} ${verdict}`)
+    }
+  } finally {
+    await stat.close()
+    await browser.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,183 @@
+// Journeys run the built app (dist/) against a fresh local merchant API each, in Debian
+// Chromium sized as a phone.
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium, ROOT } from '../scripts/bootstrap.mjs'
+import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app'
+import { DEMO_PHONE } from '../server/db'
+
+// the seeded demo shop of a loopback server
+export { DEMO_PHONE }
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
+export const SCREENS_DIR = join(ROOT, 'test-results', 'screens')
+
+export interface RunningApp {
+  /** origin of the app, e.g. http://127.0.0.1:40123 */
+  url: string
+  server: FastifyInstance
+  close(): Promise<void>
+}
+
+export interface StartOptions {
+  /** which host shell the app is told to use; journeys run the simulated one */
+  shell?: 'web' | 'sim'
+}
+
+/** The app and its API on a free loopback port, with a database of its own. */
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'ferrodi-e2e-'))
+  const server = await buildServer({
+    dbPath: join(dir, 'ferrodi.db'),
+    dataDir: dir,
+    distDir: join(ROOT, 'dist'),
+    shell: opts.shell ?? 'sim',
+    logger: false,
+  })
+  let url: string
+  try {
+    url = await server.listen({ host: '127.0.0.1', port: 0 })
+  } catch (err) {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
+  return {
+    url,
+    server,
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('找不到 Chromium：请安装 chromium，或用 CHROMIUM_PATH 指明其位置')
+  return chromium.launch({
+    executablePath,
+    // Nothing may leave the machine: no background fetches, no updates, no QUIC probes.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A fresh phone-sized context: nothing stored, Chinese locale, Beijing time. */
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  // a step that hangs should fail well inside the test's own time limit
+  context.setDefaultTimeout(15_000)
+  return context
+}
+
+/** Waits for the running transitions (slides, fades) to end; endless ones such as spinners do not count. */
+export async function settle(page: Page, timeout = 3000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout, polling: 50 },
+    )
+    .catch(() => undefined) // a picture of a busy screen is still worth having
+}
+
+/** Saves what the phone shows, once transitions have ended, as test-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await settle(page)
+  mkdirSync(SCREENS_DIR, { recursive: true })
+  const path = join(SCREENS_DIR, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+export interface SmsEntry {
+  phone: string
+  type: number | string
+  code: string
+  at: number | string
+}
+
+/** The newest SMS code that the local API "sent" to phone; waits a little for it to arrive. */
+export async function latestSmsCode(appUrl: string, phone: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const res = await fetch(`${appUrl}/sim/sms?phone=${encodeURIComponent(phone)}`)
+    if (!res.ok) throw new Error(`/sim/sms 回复 ${res.status}`)
+    const { list } = (await res.json()) as { list: SmsEntry[] }
+    const mine = list.filter((m) => m.phone === phone)
+    if (mine.length) {
+      const newest = mine.reduce((a, b) => (Number(new Date(b.at)) >= Number(new Date(a.at)) ? b : a))
+      return String(newest.code)
+    }
+    if (Date.now() > deadline) throw new Error(`没有发给 ${phone} 的短信`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** The next session-checked API replies fail with msg (count of them, 1 by default). */
+export async function failNext(appUrl: string, msg: string, count = 1): Promise<void> {
+  const res = await fetch(`${appUrl}/sim/fail-next`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ msg, count }),
+  })
+  if (!res.ok) throw new Error(`/sim/fail-next 回复 ${res.status}: ${await res.text()}`)
+}
+
+/** Path of the page's current address, without query. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname
+}
+
+/**
+ * Uncaught page errors and console errors, so a journey failure shows what the app
+ * said; the caller decides what is acceptable.
+ */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+  })
+  return errors
+}
+
+/** Resolves once the page's path is `path` (any query). */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL((u) => u.pathname === path, { timeout })
+}
+
+/** Fills the password form of the login screen and taps "登录". */
+export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('账号/手机号').fill(phone)
+  await page.getByPlaceholder('密码', { exact: true }).fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Opens the login screen directly and logs in as the demo shop; ends on the order home. */
+export async function loginAsDemo(page: Page, appUrl: string): Promise<void> {
+  await page.goto(new URL('/user/login', appUrl).href)
+  await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
+  await waitForPath(page, '/main/order')
+}
+
+/** The bottom menu's three items, by what they say. */
+export function tabMenu(page: Page) {
+  return ['订单', '商品', '我的'].map((label) => page.getByRole('button', { name: label, exact: true }))
+}

@@ -1,0 +1,42 @@
+// Hooks shared by every journey: one fresh server and browser per file, one fresh phone
+// (context and page) per test, and the page's errors shown when a test fails.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { collectErrors, launchBrowser, newPhone, startApp, type RunningApp } from './harness'
+
+export interface Journey {
+  app: RunningApp
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** page errors and console errors seen so far in this test */
+  errors: string[]
+  /** address of a path of the app */
+  at(path: string): string
+}
+
+export function useJourney(): Journey {
+  const j = { errors: [] as string[] } as Journey
+  j.at = (path) => new URL(path, j.app.url).href
+
+  beforeAll(async () => {
+    j.app = await startApp()
+    j.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await j.browser?.close()
+    await j.app?.close()
+  })
+  beforeEach(async (ctx) => {
+    j.context = await newPhone(j.browser)
+    j.page = await j.context.newPage()
+    j.errors = collectErrors(j.page)
+    ctx.onTestFailed(() => {
+      if (j.errors.length) console.error(`页面错误（${j.page.url()}）：\n  ${j.errors.join('\n  ')}`)
+    })
+  })
+  afterEach(async () => {
+    await j.context?.close()
+  })
+  return j
+}
