@@ -1,11 +1,5 @@
 // Push channel entry points used by login and logout.
-import { usePlatform } from '@/platform'
-import { config } from '@/config'
-
-/** Whether we run inside the native host shell (its marker in the user-agent text). */
-export function inShell(): boolean {
-  return usePlatform().shell.userAgent().toLowerCase().includes(config.uaMarker.toLowerCase())
-}
+import { inShell } from '@/shell/inShell'
 
 /** Attaches the push channel under the seller's alias; nothing without the shell. */
 export async function startPush(alias: string): Promise<void> {

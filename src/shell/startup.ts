@@ -3,7 +3,7 @@
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
-import { inShell } from '@/push'
+import { inShell } from './inShell'
 import AppRoot from './AppRoot.vue'
 import { registerControls } from './controls'
 import { installServices } from './globals'

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { apiBase, applyConfig, config, defaults, isLoopbackHost } from './config'
+import { setupTestApp } from './shell/testing'
+import { inShell } from './shell/inShell'
+
+afterEach(() => applyConfig({}))
+
+describe('installation settings', () => {
+  it.each([
+    ['api.ferrodi.com', 'https://api.ferrodi.com/v400.'],
+    ['127.0.0.1:8787', 'http://127.0.0.1:8787/v400.'],
+    ['localhost:5173', 'http://localhost:5173/v400.'],
+    ['[::1]:8787', 'http://[::1]:8787/v400.'],
+    // a name that only starts like a loopback host is not one
+    ['127.0.0.1.evil.com', 'https://127.0.0.1.evil.com/v400.'],
+    ['localhost.example.com', 'https://localhost.example.com/v400.'],
+  ])('host %s gives base %s', (host, base) => {
+    expect(apiBase(host)).toBe(base)
+  })
+
+  it('takes the known keys of config.json and keeps defaults for the rest', () => {
+    applyConfig({ apiHost: ' 127.0.0.1:9000 ', shell: 'sim', servicePhones: ['400-1', 3, ''], uaMarker: '' })
+    expect(config).toMatchObject({ apiHost: '127.0.0.1:9000', shell: 'sim', servicePhones: ['400-1'], uaMarker: defaults.uaMarker, bootHost: defaults.bootHost })
+    applyConfig('not a record')
+    expect(config).toEqual(defaults)
+  })
+
+  it('tells loopback hosts apart', () => {
+    expect(['127.1.2.3', 'LOCALHOST', '[::1]'].map(isLoopbackHost)).toEqual([true, true, true])
+    expect(['10.0.0.1', '192.168.1.5:80'].map(isLoopbackHost)).toEqual([false, false])
+  })
+
+  it.each([
+    [`Mozilla/5.0 ${defaults.uaMarker.toLowerCase()}`, true],
+    ['Mozilla/5.0 Chrome', false],
+  ])('user agent "%s" is inside the shell: %s', (ua, expected) => {
+    setupTestApp({ overrides: { shell: { userAgent: () => ua } } })
+    expect(inShell()).toBe(expected)
+  })
+})
