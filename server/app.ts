@@ -24,7 +24,8 @@ export interface BuildOptions {
   dataDir: string
   /** the built app; served at / when it exists */
   distDir?: string
-  logger?: boolean
+  /** request logging: off, or a level such as 'info' (true means 'info') */
+  logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug'
   /** password of the seeded demo shop (first start only) */
   demoPassword?: string
   shell?: ShellKind
@@ -116,7 +117,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logger === true ? 'info' : opts.logger,
           // Method and path only: bodies and query strings may carry tokens or codes.
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),

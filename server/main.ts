@@ -7,6 +7,10 @@ import { DEMO_PHONE } from './db'
 import { isLoopbackHost } from './hosts'
 
 const env = process.env
+
+function logLevel(v: string | undefined): 'error' | 'warn' | 'info' | 'debug' {
+  return v === 'error' || v === 'info' || v === 'debug' ? v : 'warn'
+}
 const port = Number(env.PORT || 8787)
 const host = env.HOST || '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR || '.data/')
@@ -27,7 +31,8 @@ const app = await buildServer({
   dbPath,
   dataDir,
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
-  logger: true,
+  // one line per request only when asked for: LOG_LEVEL=info
+  logger: logLevel(env.LOG_LEVEL),
   demoPassword,
   shell,
   apiHost,
