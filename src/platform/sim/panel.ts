@@ -48,6 +48,9 @@ export interface PanelHandle {
 }
 
 type Build = (el: HTMLElement) => void
+
+// what each code was asked for
+const SMS_KINDS: Record<string, string> = { '1': '注册', '2': '找回密码', '3': '提现账户' }
 const extraSections: Array<{ title: string; build: Build }> = []
 let addToMounted: ((title: string, build: Build) => void) | null = null
 
@@ -209,7 +212,7 @@ export function mountPanel(deps: PanelDeps): PanelHandle {
       smsBox.replaceChildren(
         ...rows.map((r) => {
           const li = el('li')
-          li.append(`${clockOf(r.at)} ${r.phone} ${r.type} `, el('span', 'simp-code', r.code))
+          li.append(`${clockOf(r.at)} ${r.phone} ${SMS_KINDS[r.type] ?? r.type} `, el('span', 'simp-code', r.code))
           return li
         }),
       )
