@@ -16,16 +16,12 @@ export class TransportError extends Error {
   }
 }
 
-let loadingCount = 0
-
 function showLoading(message: string) {
-  loadingCount++
   showLoadingToast({ message, forbidClick: true, duration: 0 })
 }
 
+// the toast is shared; the first request to finish clears it
 function clearLoading() {
-  // the toast is shared; the first request to finish clears it
-  loadingCount = Math.max(0, loadingCount - 1)
   closeToast()
 }
 
