@@ -16,12 +16,12 @@ export class TransportError extends Error {
   }
 }
 
-function showLoading(message: string) {
+export function showLoading(message: string) {
   showLoadingToast({ message, forbidClick: true, duration: 0 })
 }
 
 // the toast is shared; the first request to finish clears it
-function clearLoading() {
+export function clearLoading() {
   closeToast()
 }
 

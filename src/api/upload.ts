@@ -1,9 +1,8 @@
 // Image upload and the photo pick that the profile, registration and goods screens share.
-import { closeToast, showLoadingToast } from 'vant'
 import { usePlatform } from '@/platform'
 import { hasSession } from '@/shell/store'
 import { $api } from './catalogue'
-import { sessionRecord, TransportError } from './transport'
+import { clearLoading, sessionRecord, showLoading, TransportError } from './transport'
 
 export type UploadKind = 'detail' | 'auth'
 
@@ -39,9 +38,9 @@ export async function uploadImage(filePath: string, kind: UploadKind, session?: 
     fields.sellerId = String((s as SessionFields).sellerId)
     fields.salt = String((s as SessionFields).salt)
   }
-  showLoadingToast({ message: '上传中,请稍后...', forbidClick: true, duration: 0 })
+  showLoading('上传中,请稍后...')
   const res = await http.upload({ url: $api.common.uploadimage, filePath, fileField: 'image', fields })
-  closeToast()
+  clearLoading()
   if (!res.ok) throw new TransportError(res.msg)
   const path = dig(res.body)
   if (typeof path !== 'string') {
