@@ -7,6 +7,7 @@ import { createWebHttp } from './web/http'
 import { createWebMessages } from './web/messages'
 import { createWebPhoto } from './web/photo'
 import { createWebShell } from './web/shell'
+import { createWebSound } from './web/sound'
 import { createWebStorage } from './web/storage'
 import { createWebUpdates } from './web/updates'
 import {
@@ -16,11 +17,10 @@ import {
   unsupportedPayments,
   unsupportedPrinter,
   unsupportedPush,
-  unsupportedSound,
   unsupportedWindows,
 } from './web/unsupported'
 
-type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo'>
+type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound'>
 
 const cores: Record<ShellKind, () => Promise<Core>> = {
   web: async () => ({
@@ -31,6 +31,7 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
     messages: createWebMessages(),
     updates: createWebUpdates(),
     photo: createWebPhoto(),
+    sound: createWebSound(),
   }),
   sim: async () => (await import('./sim')).createSimCore(),
 }
@@ -41,7 +42,6 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
     ...core,
     // not built yet for either setting: stand-ins that answer "unsupported"
     push: unsupportedPush,
-    sound: unsupportedSound,
     printer: unsupportedPrinter,
     ble: unsupportedBle,
     map: unsupportedMap,

@@ -30,6 +30,8 @@ export interface PlayRequest {
 
 export type SoundOutcome =
   | { outcome: 'ok' }
+  /** the browser refused to start it without a user gesture; it starts on the next tap unless stopped first */
+  | { outcome: 'deferred' }
   /** the player could not start it (missing file, playback refused) */
   | { outcome: 'failed'; msg: string }
   | { outcome: 'unsupported' }

@@ -4,6 +4,7 @@ import type { Http } from '../http'
 import type { SystemMessages } from '../messages'
 import type { PhotoPicker } from '../photo'
 import type { Shell } from '../shell'
+import type { SoundPlayer } from '../sound'
 import type { KeyValueStorage } from '../storage'
 import type { Updates } from '../updates'
 import { createWebEvents } from '../web/events'
@@ -13,6 +14,7 @@ import { createWebPhoto } from '../web/photo'
 import { createWebStorage } from '../web/storage'
 import { mountPanel } from './panel'
 import { createSimShell } from './shell'
+import { createSimSound } from './sound'
 import { useSimState } from './state'
 import { createSimUpdates, withSimDownload } from './updates'
 
@@ -27,6 +29,7 @@ export interface SimCore {
   messages: SystemMessages
   updates: Updates
   photo: PhotoPicker
+  sound: SoundPlayer
 }
 
 export function createSimCore(): SimCore {
@@ -42,5 +45,6 @@ export function createSimCore(): SimCore {
     messages: createWebMessages(),
     updates: createSimUpdates(state, reload),
     photo: createWebPhoto(),
+    sound: createSimSound(),
   }
 }
