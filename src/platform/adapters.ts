@@ -6,6 +6,7 @@ import { createWebEvents } from './web/events'
 import { createWebHttp } from './web/http'
 import { createWebMessages } from './web/messages'
 import { createWebPhoto } from './web/photo'
+import { createWebPush } from './web/push'
 import { createWebShell } from './web/shell'
 import { createWebSound } from './web/sound'
 import { createWebStorage } from './web/storage'
@@ -16,11 +17,10 @@ import {
   unsupportedMap,
   unsupportedPayments,
   unsupportedPrinter,
-  unsupportedPush,
   unsupportedWindows,
 } from './web/unsupported'
 
-type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound'>
+type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'>
 
 const cores: Record<ShellKind, () => Promise<Core>> = {
   web: async () => ({
@@ -32,6 +32,7 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
     updates: createWebUpdates(),
     photo: createWebPhoto(),
     sound: createWebSound(),
+    push: createWebPush(),
   }),
   sim: async () => (await import('./sim')).createSimCore(),
 }
@@ -41,7 +42,6 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
   return {
     ...core,
     // not built yet for either setting: stand-ins that answer "unsupported"
-    push: unsupportedPush,
     printer: unsupportedPrinter,
     ble: unsupportedBle,
     map: unsupportedMap,

@@ -38,4 +38,10 @@ export interface PushClient {
   bindAliasAndTags(binding: PushBinding): Promise<PushResult>
   /** the one message handler; a new one replaces the old, null removes it */
   setListener(handler: ((message: PushMessage) => void) | null): void
+  /**
+   * Reports the link to the push service: true while connected, false while it is down
+   * and being re-established. Called at once with the current state; returns the unsubscribe.
+   * Clients without such a link (a native service that reconnects on its own) may omit it.
+   */
+  watchConnection?(fn: (connected: boolean) => void): () => void
 }

@@ -1,13 +1,88 @@
-// Push channel entry points used by login and logout.
+// Push channel entry points: the app root and the login start it, every logout stops it.
+import { ref } from 'vue'
+import { usePlatform } from '@/platform'
 import { inShell } from '@/shell/inShell'
+import { bindAliasAndTags, detach, init, isPushStopped, listenNotice, setBadge, setListener } from './channel'
 
-/** Attaches the push channel under the seller's alias; nothing without the shell. */
-export async function startPush(alias: string): Promise<void> {
-  if (!inShell() || !alias) return
-  // the channel itself arrives with the order alerts
+export { resumePush, sound, stopAllSounds } from './channel'
+
+export const STOPPED_CHECK_MS = 10_000
+/** How long the link may be down before the merchant is told. */
+export const LINK_DOWN_NOTICE_MS = 5_000
+
+/** True while the push link has been down longer than the notice delay. */
+export const pushLinkDown = ref(false)
+
+let setUp: Promise<void> | null = null
+let releases: Array<() => void> = []
+
+function check(): void {
+  void isPushStopped().catch((e) => console.warn('push check', e))
 }
 
-/** Detaches the push channel. */
+/** Badge to 0 and the stopped check: every 10 s, on going to the background and on return. */
+function watchPush(): void {
+  const { events } = usePlatform()
+  setBadge()
+  const timer = setInterval(check, STOPPED_CHECK_MS)
+  releases.push(
+    () => clearInterval(timer),
+    events.on('pause', check),
+    events.on('resume', () => {
+      setBadge()
+      check()
+    }),
+  )
+}
+
+function watchLink(): void {
+  const { push } = usePlatform()
+  if (!push.watchConnection) return
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const off = push.watchConnection((connected) => {
+    clearTimeout(timer)
+    timer = undefined
+    if (connected) pushLinkDown.value = false
+    else if (!pushLinkDown.value) timer = setTimeout(() => (pushLinkDown.value = true), LINK_DOWN_NOTICE_MS)
+  })
+  releases.push(off, () => clearTimeout(timer))
+}
+
+async function firstSetUp(): Promise<void> {
+  await init()
+  await isPushStopped()
+  setListener()
+  releases.push(listenNotice())
+  watchPush()
+  watchLink()
+}
+
+/**
+ * Starts the channel and binds the alias. The first call of a launch sets everything up;
+ * later ones (after a login) reuse it and only set the handler again and bind.
+ */
+export async function startPush(alias: string): Promise<void> {
+  if (!inShell()) return
+  if (setUp) {
+    await setUp
+    setListener()
+  } else {
+    setUp = firstSetUp()
+    await setUp
+  }
+  if (alias) await bindAliasAndTags(alias)
+}
+
+/** Detaches the channel: no dialog, no alias, no handler. */
 export async function stopPush(): Promise<void> {
   if (!inShell()) return
+  detach()
+}
+
+/** Ends the launch's channel; tests start each case afresh with it. */
+export function resetPush(): void {
+  releases.forEach((release) => release())
+  releases = []
+  setUp = null
+  pushLinkDown.value = false
 }

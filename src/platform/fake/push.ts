@@ -9,6 +9,11 @@ export interface FakePush extends PushClient {
   binding: PushBinding | null
   /** the handler set last, if any */
   listener: ((message: PushMessage) => void) | null
+  watchConnection(fn: (connected: boolean) => void): () => void
+  /** the link `watchConnection` reports; change it with `setConnected` */
+  connected: boolean
+  /** as the service would when its link comes up or goes down: tells every watcher */
+  setConnected(on: boolean): void
   /** hands a message to the handler, as the push service would; false when none is set */
   deliver(content: unknown, extra?: Omit<PushMessage, 'content'>): boolean
   answers: {
@@ -26,6 +31,7 @@ export function createFakePush(log: CallRecord[], override?: Partial<PushClient>
     resume: new Replies<[], PushResult>(OK),
     bindAliasAndTags: new Replies<[PushBinding], PushResult>(OK),
   }
+  const watchers = new Set<(connected: boolean) => void>()
   const impl: PushClient = {
     init: () => answers.init.call(),
     isStopped: async () => self.stopped,
@@ -42,11 +48,26 @@ export function createFakePush(log: CallRecord[], override?: Partial<PushClient>
     },
     setListener: (handler) => void (self.listener = handler),
   }
-  const self: FakePush = Object.assign(recorded(log, 'push', impl, override), {
+  const base = recorded(log, 'push', impl, override)
+  const self: FakePush = Object.assign(base, {
     stopped: false,
     badge: null,
     binding: null,
     listener: null,
+    connected: true,
+    // a subscription, not a request to the service: kept out of the call log, like `deliver`
+    watchConnection:
+      base.watchConnection ??
+      ((fn: (connected: boolean) => void) => {
+        watchers.add(fn)
+        fn(self.connected)
+        return () => void watchers.delete(fn)
+      }),
+    setConnected(on: boolean) {
+      if (self.connected === on) return
+      self.connected = on
+      ;[...watchers].forEach((fn) => fn(on))
+    },
     deliver(content: unknown, extra: Omit<PushMessage, 'content'> = {}) {
       if (!self.listener) return false
       self.listener({ ...extra, content })

@@ -4,6 +4,7 @@ import type { Http } from '../http'
 import type { SystemMessages } from '../messages'
 import type { PhotoPicker } from '../photo'
 import type { Shell } from '../shell'
+import type { PushClient } from '../push'
 import type { SoundPlayer } from '../sound'
 import type { KeyValueStorage } from '../storage'
 import type { Updates } from '../updates'
@@ -11,12 +12,15 @@ import { createWebEvents } from '../web/events'
 import { createWebHttp } from '../web/http'
 import { createWebMessages } from '../web/messages'
 import { createWebPhoto } from '../web/photo'
+import { createWebPush } from '../web/push'
 import { createWebStorage } from '../web/storage'
 import { mountPanel } from './panel'
+import { createSimPush } from './push'
 import { createSimShell } from './shell'
 import { createSimSound } from './sound'
 import { useSimState } from './state'
 import { createSimUpdates, withSimDownload } from './updates'
+import { mountWorldSection } from './world'
 
 export { addPanelSection } from './panel'
 export { useSimState } from './state'
@@ -30,6 +34,7 @@ export interface SimCore {
   updates: Updates
   photo: PhotoPicker
   sound: SoundPlayer
+  push: PushClient
 }
 
 export function createSimCore(): SimCore {
@@ -37,6 +42,9 @@ export function createSimCore(): SimCore {
   const reload = () => location.reload()
   const events = createWebEvents()
   mountPanel({ events, state, reload })
+  const push = createWebPush()
+  // the outside world acts on the shop whose alias this phone has bound
+  mountWorldSection({ alias: () => push.state().alias })
   return {
     shell: createSimShell(state, { reload }),
     events,
@@ -46,5 +54,6 @@ export function createSimCore(): SimCore {
     updates: createSimUpdates(state, reload),
     photo: createWebPhoto(),
     sound: createSimSound(),
+    push: createSimPush(push),
   }
 }

@@ -1,0 +1,103 @@
+// The push channel over the platform's push client: its operations, the alert dispatch and
+// the prompts. One channel per launch; the app's entry points are in index.ts.
+import { usePlatform } from '@/platform'
+import { PROMPT_FILES } from '@/platform/sound'
+import { goToLogin } from '@/shell/nav'
+import { removeLocalUser, usePrintStore, useUserStore } from '@/shell/store'
+import { actionFor, promptSounds, type PromptKind } from './alerts'
+
+export const SHOP_TAG = 'shanghu'
+export const LOGOUT_TOAST_MS = 1200
+
+const never = <T>() => new Promise<T>(() => {})
+
+/** Plays the prompt of one kind, after silencing every other prompt. */
+export function sound(kind: PromptKind | string): void {
+  const row = promptSounds[kind as PromptKind]
+  if (!row) return
+  const { sound: player } = usePlatform()
+  player.stop(PROMPT_FILES)
+  void player.play({ file: row.file, loop: row.loop, alertMode: true, leftVolume: 1, rightVolume: 1, priority: 1, rate: 1 })
+}
+
+export function stopAllSounds(): void {
+  usePlatform().sound.stop(PROMPT_FILES)
+}
+
+export async function init(): Promise<void> {
+  const r = await usePlatform().push.init()
+  // a client that never starts leaves the set-up where it is for this launch
+  if (r.outcome !== 'ok') return never()
+}
+
+/** Asks the client to resume; completes only once it did and the handler is set again. */
+export async function resumePush(): Promise<void> {
+  const { push } = usePlatform()
+  const r = await push.resume()
+  if (r.outcome === 'ok') {
+    setListener()
+    return
+  }
+  void push.resume()
+  return never()
+}
+
+export async function isPushStopped(): Promise<void> {
+  if (await usePlatform().push.isStopped()) await resumePush()
+}
+
+export function setBadge(): void {
+  usePlatform().push.setBadge(0)
+}
+
+export function bindAliasAndTags(alias: string) {
+  return usePlatform().push.bindAliasAndTags({ alias, tags: [SHOP_TAG] })
+}
+
+/** Every message's content becomes the app-wide event "openUrl". */
+export function setListener(): void {
+  const { push, events } = usePlatform()
+  push.setListener((message) => events.emit('openUrl', { value: message.content }))
+}
+
+/** Clears what the forced logout leaves behind and lands on the login screen. */
+async function forcedLogout(text: string): Promise<void> {
+  const { messages } = usePlatform()
+  if (text) messages.toast(text, { durationMs: LOGOUT_TOAST_MS })
+  const user = useUserStore()
+  user._currentUser({})
+  removeLocalUser()
+  usePrintStore()._currentPrinter({})
+  user._setAlias('')
+  detach()
+  await goToLogin()
+}
+
+export function dispatch(value: unknown): void {
+  const action = actionFor(value)
+  if (action.type === 'alert') {
+    sound(action.kind)
+    if (action.pending) useUserStore()._pushOrder(action.pending)
+  } else if (action.type === 'logout') {
+    void forcedLogout(action.text).catch((e) => console.error('forced logout', e))
+  }
+  setBadge()
+}
+
+export function listenNotice(): () => void {
+  const { events } = usePlatform()
+  const offs = [
+    events.on('openUrl', ({ value }) => dispatch(value)),
+    events.on('appintent', ({ value }) => console.info('appintent', value)),
+    events.on('noticeclicked', ({ value }) => console.info('noticeclicked', value)),
+  ]
+  return () => offs.forEach((off) => off())
+}
+
+/** The unbinding half of a logout: hides the dialog, unbinds, drops the handler. */
+export function detach(): void {
+  useUserStore()._pushOrder({})
+  const { push } = usePlatform()
+  void push.bindAliasAndTags({ alias: 0, tags: [] }).catch((e) => console.warn('unbind', e))
+  push.setListener(null)
+}
