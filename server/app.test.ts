@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, parseForm } from './app'
-import { migrate, openDb, type Migration } from './db'
+import { migrate, migrations, openDb, type Migration } from './db'
 import { DEMO_PASSWORD, makeServer, type TestServer } from './fixture'
 
 let s: TestServer
@@ -132,9 +132,11 @@ describe('seller data', () => {
   it('order/count counts waiting and automatically accepted open orders of this seller only', async () => {
     const t = await makeServer({}, { fileDb: true })
     const session = await t.login()
+    const side = openDb(t.dbPath)
+    // Start from no orders: the demo shop comes with some.
+    side.prepare('DELETE FROM orders').run()
     expect((await t.post('order/count', session)).data).toEqual({ waiting: 0, autoAccept: 0 })
 
-    const side = openDb(t.dbPath)
     side.prepare("INSERT INTO sellers (id, user_name, password_hash, created_at) VALUES (2, '13700000000', 'x', 0)").run()
     const add = side.prepare('INSERT INTO orders (seller_id, order_status, auto_accepted, add_time) VALUES (?, ?, ?, 0)')
     for (const [seller, status, auto] of [[1, 6, 0], [1, 6, 0], [1, 1, 1], [1, 1, 0], [1, 4, 1], [1, 0, 1], [2, 6, 0], [2, 1, 1]]) {
@@ -217,24 +219,27 @@ describe('static app', () => {
 })
 
 describe('database', () => {
+  // versions above the ones the app ships with
+  const head = Math.max(...migrations.map((m) => m.version))
+
   it('migrates once per version and adds later ones in order', () => {
     const db = openDb(':memory:')
     const ran: number[] = []
     const later: Migration[] = [
-      { version: 3, name: 'c', up: () => ran.push(3) },
-      { version: 2, name: 'b', up: (d) => { ran.push(2); d.exec('ALTER TABLE orders ADD COLUMN order_sn TEXT') } },
+      { version: head + 2, name: 'c', up: () => ran.push(head + 2) },
+      { version: head + 1, name: 'b', up: (d) => { ran.push(head + 1); d.exec('ALTER TABLE orders ADD COLUMN later_note TEXT') } },
     ]
-    expect(migrate(db, later)).toBe(3)
-    expect(migrate(db, later)).toBe(3)
-    expect(ran).toEqual([2, 3])
+    expect(migrate(db, later)).toBe(head + 2)
+    expect(migrate(db, later)).toBe(head + 2)
+    expect(ran).toEqual([head + 1, head + 2])
     db.close()
   })
 
   it('rolls back a failing migration whole', () => {
     const db = openDb(':memory:')
-    const bad: Migration = { version: 2, name: 'bad', up: (d) => { d.exec('CREATE TABLE t (x)'); throw new Error('boom') } }
+    const bad: Migration = { version: head + 1, name: 'bad', up: (d) => { d.exec('CREATE TABLE t (x)'); throw new Error('boom') } }
     expect(() => migrate(db, [bad])).toThrow('boom')
-    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.pragma('user_version', { simple: true })).toBe(head)
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined()
     db.close()
   })

@@ -6,9 +6,12 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext } from './context'
 import { ensureDemoFiles, openDb, seedDemo } from './db'
+import { seedDemoOrders } from './demo'
 import { fail, InputError, MSG, sessionHook } from './envelope'
 import { publicHost, publicOrigin } from './hosts'
+import { createPushGateway, registerPush, sessionAuthorizer } from './push'
 import commonRoutes, { TOO_LARGE, UPLOAD_NAME } from './routes/common'
+import elmRoutes from './routes/elm'
 import indexRoutes from './routes/index'
 import loginRoutes from './routes/login'
 import orderRoutes from './routes/order'
@@ -35,6 +38,10 @@ export interface BuildOptions {
   now?: () => number
   /** where SMS codes are "sent"; defaults to the server log */
   smsLog?: (line: string) => void
+  /** how long an unacknowledged push waits for its shop, in milliseconds (default 10 minutes) */
+  pushKeepMs?: number
+  /** let other machines use the simulator API (it can read SMS codes and end sessions) */
+  simOpen?: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
@@ -44,7 +51,7 @@ export const UA_MARKER = 'FerrodiShell'
 const API_PREFIX = '/v400.'
 const CATCH_ALL = API_PREFIX + '*'
 /** Paths that never fall back to the app's index.html. */
-const NO_FALLBACK = [API_PREFIX, '/sim/', '/uploads/', '/boot/']
+const NO_FALLBACK = [API_PREFIX, '/sim/', '/uploads/', '/boot/', '/push']
 const bootDir = fileURLToPath(new URL('./assets/boot/', import.meta.url))
 const BOOT_SLIDES = ['slide-1.svg', 'slide-2.svg']
 const IMAGE_TYPES: Record<string, string> = {
@@ -112,6 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDb(opts.dbPath)
   await seedDemo(db, { password: demoPassword, now: now() })
+  seedDemoOrders(db, now())
   ensureDemoFiles(uploadsDir)
 
   const app = Fastify({
@@ -137,9 +145,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     now,
     smsLog: opts.smsLog ?? ((line) => app.log.info(line)),
     sim: { failNext: [] },
+    push: createPushGateway({ now, keepMs: opts.pushKeepMs, authorize: sessionAuthorizer({ db }) }),
   }
 
   await app.register(formbody, { parser: parseForm })
+  // Before any other route, so an upgrade request to a plain route is refused rather than left open.
+  await registerPush(app, ctx)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const api = req.url.startsWith(API_PREFIX)
@@ -170,11 +181,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await api.register(loginRoutes, { ctx })
     await api.register(indexRoutes, { ctx })
     await api.register(orderRoutes, { ctx })
+    await api.register(elmRoutes, { ctx })
     await api.register(commonRoutes, { ctx })
     api.all(CATCH_ALL, { config: { public: true } }, async () => fail(MSG.closed))
   })
 
-  await app.register(simRoutes, { ctx })
+  await app.register(simRoutes, { ctx, open: opts.simOpen })
 
   app.get('/config.json', async (req, reply) => {
     const host = publicHost(req, ctx.apiHost)

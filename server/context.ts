@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import type { PushGateway } from './push'
 
 /** What every route plugin of one server instance shares. */
 export interface ServerContext {
@@ -13,6 +14,8 @@ export interface ServerContext {
   /** where the stand-in SMS gateway writes its line */
   smsLog: (line: string) => void
   sim: SimState
+  /** the push gateway: queues and hands out messages per alias */
+  push: PushGateway
 }
 
 /** Simulator switches that the /sim/ routes set and the API reads. */

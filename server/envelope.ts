@@ -66,6 +66,25 @@ export function id(f: Form, name: string, missing = `缺少参数: ${name}`): nu
   return Number(v)
 }
 
+/** An optional whole number within bounds; absent or empty text gives the fallback. */
+export function optInt(f: Form, name: string, fallback: number, min: number, max: number): number {
+  const v = optText(f, name)
+  if (v === undefined || v === '') return fallback
+  if (!/^\d{1,9}$/.test(v)) throw new InputError(MSG.malformed)
+  const n = Number(v)
+  if (n < min || n > max) throw new InputError(MSG.malformed)
+  return n
+}
+
+/** An optional code out of a fixed list; absent or empty text gives undefined. */
+export function optCode(f: Form, name: string, allowed: readonly number[]): number | undefined {
+  const v = optText(f, name)
+  if (v === undefined || v === '') return undefined
+  const n = /^\d{1,3}$/.test(v) ? Number(v) : NaN
+  if (!allowed.includes(n)) throw new InputError(MSG.malformed)
+  return n
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** reachable without the sellerId + salt check */

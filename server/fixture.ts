@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import WebSocket from 'ws'
 import { buildServer, type BuildOptions } from './app'
 import { DEMO_PHONE } from './db'
 
@@ -26,7 +27,68 @@ export interface TestServer {
   login(phone?: string, password?: string): Promise<{ sellerId: string; salt: string }>
   /** the newest code the stand-in gateway sent to this phone */
   lastCode(phone: string): Promise<string>
+  /** a simulator call: HTTP status and JSON reply */
+  sim(method: 'GET' | 'POST', url: string, payload?: object): Promise<{ code: number; body: Frame }>
+  /** listens on a free loopback port (once) and gives the push address */
+  pushUrl(): Promise<string>
+  /** registers a new shop by SMS code and gives its session */
+  register(phone: string): Promise<{ sellerId: string; salt: string }>
   close(): Promise<void>
+}
+
+// A JSON reply or frame, read field by field like Reply.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Frame = Record<string, any>
+
+/** A push client for tests: collects frames in arrival order. */
+export interface TestSocket {
+  send(frame: object): void
+  /** waits for the next frame with this op and returns it, dropping the frames before it */
+  next(op: string): Promise<Frame>
+  /** every frame received so far: a ping's pong comes after all that was sent before it */
+  drain(): Promise<Frame[]>
+  /** the close code */
+  closed: Promise<number>
+  close(): Promise<void>
+}
+
+export function openPush(url: string, headers: Record<string, string> = {}): Promise<TestSocket> {
+  const ws = new WebSocket(url, { headers })
+  const frames: Frame[] = []
+  let wake: (() => void) | undefined
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(data.toString()) as Frame)
+    wake?.()
+  })
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => {
+    resolve(code)
+    wake?.()
+  }))
+  async function until(op: string): Promise<Frame[]> {
+    for (;;) {
+      const at = frames.findIndex((f) => f.op === op)
+      if (at >= 0) return frames.splice(0, at + 1)
+      if (ws.readyState === WebSocket.CLOSED) throw new Error(`socket closed while waiting for ${op}`)
+      await new Promise<void>((r) => (wake = r))
+    }
+  }
+  const socket: TestSocket = {
+    send: (f) => ws.send(JSON.stringify(f)),
+    next: async (op) => (await until(op)).at(-1)!,
+    async drain() {
+      socket.send({ op: 'ping' })
+      return (await until('pong')).slice(0, -1)
+    },
+    closed,
+    async close() {
+      ws.close()
+      await closed
+    },
+  }
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(socket))
+    ws.once('error', reject)
+  })
 }
 
 export function formBody(fields: Record<string, string | string[]>): string {
@@ -53,6 +115,11 @@ export async function makeServer(over: Partial<BuildOptions> = {}, { fileDb = fa
     ...over,
   })
 
+  let listening: Promise<string> | undefined
+  const lastCode = async (phone: string) => {
+    const res = await app.inject({ method: 'GET', url: `/sim/sms?phone=${phone}` })
+    return (res.json() as { list: { code: string }[] }).list[0]?.code ?? ''
+  }
   const post: TestServer['post'] = async (path, fields = {}) => {
     const res = await app.inject({
       method: 'POST',
@@ -76,9 +143,22 @@ export async function makeServer(over: Partial<BuildOptions> = {}, { fileDb = fa
       if (!r.status) throw new Error('login failed: ' + r.msg)
       return { sellerId: String(r.data.sellerId), salt: r.data.salt }
     },
-    async lastCode(phone) {
-      const res = await app.inject({ method: 'GET', url: `/sim/sms?phone=${phone}` })
-      return (res.json() as { list: { code: string }[] }).list[0]?.code ?? ''
+    lastCode,
+    async sim(method, url, payload) {
+      const res = await app.inject({ method, url, ...(payload ? { payload } : {}) })
+      return { code: res.statusCode, body: res.json() }
+    },
+    async register(phone) {
+      await post('login/sendcode', { phone, type: '1' })
+      const code = await lastCode(phone)
+      const r = await post('login/register', { username: phone, password: 'shop2025a', repassword: 'shop2025a', code })
+      if (!r.status) throw new Error('register failed: ' + r.msg)
+      return { sellerId: String(r.data.sellerId), salt: r.data.salt }
+    },
+    async pushUrl() {
+      if (!listening) listening = app.listen({ port: 0, host: '127.0.0.1' })
+      const address = new URL(await listening)
+      return `ws://${address.host}/push`
     },
     async close() {
       await app.close()

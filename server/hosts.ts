@@ -24,3 +24,8 @@ export function originOf(host: string): string {
 export function publicOrigin(req: FastifyRequest, fallback: string): string {
   return originOf(publicHost(req, fallback))
 }
+
+/** A peer address on this machine (IPv4, IPv6 or IPv4-mapped IPv6 loopback). */
+export function isLoopbackIp(ip: string | undefined): boolean {
+  return !!ip && (ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.'))
+}

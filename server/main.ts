@@ -26,6 +26,9 @@ const apiHost = env.API_HOST || `${shownHost}:${port}`
 const generated = !env.DEMO_PASSWORD && !isLoopbackHost(`${wildcard ? host : shownHost}:${port}`)
 const demoPassword = env.DEMO_PASSWORD || (generated ? 'fd' + randomBytes(5).toString('hex') : DEFAULT_DEMO_PASSWORD)
 const fresh = !existsSync(dbPath)
+// how long a push waits for a shop that is offline (ms); anything unusable keeps the default
+const keep = Number(env.PUSH_KEEP_MS)
+const pushKeepMs = Number.isInteger(keep) && keep > 0 ? keep : undefined
 
 const app = await buildServer({
   dbPath,
@@ -37,6 +40,9 @@ const app = await buildServer({
   shell,
   apiHost,
   smsLog: (line) => console.log(line),
+  pushKeepMs,
+  // the simulator API answers other machines only when asked to: SIM_OPEN=1
+  simOpen: env.SIM_OPEN === '1',
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

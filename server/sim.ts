@@ -3,15 +3,21 @@ import { readFileSync } from 'node:fs'
 import type { ServerContext } from './context'
 import { DEMO_PHONE } from './db'
 import { InputError } from './envelope'
+import { isLoopbackIp } from './hosts'
+import simOrderRoutes from './simOrders'
 import { listCodes } from './sms'
 
 const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '0'
 
 /**
  * The outside world for journeys, scripts and the device panel: plain JSON, no session.
- * Later rounds add orders, riders and push here.
+ * It can read SMS codes and end sessions, so only this machine may use it unless `open` is set.
  */
-export default async function simRoutes(app: FastifyInstance, { ctx }: { ctx: ServerContext }) {
+export default async function simRoutes(app: FastifyInstance, { ctx, open = false }: { ctx: ServerContext; open?: boolean }) {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!open && !isLoopbackIp(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, msg: '模拟接口仅限本机访问' })
+  })
+
   app.get('/sim/sms', async (req) => {
     const q = req.query as Record<string, unknown>
     const phone = typeof q.phone === 'string' && q.phone.trim() ? q.phone.trim() : undefined
@@ -41,4 +47,6 @@ export default async function simRoutes(app: FastifyInstance, { ctx }: { ctx: Se
     demoPhone: DEMO_PHONE,
     pendingFailures: ctx.sim.failNext.length,
   }))
+
+  await app.register(simOrderRoutes, { ctx })
 }

@@ -20,6 +20,8 @@ export interface PushBinding {
   /** the merchant's alias; the number 0 with no tags unbinds */
   alias: string | 0
   tags: string[]
+  /** the login that owns the alias, for services that check who binds it */
+  credentials?: { sellerId: string; salt: string }
 }
 
 export interface PushClient {

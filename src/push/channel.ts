@@ -3,7 +3,7 @@
 import { usePlatform } from '@/platform'
 import { PROMPT_FILES } from '@/platform/sound'
 import { goToLogin } from '@/shell/nav'
-import { removeLocalUser, usePrintStore, useUserStore } from '@/shell/store'
+import { readLocalUser, removeLocalUser, usePrintStore, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
 
 export const SHOP_TAG = 'shanghu'
@@ -51,7 +51,9 @@ export function setBadge(): void {
 }
 
 export function bindAliasAndTags(alias: string) {
-  return usePlatform().push.bindAliasAndTags({ alias, tags: [SHOP_TAG] })
+  const login = readLocalUser()
+  const credentials = login?.sellerId && login.salt ? { sellerId: String(login.sellerId), salt: String(login.salt) } : undefined
+  return usePlatform().push.bindAliasAndTags({ alias, tags: [SHOP_TAG], credentials })
 }
 
 /** Every message's content becomes the app-wide event "openUrl". */

@@ -99,6 +99,8 @@ describe('startPush', () => {
     await started()
     expect(steps()).toEqual(['init', 'isStopped', 'setListener', 'bindAliasAndTags'])
     expect(t.fake.push.binding).toEqual({ alias: 'seller_4', tags: ['shanghu'] })
+    // the login that owns the alias goes with it
+    expect(t.fake.callsTo('push', 'bindAliasAndTags')[0].args[0]).toMatchObject({ credentials: { sellerId: '4', salt: 's4' } })
   })
 
   it('goes no further when the client never starts', async () => {

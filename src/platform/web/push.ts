@@ -86,7 +86,7 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
   let started = false
   let stopped = false
   let badge = 0
-  let binding: { alias: string; tags: string[] } | null = null
+  let binding: { alias: string; tags: string[]; credentials?: PushBinding['credentials'] } | null = null
   let listener: ((message: PushMessage) => void) | null = null
 
   let ws: WebSocket | null = null
@@ -168,7 +168,7 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
       open = true
       stableTimer = timers.setTimeout(() => (healthy = true), STABLE_AFTER_MS)
       schedulePing()
-      if (binding) send({ op: 'bind', alias: binding.alias, tags: binding.tags })
+      if (binding) send({ op: 'bind', alias: binding.alias, tags: binding.tags, ...binding.credentials })
     }
     sock.onmessage = (ev: MessageEvent) => {
       if (ws === sock) onFrame(ev.data)
@@ -252,9 +252,13 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
         break
       case 'pong':
         break
-      case 'error':
-        log(`gateway: ${typeof frame.msg === 'string' ? frame.msg : 'error'}`)
+      case 'error': {
+        const msg = typeof frame.msg === 'string' ? frame.msg : 'error'
+        log(`gateway: ${msg}`)
+        // the gateway answers a refused bind this way; the oldest waiting bind is the one
+        pending.shift()?.resolve({ outcome: 'failed', msg })
         break
+      }
       default:
         log(`unknown frame op ${frame.op.slice(0, 32)}`)
     }
@@ -324,12 +328,13 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
       const alias = unbind ? '' : String(b.alias)
       // messages held for another merchant must not reach this one; the gateway still has them
       if (alias !== (binding?.alias ?? '')) held.length = 0
-      binding = unbind ? null : { alias, tags }
+      const credentials = unbind ? undefined : b.credentials
+      binding = unbind ? null : { alias, tags, credentials }
       changed()
       if (!ws || !open) return OK
       return new Promise<PushResult>((resolve) => {
         pending.push({ alias, resolve })
-        if (!send({ op: 'bind', alias, tags: unbind ? [] : tags })) resolvePending(pending.length - 1)
+        if (!send({ op: 'bind', alias, tags: unbind ? [] : tags, ...credentials })) resolvePending(pending.length - 1)
       })
     },
     setListener(handler) {
