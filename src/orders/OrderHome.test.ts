@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, type PropType } from 'vue'
+import { PullRefresh } from 'vant'
+import type { Router } from 'vue-router'
+import type { HttpRequest } from '@/platform/http'
+import type { FakePlatform } from '@/platform/fake'
+import { setupTestApp } from '@/shell/testing'
+import { registerControls } from '@/shell/controls'
+import OrderHome from './OrderHome.vue'
+
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+}))
+
+const ORDERS = 'order/order_list'
+const TRANSFERS = 'elm/orderList'
+
+// stands in for the transfer list: shows the ids it was given, a tap asks for a reload
+const TransferStub = defineComponent({
+  name: 'OtherOrderList',
+  props: { status: { type: String, default: '1' }, data: { type: Array as PropType<{ id: number }[]>, default: () => [] } },
+  emits: ['reFresh'],
+  setup(props, { emit }) {
+    return () => h('div', { class: 'transfer-stub', 'data-status': props.status, onClick: () => emit('reFresh') }, props.data.map((r) => h('i', String(r.id))))
+  },
+})
+
+let fake: FakePlatform
+let wrapper: VueWrapper | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const ok = (data: unknown) => ({ status: true, msg: '', data })
+const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_sn: `SN${from + i}`, status: '待接单', order_goods: [] }))
+const transfers = (...ids: number[]) => ids.map((id) => ({ id }))
+const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
+
+let router: Router
+
+async function open(storage: Record<string, string> = {}, path = '/main/order') {
+  const app = setupTestApp({ storage })
+  fake = app.fake
+  router = app.router
+  await app.router.push(path)
+  wrapper = mount(OrderHome, { global: { plugins: [app.router, app.pinia, registerControls], provide: fake.provide, stubs: { OtherOrderList: TransferStub } } })
+  await settle()
+  return wrapper
+}
+
+/** lets replies and re-renders through; no time passes */
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
+const firstPages = (url: string) => sent(url).filter((d) => d.page === 1)
+const shownFamily = () => wrapper!.find('.order-home__family.is-active').text()
+const shownTab = () => wrapper!.find('.van-tab--active').text()
+const cards = () => wrapper!.findAll('.order-item').map((c) => c.find('.order-header__code').text().replace('订单编号: ', ''))
+const transferIds = () => wrapper!.findAll('.transfer-stub i').map((i) => Number(i.text()))
+const endText = () => wrapper!.find('.van-list__finished-text').text()
+const stored = (key: string) => fake.storage.map.get(key)
+
+async function tapTab(title: string) {
+  const tab = wrapper!.findAll('.van-tab').find((t) => t.text() === title)
+  if (!tab) throw new Error(`no tab ${title}`)
+  await tab.trigger('click')
+}
+
+async function tapFamily(title: string) {
+  const b = wrapper!.findAll('.order-home__family').find((t) => t.text() === title)
+  if (!b) throw new Error(`no family ${title}`)
+  await b.trigger('click')
+}
+
+/** Ordinary pages by page number; anything beyond the table is an empty page. */
+function ordinaryPages(pages: Record<number, unknown[]>) {
+  fake.http.reply(ORDERS, (req: HttpRequest) => ok({ list: pages[Number(dataOf(req).page)] ?? [], count: 99 }))
+}
+
+/** Transfer pages by status and page number; anything else is an empty page. */
+function transferPages(pages: Record<string, unknown[]>) {
+  fake.http.reply(TRANSFERS, (req: HttpRequest) => ok(pages[`${dataOf(req).status}/${dataOf(req).page}`] ?? []))
+}
+
+describe('order home: selection', () => {
+  it('a first visit shows "待下单" of the transfer family and reloads it every 20 s', async () => {
+    await open()
+    transferPages({ '1/1': transfers(1, 2) })
+    expect(shownFamily()).toBe('转单订单')
+    expect(shownTab()).toBe('待下单')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent(TRANSFERS)).toEqual([{ status: '1', page: 1 }, { status: '1', page: 2 }])
+    expect(transferIds()).toEqual([1, 2])
+    expect(endText()).toBe('没有更多了')
+
+    transferPages({ '1/1': transfers(3) })
+    await vi.advanceTimersByTimeAsync(18_000 + 300)
+    expect(firstPages(TRANSFERS)).toHaveLength(2)
+    expect(transferIds()).toEqual([3])
+    expect(sent(ORDERS)).toEqual([])
+  })
+
+  it.each([
+    [0, '待接单', 6, ''],
+    [1, '已确认', 1, ''],
+    [2, '申请取消', 7, ''],
+    [3, '骑手接单', '', 1],
+    [4, '骑手到店', '', 2],
+    [5, '送货中', '', 3],
+    [6, '已完成', 4, ''],
+    [7, '已取消', 0, ''],
+  ])('remembered sub-tab %i "%s" asks with status %j and shipping_status %j', async (index, title, status, shipping) => {
+    await open({ tabSelected: '1', commmonActive: String(index) })
+    ordinaryPages({})
+    expect(shownFamily()).toBe('普通订单')
+    expect(shownTab()).toBe(title)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(sent(ORDERS)[0]).toEqual({ page: 1, limit: 10, status, shipping_status: shipping })
+  })
+
+  it('the reminder\'s active=1 opens "已确认" and remembers it', async () => {
+    await open({ tabSelected: '0', commmonActive: '4', elementActive: '5' }, '/main/order?active=1')
+    ordinaryPages({})
+    expect(shownFamily()).toBe('普通订单')
+    expect(shownTab()).toBe('已确认')
+    expect([stored('tabSelected'), stored('commmonActive'), stored('elementActive')]).toEqual(['1', '1', '5'])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sent(ORDERS)[0]).toMatchObject({ page: 1, status: 1 })
+  })
+
+  it('the reminder\'s active=0 while the screen is shown switches it to "待接单"', async () => {
+    await open({ elementActive: '3' })
+    transferPages({})
+    ordinaryPages({ 1: orders(1, 60) })
+    await vi.advanceTimersByTimeAsync(1000)
+    await router.push('/main/order?active=0')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([shownFamily(), shownTab()]).toEqual(['普通订单', '待接单'])
+    expect([stored('tabSelected'), stored('commmonActive')]).toEqual(['1', '0'])
+    expect(sent(ORDERS)[0]).toMatchObject({ page: 1, status: 6 })
+    expect(cards()).toEqual(['SN60'])
+  })
+
+  it('a sideways swipe on the list selects the next sub-tab; scrolls and the tab bar do not', async () => {
+    await open({ tabSelected: '1', commmonActive: '0' })
+    ordinaryPages({})
+    const swipe = async (target: string, from: [number, number], to: [number, number]) => {
+      const el = wrapper!.find(target)
+      await el.trigger('touchstart', { touches: [{ clientX: from[0], clientY: from[1] }] })
+      await el.trigger('touchend', { changedTouches: [{ clientX: to[0], clientY: to[1] }] })
+    }
+    await swipe('.x-cont', [300, 300], [240, 400])
+    await swipe('.van-tabs__wrap', [300, 80], [100, 80])
+    expect(shownTab()).toBe('待接单')
+
+    await swipe('.x-cont', [300, 300], [100, 320])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownTab()).toBe('已确认')
+    expect(stored('commmonActive')).toBe('1')
+    expect(sent(ORDERS).at(-1)).toMatchObject({ page: 1, status: 1 })
+  })
+
+  it('tapping "转单订单" remembers the family, keeps the transfer sub-tab and reloads its page 1', async () => {
+    await open({ tabSelected: '1', commmonActive: '0', elementActive: '5' })
+    ordinaryPages({})
+    transferPages({ '5/1': transfers(7) })
+    await vi.advanceTimersByTimeAsync(1000)
+    await tapFamily('转单订单')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shownTab()).toBe('已完成')
+    expect([stored('tabSelected'), stored('elementActive')]).toEqual(['0', '5'])
+    expect(sent(TRANSFERS)[0]).toEqual({ status: '5', page: 1 })
+    expect(transferIds()).toEqual([7])
+  })
+})
+
+describe('order home: ordinary list', () => {
+  it('pages by 10; a short page ends the list and the next ask sends nothing', async () => {
+    await open({ tabSelected: '1', commmonActive: '0' })
+    ordinaryPages({ 1: orders(10), 2: orders(3, 11) })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent(ORDERS).map((d) => d.page)).toEqual([1, 2])
+    expect(cards()).toHaveLength(13)
+    expect(cards().at(-1)).toBe('SN13')
+    expect(endText()).toBe('没有更多了~')
+  })
+
+  it('a failed first page ends the list with "暂无更多数据~"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open({ tabSelected: '1', commmonActive: '0' })
+    fake.http.reply(ORDERS, { transportFailure: '网络连接失败' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent(ORDERS)).toHaveLength(1)
+    expect(endText()).toBe('暂无更多数据~')
+  })
+
+  it('a page reply that comes after a sub-tab change is dropped', async () => {
+    await open({ tabSelected: '1', commmonActive: '0' })
+    ordinaryPages({ 1: orders(2, 100) })
+    fake.http.hold(ORDERS, 1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.http.pending).toHaveLength(1)
+
+    await tapTab('已确认')
+    fake.http.pending[0]!.answer(ok({ list: orders(3) }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stored('commmonActive')).toBe('1')
+    expect(sent(ORDERS).slice(1)).toEqual([{ page: 1, limit: 10, status: 1, shipping_status: '' }])
+    expect(cards()).toEqual(['SN100', 'SN101'])
+    expect(endText()).toBe('没有更多了~')
+  })
+
+  it('pull-to-refresh keeps the sub-tab and reloads its page 1', async () => {
+    await open({ tabSelected: '1', commmonActive: '1' })
+    ordinaryPages({ 1: orders(3) })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cards()).toHaveLength(3)
+
+    ordinaryPages({ 1: orders(1, 50) })
+    wrapper!.findComponent(PullRefresh).vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(99)
+    expect(cards()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(cards()).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cards()).toEqual(['SN50'])
+    expect(sent(ORDERS).map((d) => [d.page, d.status])).toEqual([[1, 1], [1, 1]])
+    expect(fake.callsTo('storage', 'setItem')).toEqual([])
+  })
+})
+
+describe('order home: transfer list', () => {
+  it('a page reply that comes after a sub-tab change is dropped', async () => {
+    await open()
+    transferPages({ '3/1': transfers(30, 31) })
+    fake.http.hold(TRANSFERS, 1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.http.pending).toHaveLength(1)
+
+    await tapTab('已下单')
+    fake.http.pending[0]!.answer(ok(transfers(1, 2, 3)))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(stored('elementActive')).toBe('3')
+    expect(transferIds()).toEqual([30, 31])
+    expect(sent(TRANSFERS).filter((d) => d.status === '3').map((d) => d.page)).toEqual([1, 2])
+  })
+
+  it('the 20 s refresh stops off "待下单" and starts anew on it, first tick 20 s later', async () => {
+    await open()
+    transferPages({})
+    await vi.advanceTimersByTimeAsync(5000)
+    await tapTab('已完成')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(firstPages(TRANSFERS).map((d) => d.status)).toEqual(['1', '5'])
+
+    await tapTab('待下单')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(firstPages(TRANSFERS).map((d) => d.status)).toEqual(['1', '5', '1'])
+    await vi.advanceTimersByTimeAsync(19_700 - 1)
+    expect(firstPages(TRANSFERS)).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1 + 300)
+    expect(firstPages(TRANSFERS)).toHaveLength(4)
+
+    wrapper!.unmount()
+    wrapper = undefined
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(firstPages(TRANSFERS)).toHaveLength(4)
+  })
+
+  it('reFresh reloads page 1; an empty reply empties the list', async () => {
+    await open()
+    transferPages({ '1/1': transfers(1) })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(transferIds()).toEqual([1])
+
+    transferPages({})
+    await wrapper!.find('.transfer-stub').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sent(TRANSFERS).at(-1)).toEqual({ status: '1', page: 1 })
+    expect(transferIds()).toEqual([])
+    expect(endText()).toBe('没有更多了')
+  })
+
+  it('a failure reply leaves the rows and stops asking until the merchant retries', async () => {
+    await open()
+    transferPages({ '1/1': transfers(1) })
+    await vi.advanceTimersByTimeAsync(300)
+    fake.http.reply(TRANSFERS, { status: false, msg: '系统繁忙' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent(TRANSFERS).map((d) => d.page)).toEqual([1, 2])
+    expect(transferIds()).toEqual([1])
+    expect(wrapper!.find('.van-list__error-text').exists()).toBe(true)
+  })
+})

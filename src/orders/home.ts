@@ -1,0 +1,249 @@
+// State of the order home: the remembered tabs, the ordinary list and the transfer list.
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { closeToast } from 'vant'
+import { usePlatform } from '@/platform'
+import { $api, $post } from '@/api'
+import { debounce, delay } from '@/shell/services'
+import { useEndlessList } from '@/shell/endless'
+import type { TransferListRow } from '@/transfer/record'
+import { useScreenTimers } from './timers'
+import { ORDINARY_TABS, TRANSFER_TABS, TRANSFER_WAITING, type PlatformOrder } from './record'
+
+export const ORDER_PAGE_SIZE = 10
+export const LIST_DEBOUNCE_MS = 300
+export const TOAST_CLEAR_MS = 500
+export const PULL_WAIT_MS = 100
+export const TRANSFER_REFRESH_MS = 20_000
+
+/** Storage keys that carry the selection from one visit to the next. */
+export const TAB_KEYS = { family: 'tabSelected', ordinary: 'commmonActive', transfer: 'elementActive' } as const
+
+/** The shown family: 0 transfer orders, 1 ordinary orders. */
+export type OrderFamily = 0 | 1
+
+export const FAMILY_TRANSFER: OrderFamily = 0
+export const FAMILY_ORDINARY: OrderFamily = 1
+
+function stored(key: string): string {
+  return usePlatform().storage.getItem(key) ?? ''
+}
+
+function remember(key: string, value: string | number): void {
+  usePlatform().storage.setItem(key, String(value))
+}
+
+// values from the device or a link are checked, so a stray one cannot select a tab that does not exist
+const asFamily = (v: string): OrderFamily | null => (v === '0' ? 0 : v === '1' ? 1 : null)
+const asOrdinaryIndex = (v: string): number | null => (/^\d+$/.test(v) && Number(v) < ORDINARY_TABS.length ? Number(v) : null)
+const asTransferCode = (v: string): string | null => (TRANSFER_TABS.some((t) => t.status === v) ? v : null)
+
+const firstOf = (q: unknown): string => String((Array.isArray(q) ? q[0] : q) ?? '')
+
+/**
+ * The selection: restored from the three keys; the pending-order reminder's `active`
+ * (0 "待接单", 1 "已确认") opens that ordinary sub-tab and is remembered, since the
+ * merchant chose to look at those orders.
+ */
+export function useRememberedTabs(queryActive?: unknown) {
+  const orderType = ref<OrderFamily>(FAMILY_TRANSFER)
+  const active = ref(0)
+  const otherActive = ref(TRANSFER_WAITING)
+
+  orderType.value = asFamily(stored(TAB_KEYS.family)) ?? orderType.value
+  active.value = asOrdinaryIndex(stored(TAB_KEYS.ordinary)) ?? active.value
+  otherActive.value = asTransferCode(stored(TAB_KEYS.transfer)) ?? otherActive.value
+
+  /** The reminder's choice, when the query holds one; true when it changed the selection. */
+  function followReminder(query: unknown): boolean {
+    const asked = firstOf(query)
+    if (asked !== '0' && asked !== '1') return false
+    orderType.value = FAMILY_ORDINARY
+    active.value = Number(asked)
+    remember(TAB_KEYS.family, FAMILY_ORDINARY)
+    remember(TAB_KEYS.ordinary, asked)
+    return true
+  }
+  followReminder(queryActive)
+
+  return {
+    orderType,
+    active,
+    otherActive,
+    followReminder,
+    chooseFamily(family: OrderFamily) {
+      orderType.value = family
+      remember(TAB_KEYS.family, family)
+    },
+    rememberOrdinary(index: number) {
+      remember(TAB_KEYS.ordinary, index)
+    },
+    rememberTransfer(code: string) {
+      remember(TAB_KEYS.transfer, code)
+    },
+  }
+}
+
+interface OrderListReply {
+  list?: PlatformOrder[]
+}
+
+/** The ordinary order list of the selected sub-tab, paged by 10 with a restart generation. */
+export function useOrdinaryList(active: Ref<number>) {
+  const owned = useScreenTimers()
+  // set once a page came back short; the next ask completes the list without a request
+  const endFlag = ref(false)
+
+  const list = useEndlessList<PlatformOrder>(async (page, generation) => {
+    if (endFlag.value) return { rows: [], done: true }
+    const tab = ORDINARY_TABS[active.value] ?? ORDINARY_TABS[0]
+    const reply = await $post<OrderListReply | null>($api.order.list, {
+      page,
+      limit: ORDER_PAGE_SIZE,
+      status: tab.status,
+      shipping_status: tab.shipping_status,
+    })
+    const rows = reply && Array.isArray(reply.list) ? reply.list : []
+    // an old generation's reply is dropped by the list; it must not end the new one either
+    if (generation === list.generation.value && rows.length < ORDER_PAGE_SIZE) endFlag.value = true
+    return { rows, done: false }
+  })
+
+  const load = debounce(async () => {
+    if (owned.disposed) return
+    try {
+      await list.load()
+    } finally {
+      owned.later(() => closeToast(), TOAST_CLEAR_MS)
+    }
+  }, LIST_DEBOUNCE_MS)
+
+  function restart() {
+    endFlag.value = false
+    list.restart()
+  }
+
+  /** Pull-to-refresh: the sub-tab stays; its list starts again from page 1. */
+  async function refresh() {
+    await delay(restart, PULL_WAIT_MS)
+  }
+
+  return {
+    rows: list.rows,
+    loading: list.loading,
+    finished: list.finished,
+    finishedText: list.finishedText,
+    page: list.page,
+    endFlag,
+    /** the list generation, from 1 */
+    resetNumber: computed(() => list.generation.value + 1),
+    /** changes with the sub-tab and the generation; the loader starts again on each change */
+    restartKey: computed(() => `${active.value}:${list.generation.value}`),
+    load,
+    restart,
+    refresh,
+  }
+}
+
+/**
+ * The transfer order list of the selected transfer sub-tab, with the 20-second refresh of
+ * "待下单". Every reload from page 1 starts a new generation, so a page reply that was
+ * asked for before it is dropped instead of landing in the wrong sub-tab's rows.
+ */
+export function useTransferList(status: Ref<string>) {
+  const owned = useScreenTimers()
+  const rows = ref([]) as Ref<TransferListRow[]>
+  const currentPage = ref(1)
+  const finished = ref(false)
+  const loading = ref(false)
+  // the list stops asking after a failed page until the merchant taps to retry
+  const error = ref(false)
+  const generation = ref(1)
+
+  async function request(append: boolean) {
+    if (owned.disposed) return
+    const asked = generation.value
+    let reply: unknown
+    try {
+      reply = await $post<unknown>($api.user.orderList, { status: status.value, page: currentPage.value })
+    } catch (e) {
+      reply = undefined
+      console.warn('transfer page failed', e instanceof Error ? e.message : typeof e)
+    }
+    if (asked !== generation.value || owned.disposed) return
+    loading.value = false
+    if (!Array.isArray(reply)) {
+      // a failure reply: what is shown stays
+      error.value = true
+      return
+    }
+    if (reply.length === 0) {
+      if (!append) rows.value = []
+      finished.value = true
+      return
+    }
+    rows.value = append ? [...rows.value, ...(reply as TransferListRow[])] : (reply as TransferListRow[])
+    // a fresh first page may have more behind it
+    if (!append) finished.value = false
+    currentPage.value += 1
+  }
+
+  // of a burst only the last call runs, but a reload in the burst keeps it a reload:
+  // appending page 1 to the rows would show them twice
+  let pendingAppend: boolean | null = null
+  const debounced = debounce(() => {
+    const append = pendingAppend ?? true
+    pendingAppend = null
+    return request(append)
+  }, LIST_DEBOUNCE_MS)
+
+  function ask(append: boolean) {
+    pendingAppend = pendingAppend === null ? append : pendingAppend && append
+    debounced()
+  }
+
+  /** The loader's ask for the next page. */
+  function loadMore() {
+    if (finished.value) return
+    ask(true)
+  }
+
+  /** Page 1 again, in place of the rows once it arrives (reFresh and the refresh timer). */
+  function reload() {
+    generation.value += 1
+    currentPage.value = 1
+    error.value = false
+    ask(false)
+  }
+
+  /** A sub-tab change or the family title: the rows go at once, page 1 is asked for. */
+  function restart() {
+    finished.value = false
+    rows.value = []
+    reload()
+  }
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  function stopTimer() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+  function startTimer() {
+    stopTimer()
+    timer = setInterval(reload, TRANSFER_REFRESH_MS)
+  }
+  // started with the screen while "待下单" is selected, anew each time it is selected again
+  watch(status, (code) => (code === TRANSFER_WAITING ? startTimer() : stopTimer()), { immediate: true })
+  onScopeDispose(stopTimer)
+
+  return {
+    rows,
+    currentPage,
+    finished,
+    loading,
+    error,
+    generation,
+    loadMore,
+    reload,
+    restart,
+  }
+}
