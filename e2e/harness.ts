@@ -181,3 +181,18 @@ export async function loginAsDemo(page: Page, appUrl: string): Promise<void> {
 export function tabMenu(page: Page) {
   return ['订单', '商品', '我的'].map((label) => page.getByRole('button', { name: label, exact: true }))
 }
+
+/** Calls the simulator API (the outside world): POST with a JSON body, or GET without one. */
+export async function sim<T = Record<string, unknown>>(appUrl: string, path: string, body?: Record<string, unknown>): Promise<T> {
+  const res = await fetch(new URL(path, appUrl), body === undefined
+    ? {}
+    : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`${path} 回复 ${res.status}: ${text}`)
+  return JSON.parse(text) as T
+}
+
+/** The prompt files the simulated phone is playing, as its device panel lists them. */
+export async function promptsPlaying(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('[data-sim-sound]')?.textContent ?? '')
+}
