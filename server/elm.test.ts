@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from './db'
-import { makeServer, type Frame, type TestServer } from './fixture'
+import { makeServer, useLoggedInServer, type Frame } from './fixture'
 
-let s: TestServer
-let session: { sellerId: string; salt: string }
-beforeEach(async () => {
-  s = await makeServer()
-  session = await s.login()
-})
-afterEach(async () => {
-  await s.close()
-})
-
-const api = (path: string, fields: Record<string, string> = {}) => s.post(path, { ...session, ...fields })
+const srv = useLoggedInServer()
+const api = srv.api
 const listOf = async (status: string, page = '1'): Promise<Frame[]> => (await api('elm/orderList', { status, page })).data
 const total = async (fields: Record<string, string>): Promise<Frame[]> => (await api('elm/orderListTotal', { page: '1', ...fields })).data
 
@@ -32,7 +23,7 @@ describe('elm/orderList', () => {
   })
 
   it('pages by 10 and ends with an empty page', async () => {
-    for (let i = 0; i < 12; i++) await s.sim('POST', '/sim/transfer', {})
+    for (let i = 0; i < 12; i++) await srv.s.sim('POST', '/sim/transfer', {})
     const pages = await Promise.all(['1', '2', '3'].map((p) => listOf('1', p)))
     expect(pages.map((p) => p.length)).toEqual([10, 5, 0])
     expect(new Set(pages.flat().map((r) => r.id)).size).toBe(15)
@@ -50,8 +41,8 @@ describe('elm/ignore', () => {
   it.each([
     ['an order already placed', async () => (await listOf('3'))[0].id],
     ['another shop’s order', async () => {
-      const other = await s.register('13912345678')
-      return (await s.sim('POST', '/sim/transfer', { seller: other.sellerId })).body.id
+      const other = await srv.s.register('13912345678')
+      return (await srv.s.sim('POST', '/sim/transfer', { seller: other.sellerId })).body.id
     }],
     ['an unknown order', async () => 999],
   ])('refuses %s', async (_, target) => {
@@ -81,8 +72,8 @@ describe('elm/orderListTotal', () => {
     beforeEach(async () => {
       ids = {}
       for (const [name, t] of [['late', late], ['early', early]] as const) {
-        s.clock.t = t
-        ids[name] = (await s.sim('POST', '/sim/transfer', {})).body.id
+        srv.s.clock.t = t
+        ids[name] = (await srv.s.sim('POST', '/sim/transfer', {})).body.id
       }
     })
 
@@ -149,7 +140,7 @@ describe('transfer simulator', () => {
   it('moves an order from placed to delivered, naming a rider on the way', async () => {
     const [placed] = await listOf('3')
     const steps = []
-    for (let i = 0; i < 4; i++) steps.push((await s.sim('POST', '/sim/transfer/advance', { id: placed.id })))
+    for (let i = 0; i < 4; i++) steps.push((await srv.s.sim('POST', '/sim/transfer/advance', { id: placed.id })))
     expect(steps.map((r) => [r.code, r.body.status ?? r.body.msg])).toEqual([[200, 2], [200, 4], [200, 5], [409, '该转单当前状态不能推进']])
     const d = (await api('elm/orderDetail', { id: String(placed.id) })).data
     expect(d.driverInfo).toEqual({ nickname: expect.any(String), username: expect.any(String) })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterEach, beforeEach } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer, type BuildOptions } from './app'
 import { DEMO_PHONE } from './db'
@@ -165,4 +166,36 @@ export async function makeServer(over: Partial<BuildOptions> = {}, { fileDb = fa
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export interface LoggedInServer {
+  readonly s: TestServer
+  readonly session: { sellerId: string; salt: string }
+  /** posts to the API with the demo shop's session */
+  api(path: string, fields?: Record<string, string>): Promise<Reply>
+}
+
+/** A fresh server for each test, with the demo shop logged in. */
+export function useLoggedInServer(): LoggedInServer {
+  let s: TestServer | undefined
+  let session: { sellerId: string; salt: string } | undefined
+  beforeEach(async () => {
+    s = await makeServer()
+    session = await s.login()
+  })
+  afterEach(async () => {
+    await s?.close()
+  })
+  const out: LoggedInServer = {
+    get s() {
+      if (!s) throw new Error('server not started')
+      return s
+    },
+    get session() {
+      if (!session) throw new Error('not logged in')
+      return session
+    },
+    api: (path, fields = {}) => out.s.post(path, { ...out.session, ...fields }),
+  }
+  return out
 }

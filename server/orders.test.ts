@@ -2,22 +2,13 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { migrate, migrations, seedDemo } from './db'
-import { DEMO_PASSWORD, makeServer, type Frame, type TestServer } from './fixture'
+import { DEMO_PASSWORD, useLoggedInServer, type Frame } from './fixture'
 
-let s: TestServer
-let session: { sellerId: string; salt: string }
-beforeEach(async () => {
-  s = await makeServer()
-  session = await s.login()
-})
-afterEach(async () => {
-  await s.close()
-})
-
-const api = (path: string, fields: Record<string, string> = {}) => s.post(path, { ...session, ...fields })
+const srv = useLoggedInServer()
+const api = srv.api
 const list = (fields: Record<string, string>) => api('order/order_list', { limit: '50', ...fields })
 const detail = async (orderId: number) => (await api('order/order_detail', { order_id: String(orderId) })).data
 /** the newest seeded order in this state */
@@ -62,13 +53,13 @@ describe('order/order_list', () => {
   })
 
   it('shows only the caller’s shop, and the newest order first', async () => {
-    const other = await s.register('13912345678')
-    const made = (await s.sim('POST', '/sim/orders', { seller: other.sellerId })).body
+    const other = await srv.s.register('13912345678')
+    const made = (await srv.s.sim('POST', '/sim/orders', { seller: other.sellerId })).body
     expect((await list({})).data.count).toBe(12)
-    const theirs = (await s.post('order/order_list', { ...other, status: '6' })).data
+    const theirs = (await srv.s.post('order/order_list', { ...other, status: '6' })).data
     expect(theirs.list.map((o: Frame) => o.order_id)).toEqual([made.order_id])
-    s.clock.t += 60_000
-    const mine = (await s.sim('POST', '/sim/orders', {})).body
+    srv.s.clock.t += 60_000
+    const mine = (await srv.s.sim('POST', '/sim/orders', {})).body
     expect((await list({ status: '6' })).data.list[0].order_id).toBe(mine.order_id)
   })
 
@@ -82,7 +73,7 @@ describe('order/order_list', () => {
 
 describe('order/order_detail', () => {
   it('gives every field of the order, prices as yuan text and pictures as addresses', async () => {
-    const made = (await s.sim('POST', '/sim/orders', {
+    const made = (await srv.s.sim('POST', '/sim/orders', {
       goods: [
         { goods_name: '招牌红烧牛肉面', spec_key_name: '大份,加辣', goods_num: 2, goods_price: '12.5', original_img: 'demo-goods-noodles.svg' },
         { goods_name: '鲜榨橙汁', goods_num: 1, goods_price: 10 },
@@ -105,7 +96,7 @@ describe('order/order_detail', () => {
       showPackingFee: '2.00',
       province: '', city: '', district: '', address: '北京市朝阳区建国路93号',
       consignee: '张先生', mobile: '13912345678', code: '', remark: '不要香菜',
-      add_time: s.clock.t / 1000,
+      add_time: srv.s.clock.t / 1000,
       is_print: 0,
     })
     expect(o.rrb_id).not.toBe(o.order_id)
@@ -130,12 +121,12 @@ describe('order/order_detail', () => {
   })
 
   it('does not show or change another shop’s order', async () => {
-    const other = await s.register('13912345678')
-    const theirs = (await s.sim('POST', '/sim/orders', { seller: other.sellerId })).body.order_id
+    const other = await srv.s.register('13912345678')
+    const theirs = (await srv.s.sim('POST', '/sim/orders', { seller: other.sellerId })).body.order_id
     for (const path of ['order/order_detail', 'order/v1_getorder']) {
       expect(await api(path, { order_id: String(theirs) })).toEqual({ status: false, msg: '订单不存在', data: null })
     }
-    expect((await s.post('order/order_detail', { ...other, order_id: String(theirs) })).data.order_status).toBe(6)
+    expect((await srv.s.post('order/order_detail', { ...other, order_id: String(theirs) })).data.order_status).toBe(6)
   })
 })
 

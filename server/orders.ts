@@ -183,25 +183,11 @@ export function listOrders(db: DB, sellerId: number, filter: ListFilter, page: n
   return { rows, count: n }
 }
 
-export interface NewOrder {
-  goods: OrderGoodsRow[]
-  packing_fee: number
-  province: string
-  city: string
-  district: string
-  address: string
-  consignee: string
-  mobile: string
-  code: string
-  remark: string
-  add_time: number
-  order_status?: number
-  shipping_status?: number
-  auto_accepted?: number
-  is_print?: number
-  driver_nickname?: string
-  driver_mobile?: string
-}
+/** What a new order brings; the rest (ids, number, total) the database and insertOrder fill in. */
+export type NewOrder = Pick<OrderRow,
+  'packing_fee' | 'province' | 'city' | 'district' | 'address' | 'consignee' | 'mobile' | 'code' | 'remark' | 'add_time'>
+  & Partial<Pick<OrderRow, 'order_status' | 'shipping_status' | 'auto_accepted' | 'is_print' | 'driver_nickname' | 'driver_mobile'>>
+  & { goods: OrderGoodsRow[] }
 
 /** Stores an order with its goods lines; the goods total follows from the lines. */
 export function insertOrder(db: DB, sellerId: number, o: NewOrder): number {

@@ -87,20 +87,10 @@ export function detailRecord(db: DB, r: TransferRow) {
   return out
 }
 
-export interface NewTransfer {
-  elm_order_id: string
-  status: number
-  end_name: string
-  end_mobile: string
-  end: string
-  base_price: number
-  remark: string
-  goods: TransferGoodsRow[]
-  created_at: number
-  driver_nickname?: string
-  driver_username?: string
-  ignored?: number
-}
+export type NewTransfer = Pick<TransferRow,
+  'elm_order_id' | 'status' | 'end_name' | 'end_mobile' | 'end' | 'base_price' | 'remark' | 'created_at'>
+  & Partial<Pick<TransferRow, 'driver_nickname' | 'driver_username' | 'ignored'>>
+  & { goods: TransferGoodsRow[] }
 
 export function insertTransfer(db: DB, sellerId: number, t: NewTransfer): number {
   return db.transaction(() => {

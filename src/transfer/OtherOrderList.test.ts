@@ -61,7 +61,7 @@ describe('payable orders', () => {
     expect(card.find('.other-card__name').text()).toBe('张三 13800138000')
     expect(card.find('.other-card__price').text()).toBe(`${unixFormart(1700000000)} ￥3.50`)
     expect(card.find('.other-card__label').text()).toBe('待支付')
-    expect(card.find('.other-card__goods').text()).toBe('商品:招牌红烧牛肉面 ×1鲜榨橙汁 ×2')
+    expect(card.find('.transfer-goods').text()).toBe('商品:招牌红烧牛肉面 ×1鲜榨橙汁 ×2')
     expect(card.find('.other-card__address').text()).toBe('收货地址：西湖区文三路1号忽略')
     expect(totalText(w)).toBe('合计: ￥0')
     expect(w.find<HTMLElement>('.pay-bar').element.style.bottom).toBe('50px')
@@ -145,7 +145,7 @@ describe('orders past payment', () => {
     expect(w.find('.pay-bar').exists()).toBe(false)
     const card = cards(w)[0]!
     expect(card.find('.other-card__head').text()).toBe(`订单编号E21${label}`)
-    expect(card.find('.other-card__goods').text()).toBe('商品：鲜榨橙汁 ×2')
+    expect(card.find('.transfer-goods').text()).toBe('商品：鲜榨橙汁 ×2')
     const push = vi.spyOn(t.router, 'push')
     await card.trigger('click')
     expect(push).toHaveBeenCalledExactlyOnceWith({ path: '/eleorderDetail', query: { id: '21', type: 'element', status } })
