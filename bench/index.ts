@@ -3,8 +3,10 @@ import type { Browser } from 'playwright-core'
 import { ensureBuild } from '../scripts/bootstrap.mjs'
 import { launchBrowser, startApp } from '../e2e/harness'
 import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
+import { measureAlerts, percentile } from './push-alert'
 
 const RUNS = 5
+const ALERTS = 50
 const BUDGET_BYTES = 120 * 1024
 
 /** Terminal columns of a text: CJK and full-width forms take two. */
@@ -68,6 +70,19 @@ async function main() {
       const verdict = f.gzipBytes <= BUDGET_BYTES ? 'OK' : 'OVER BUDGET'
       console.log(`预算 ${kb(BUDGET_BYTES)}（${name}）：${kb(f.gzipBytes)} ${verdict}`)
     }
+
+    console.log('')
+    console.log(`新订单提醒：推送网关发出到弹窗显示且提示音开始播放，模拟外壳，${ALERTS} 次`)
+    console.log('')
+    const alerts = await measureAlerts(browser, ALERTS)
+    console.log(table(
+      ['路径', '中位数', 'P95'],
+      [
+        ['弹窗+提示音', ms(percentile(alerts.alert, 50)), ms(percentile(alerts.alert, 95))],
+        ['同一消息改一处文字', ms(percentile(alerts.probe, 50)), ms(percentile(alerts.probe, 95))],
+        ['比值', times(percentile(alerts.alert, 50), percentile(alerts.probe, 50)), times(percentile(alerts.alert, 95), percentile(alerts.probe, 95))],
+      ],
+    ))
   } finally {
     await stat.close()
     await browser.close()
