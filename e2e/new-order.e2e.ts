@@ -37,7 +37,8 @@ describe('the road of one new order', () => {
     await page.getByRole('img', { name: '返回' }).click()
     await waitForPath(page, '/main/order')
     await openOrderTab(page, '普通订单', '待接单')
-    await page.getByText('没有更多了~').waitFor()
+    // the demo shop's other waiting orders show once the page is in; ours is no longer among them
+    await page.locator('.order-item').first().waitFor()
     expect(await orderCard(page, placed.order_sn).count()).toBe(0)
     await openOrderTab(page, '普通订单', '已确认')
     await orderCard(page, placed.order_sn).waitFor()
