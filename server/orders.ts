@@ -56,27 +56,14 @@ export interface OrderGoodsLine {
   original_img: string
 }
 
-/** The order as the order endpoints send it. */
-export interface PlatformOrder {
-  order_id: number
-  rrb_id: number
-  order_sn: string
+/** The order as the API sends it: the row's own fields, money in yuan, goods and rider attached. */
+export interface PlatformOrder extends Pick<OrderRow,
+  'order_id' | 'rrb_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'province' | 'city' | 'district'
+  | 'address' | 'consignee' | 'mobile' | 'code' | 'remark' | 'add_time' | 'is_print'> {
   status: string
-  order_status: number
-  shipping_status: number
   order_goods: OrderGoodsLine[]
   goods_price: string
   showPackingFee?: string
-  province: string
-  city: string
-  district: string
-  address: string
-  consignee: string
-  mobile: string
-  code: string
-  remark: string
-  add_time: number
-  is_print: number
   driver?: { nickname: string; mobile: string }
 }
 
