@@ -16,9 +16,30 @@ export interface AppConfig {
   uaMarker: string
   /** which platform adapters to install */
   shell: ShellKind
+  /** the cloud printer's own address on its Wi-Fi hotspot ("host" or "host:port"); plain http */
+  printerHost: string
+  /** password of the printer's hotspot "GPRS_PRINT", shown in the set-up steps */
+  printerHotspotPassword: string
+  /** cloud print server host name that the set-up writes into the printer */
+  cloudPrintHost: string
+  /** primary and secondary DNS resolvers written into the printer */
+  printerDns1: string
+  printerDns2: string
+  /** what the Wi-Fi set-up form starts with */
+  shopWifiName: string
+  shopWifiPassword: string
+  /** Bluetooth write sizes in bytes: without response (one ATT packet), with response */
+  bleChunkWithoutResponse: number
+  bleChunkWithResponse: number
 }
 
 const env = import.meta.env
+
+/** A whole number of at least 1, else the fallback. */
+function positive(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  return Number.isInteger(n) && n >= 1 ? n : fallback
+}
 
 export const defaults: AppConfig = {
   apiHost: env.VITE_API_HOST || 'api.ferrodi.com',
@@ -27,6 +48,15 @@ export const defaults: AppConfig = {
   servicePhones: (env.VITE_SERVICE_PHONES || '400-800-1234').split(',').map((s: string) => s.trim()).filter(Boolean),
   uaMarker: env.VITE_UA_MARKER || 'FerrodiShell',
   shell: env.VITE_SHELL === 'sim' ? 'sim' : 'web',
+  printerHost: env.VITE_PRINTER_HOST || '192.168.1.1',
+  printerHotspotPassword: env.VITE_PRINTER_HOTSPOT_PASSWORD || '5820146937',
+  cloudPrintHost: env.VITE_CLOUD_PRINT_HOST || 'print.ferrodi.com',
+  printerDns1: env.VITE_PRINTER_DNS1 || '223.5.5.5',
+  printerDns2: env.VITE_PRINTER_DNS2 || '114.114.114.114',
+  shopWifiName: env.VITE_SHOP_WIFI_NAME || '',
+  shopWifiPassword: env.VITE_SHOP_WIFI_PASSWORD || '',
+  bleChunkWithoutResponse: positive(env.VITE_BLE_CHUNK_WITHOUT_RESPONSE, 20),
+  bleChunkWithResponse: positive(env.VITE_BLE_CHUNK_WITH_RESPONSE, 100),
 }
 
 /** The settings in force; filled by `loadConfig` before anything else runs. */
@@ -60,6 +90,16 @@ export function applyConfig(raw: unknown): AppConfig {
   config.webHost = text('webHost') ?? defaults.webHost
   config.uaMarker = text('uaMarker') ?? defaults.uaMarker
   config.shell = r.shell === 'sim' ? 'sim' : r.shell === 'web' ? 'web' : defaults.shell
+  config.printerHost = text('printerHost') ?? defaults.printerHost
+  config.printerHotspotPassword = text('printerHotspotPassword') ?? defaults.printerHotspotPassword
+  config.cloudPrintHost = text('cloudPrintHost') ?? defaults.cloudPrintHost
+  config.printerDns1 = text('printerDns1') ?? defaults.printerDns1
+  config.printerDns2 = text('printerDns2') ?? defaults.printerDns2
+  // the form's defaults may be empty on purpose, so they are taken as given
+  config.shopWifiName = typeof r.shopWifiName === 'string' ? r.shopWifiName : defaults.shopWifiName
+  config.shopWifiPassword = typeof r.shopWifiPassword === 'string' ? r.shopWifiPassword : defaults.shopWifiPassword
+  config.bleChunkWithoutResponse = positive(r.bleChunkWithoutResponse, defaults.bleChunkWithoutResponse)
+  config.bleChunkWithResponse = positive(r.bleChunkWithResponse, defaults.bleChunkWithResponse)
   config.servicePhones = Array.isArray(r.servicePhones)
     ? r.servicePhones.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
     : defaults.servicePhones

@@ -12,6 +12,11 @@ export interface HttpRequest {
   data?: FormData
   /** default 30000 */
   timeoutMs?: number
+  /**
+   * 'none': the body is not read; the request succeeds once the peer has answered at all.
+   * For devices such as a printer's set-up pages, which answer with a page, not JSON.
+   */
+  reply?: 'json' | 'none'
 }
 
 export interface UploadRequest {

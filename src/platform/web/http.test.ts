@@ -56,6 +56,18 @@ describe('request', () => {
     expect(r).toEqual({ ok: false, msg })
   })
 
+  it.each([
+    ['a page', replying('<html>OK</html>'), { ok: true, body: undefined }],
+    ['an opaque answer', vi.fn(async () => Object.assign(new Response(null, { status: 200 }), { type: 'opaque' as const })), { ok: true, body: undefined }],
+    ['a 5xx', replying('busy', 503), { ok: false, msg: '服务器错误(503)' }],
+    ['no connection', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), { ok: false, msg: MSG_OFFLINE }],
+  ])('a request that reads no body: %s', async (_case, fetch, result) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const r = await createWebHttp({ fetch }).request({ url: 'http://192.168.1.1/SETREST.html', method: 'get', reply: 'none' })
+    expect(r).toEqual(result)
+    expect(fetch.mock.calls[0][1]?.mode).toBe('no-cors')
+  })
+
   it('hands on a JSON body whatever the status, since the envelope carries the outcome', async () => {
     const r = await createWebHttp({ fetch: replying('{"status":false,"msg":"x"}', 500) }).request({ url: '/x', method: 'post' })
     expect(r).toEqual({ ok: true, body: { status: false, msg: 'x' } })

@@ -91,12 +91,16 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
       const isPost = req.method === 'post'
       try {
         return await withTimeout(req.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
+          const bodyless = req.reply === 'none'
           const res = await doFetch(isPost ? req.url : withQuery(req.url, form), {
             method: isPost ? 'POST' : 'GET',
             headers: isPost ? { 'Content-Type': 'application/x-www-form-urlencoded' } : undefined,
             body: isPost ? form : undefined,
+            // a device on the local network sends no CORS headers; its answer is not read
+            mode: bodyless ? 'no-cors' : undefined,
             signal,
           })
+          if (bodyless) return res.type === 'opaque' || res.status < 500 ? { ok: true, body: undefined } : { ok: false, msg: serverErrorMsg(res.status) }
           return await jsonReply(res)
         })
       } catch (e) {
