@@ -35,6 +35,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     distDir: join(ROOT, 'dist'),
     shell: opts.shell ?? 'sim',
     logger: false,
+    printerAp: { port: 0 },
   })
   let url: string
   try {

@@ -9,12 +9,14 @@ import { ensureDemoFiles, openDb, seedDemo } from './db'
 import { seedDemoOrders } from './demo'
 import { fail, InputError, MSG, sessionHook } from './envelope'
 import { publicHost, publicOrigin } from './hosts'
+import { PrinterAp, type PrinterApListen } from './printerAp'
 import { createPushGateway, registerPush, sessionAuthorizer } from './push'
 import commonRoutes, { TOO_LARGE, UPLOAD_NAME } from './routes/common'
 import elmRoutes from './routes/elm'
 import indexRoutes from './routes/index'
 import loginRoutes from './routes/login'
 import orderRoutes from './routes/order'
+import orderprintRoutes from './routes/orderprint'
 import { isGoodPassword } from './secrets'
 import simRoutes from './sim'
 
@@ -42,6 +44,8 @@ export interface BuildOptions {
   pushKeepMs?: number
   /** let other machines use the simulator API (it can read SMS codes and end sessions) */
   simOpen?: boolean
+  /** the printer set-up stand-in: listens on this loopback host and port once the server listens */
+  printerAp?: PrinterApListen
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
@@ -102,6 +106,18 @@ function sendImage(reply: FastifyReply, file: string, ext: string) {
     .send(createReadStream(file))
 }
 
+const printerAps = new WeakMap<FastifyInstance, PrinterAp>()
+
+/**
+ * The printer set-up stand-in's address ("127.0.0.1:PORT") once the server listens, null when it
+ * has none or is not listening; rejects when the stand-in could not listen (a port in use, say).
+ */
+export async function printerApAddress(app: FastifyInstance): Promise<string | null> {
+  const ap = printerAps.get(app)
+  if (!ap?.configured || !app.server.listening) return ap?.address ?? null
+  return ap.start()
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile()
@@ -116,6 +132,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   const now = opts.now ?? Date.now
+  // Checked before anything opens: a host other than this machine's is refused here.
+  const printerAp = new PrinterAp(now, opts.printerAp)
 
   const db = openDb(opts.dbPath)
   await seedDemo(db, { password: demoPassword, now: now() })
@@ -135,6 +153,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
   })
   app.addHook('onClose', async () => db.close())
+  if (printerAp.configured) {
+    app.addHook('onListen', async () => {
+      await printerAp.start()
+    })
+  }
+  app.addHook('onClose', async () => printerAp.close())
+  printerAps.set(app, printerAp)
 
   const ctx: ServerContext = {
     db,
@@ -146,6 +171,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     smsLog: opts.smsLog ?? ((line) => app.log.info(line)),
     sim: { failNext: [] },
     push: createPushGateway({ now, keepMs: opts.pushKeepMs, authorize: sessionAuthorizer({ db }) }),
+    printerAp,
   }
 
   await app.register(formbody, { parser: parseForm })
@@ -181,6 +207,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await api.register(loginRoutes, { ctx })
     await api.register(indexRoutes, { ctx })
     await api.register(orderRoutes, { ctx })
+    await api.register(orderprintRoutes, { ctx })
     await api.register(elmRoutes, { ctx })
     await api.register(commonRoutes, { ctx })
     api.all(CATCH_ALL, { config: { public: true } }, async () => fail(MSG.closed))
@@ -190,6 +217,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.get('/config.json', async (req, reply) => {
     const host = publicHost(req, ctx.apiHost)
+    const printerHost = await ctx.printerAp.settled()
     reply.header('Cache-Control', 'no-store')
     return {
       apiHost: host,
@@ -198,6 +226,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       servicePhones: SERVICE_PHONES,
       uaMarker: UA_MARKER,
       shell: ctx.shell,
+      ...(printerHost ? { printerHost } : {}),
     }
   })
 

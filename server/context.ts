@@ -1,4 +1,5 @@
 import type { DB } from './db'
+import type { PrinterAp } from './printerAp'
 import type { PushGateway } from './push'
 
 /** What every route plugin of one server instance shares. */
@@ -16,6 +17,8 @@ export interface ServerContext {
   sim: SimState
   /** the push gateway: queues and hands out messages per alias */
   push: PushGateway
+  /** the printer set-up stand-in: its switches, its record and, while it listens, its address */
+  printerAp: PrinterAp
 }
 
 /** Simulator switches that the /sim/ routes set and the API reads. */

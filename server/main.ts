@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer, DEFAULT_DEMO_PASSWORD, type ShellKind } from './app'
+import { buildServer, DEFAULT_DEMO_PASSWORD, printerApAddress, type ShellKind } from './app'
 import { DEMO_PHONE } from './db'
 import { isLoopbackHost } from './hosts'
 
@@ -43,6 +43,8 @@ const app = await buildServer({
   pushKeepMs,
   // the simulator API answers other machines only when asked to: SIM_OPEN=1
   simOpen: env.SIM_OPEN === '1',
+  // the printer set-up pages the app calls while the phone is "on the printer's hotspot"; loopback only
+  printerAp: { host: env.PRINTER_AP_HOST || '127.0.0.1', port: Number(env.PRINTER_AP_PORT || 8788) },
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -52,6 +54,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host })
+
+let printerAp: string | null
+try {
+  printerAp = await printerApAddress(app)
+} catch (err) {
+  console.error(`打印机配网页面未能启动: ${(err as Error).message}（可用 PRINTER_AP_PORT 换一个端口）`)
+  await app.close()
+  process.exit(1)
+}
 
 const login = fresh
   ? `密码 ${demoPassword}`
@@ -63,4 +74,5 @@ console.log('Ferrodi商户 本地服务已启动')
 console.log(`  打开: http://${shownHost}:${port}/`)
 console.log(`  演示账号: 手机 ${DEMO_PHONE}  ${login}`)
 console.log(`  数据目录: ${dataDir}`)
+if (printerAp) console.log(`  打印机配网页面: http://${printerAp}`)
 console.log('')

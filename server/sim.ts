@@ -5,6 +5,7 @@ import { DEMO_PHONE } from './db'
 import { InputError } from './envelope'
 import { isLoopbackIp } from './hosts'
 import simOrderRoutes from './simOrders'
+import simPrintRoutes from './simPrint'
 import { listCodes } from './sms'
 
 const version = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '0'
@@ -49,4 +50,5 @@ export default async function simRoutes(app: FastifyInstance, { ctx, open = fals
   }))
 
   await app.register(simOrderRoutes, { ctx })
+  await app.register(simPrintRoutes, { ctx })
 }

@@ -28,15 +28,15 @@ export const NOTHING_TO_DO = '没有可操作的订单'
 export const DEFAULT_LOGOUT_MSG = '账号已在其他设备登录'
 
 /** A refusal with its HTTP status; sent as { ok: false, msg }. */
-class SimRefusal extends Error {
+export class SimRefusal extends Error {
   constructor(readonly status: number, msg: string) {
     super(msg)
   }
 }
 
-type Body = Record<string, unknown>
+export type Body = Record<string, unknown>
 
-function bodyOf(req: FastifyRequest): Body {
+export function bodyOf(req: FastifyRequest): Body {
   const b = req.body
   if (b === undefined || b === null || b === '') return {}
   if (typeof b !== 'object' || Array.isArray(b)) throw new InputError(MSG.malformed)
@@ -67,7 +67,7 @@ function centsField(v: unknown, name: string): number {
 }
 
 /** The shop named by `seller` (id or phone) or `alias` ("seller_<id>"); the demo shop by default. */
-function shopOf(ctx: ServerContext, b: Body): SellerRow {
+export function shopOf(ctx: ServerContext, b: Body): SellerRow {
   const seller = b.seller
   const alias = b.alias
   let row: SellerRow | undefined
