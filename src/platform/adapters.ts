@@ -2,6 +2,7 @@
 // so the plain web build never carries it.
 import type { ShellKind } from '@/config'
 import type { Platform } from './index'
+import type { PrinterModule } from './printer'
 import { createWebEvents } from './web/events'
 import { createWebHttp } from './web/http'
 import { createWebMessages } from './web/messages'
@@ -20,7 +21,22 @@ import {
   unsupportedWindows,
 } from './web/unsupported'
 
-type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'>
+type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'> &
+  Partial<Pick<Platform, 'printer' | 'ble'>>
+
+/** The Web Bluetooth printer, kept out of the first load. Fetched at once, not on the first
+ *  call: the chooser needs the tap's user activation, which a slow fetch could outlast. */
+function lazyWebPrinter(): PrinterModule {
+  const loading = import('./web/printer').then((m) => m.createWebPrinter())
+  loading.catch((e) => console.error('printer module not loaded', e))
+  return {
+    getPrinters: async () => (await loading).getPrinters(),
+    createBond: async (address) => (await loading).createBond(address),
+    removeBond: async (address) => (await loading).removeBond(address),
+    print: async (task) => (await loading).print(task),
+    printNamed: async (task) => (await loading).printNamed(task),
+  }
+}
 
 const cores: Record<ShellKind, () => Promise<Core>> = {
   web: async () => ({
@@ -33,6 +49,8 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
     photo: createWebPhoto(),
     sound: createWebSound(),
     push: createWebPush(),
+    // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
+    printer: lazyWebPrinter(),
   }),
   sim: async () => (await import('./sim')).createSimCore(),
 }
@@ -41,9 +59,9 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
   const core = await cores[kind]()
   return {
     ...core,
+    printer: core.printer ?? unsupportedPrinter,
+    ble: core.ble ?? unsupportedBle,
     // not built yet for either setting: stand-ins that answer "unsupported"
-    printer: unsupportedPrinter,
-    ble: unsupportedBle,
     map: unsupportedMap,
     windows: unsupportedWindows,
     inputBar: unsupportedInputBar,

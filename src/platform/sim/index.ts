@@ -1,8 +1,10 @@
 // The simulated host shell's adapters. Loaded only by the sim build path (dynamic import).
 import type { AppEvents } from '../events'
+import type { BleModule } from '../ble'
 import type { Http } from '../http'
 import type { SystemMessages } from '../messages'
 import type { PhotoPicker } from '../photo'
+import type { PrinterModule } from '../printer'
 import type { Shell } from '../shell'
 import type { PushClient } from '../push'
 import type { SoundPlayer } from '../sound'
@@ -14,7 +16,9 @@ import { createWebMessages } from '../web/messages'
 import { createWebPhoto } from '../web/photo'
 import { createWebPush } from '../web/push'
 import { createWebStorage } from '../web/storage'
+import { mountCloudPrinterSection } from './cloudPrinter'
 import { mountPanel } from './panel'
+import { createSimPrinter } from './printer'
 import { createSimPush } from './push'
 import { createSimShell } from './shell'
 import { createSimSound } from './sound'
@@ -35,6 +39,8 @@ export interface SimCore {
   photo: PhotoPicker
   sound: SoundPlayer
   push: PushClient
+  printer: PrinterModule
+  ble: BleModule
 }
 
 export function createSimCore(): SimCore {
@@ -45,6 +51,8 @@ export function createSimCore(): SimCore {
   const push = createWebPush()
   // the outside world acts on the shop whose alias this phone has bound
   mountWorldSection({ alias: () => push.state().alias })
+  const bluetooth = createSimPrinter(state)
+  mountCloudPrinterSection({ alias: () => push.state().alias })
   return {
     shell: createSimShell(state, { reload }),
     events,
@@ -55,5 +63,7 @@ export function createSimCore(): SimCore {
     photo: createWebPhoto(),
     sound: createSimSound(),
     push: createSimPush(push),
+    printer: bluetooth.printer,
+    ble: bluetooth.ble,
   }
 }

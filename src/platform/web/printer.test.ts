@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { encodeMarkup } from '@/printing/escpos'
+import type { PrintTask } from '../printer'
+import {
+  MSG_BLOCKED,
+  MSG_BLUETOOTH_OFF,
+  MSG_CONNECT_FAILED,
+  MSG_NOT_A_PRINTER,
+  MSG_NOT_CONNECTED,
+  MSG_SEARCH_FAILED,
+  MSG_WRITE_FAILED,
+  PRINTER_SERVICES,
+  createWebPrinter,
+  type BtCharacteristic,
+  type BtDevice,
+  type BtServer,
+  type Bluetooth,
+} from './printer'
+
+const [GENERIC, ISSC, E781] = PRINTER_SERVICES
+const UNKNOWN_SERVICE = '0000abcd-0000-1000-8000-00805f9b34fb'
+
+type Props = { write?: boolean; writeWithoutResponse?: boolean }
+type Services = Record<string, Record<string, Props>>
+
+// a device whose services each list characteristics with the given properties
+class FakeDevice extends EventTarget implements BtDevice {
+  writes: Array<{ char: string; how: 'with' | 'without'; bytes: number[] }> = []
+  connects = 0
+  disconnects = 0
+  failWrite: (n: number) => boolean = () => false
+  gatt: BtServer
+
+  constructor(
+    readonly id: string,
+    readonly name: string | undefined,
+    services: Services,
+  ) {
+    super()
+    const char = (uuid: string, p: Props): BtCharacteristic => {
+      const write = (how: 'with' | 'without') => async (v: Uint8Array) => {
+        await Promise.resolve()
+        if (this.failWrite(this.writes.length)) throw new DOMException('GATT operation failed', 'NetworkError')
+        this.writes.push({ char: uuid, how, bytes: Array.from(v) })
+      }
+      return {
+        uuid,
+        properties: { write: !!p.write, writeWithoutResponse: !!p.writeWithoutResponse },
+        writeValueWithResponse: write('with'),
+        writeValueWithoutResponse: write('without'),
+      }
+    }
+    const service = (uuid: string) => ({ uuid, getCharacteristics: async () => Object.entries(services[uuid]).map(([u, p]) => char(u, p)) })
+    this.gatt = {
+      connected: false,
+      connect: async () => {
+        this.connects++
+        this.gatt.connected = true
+        return this.gatt
+      },
+      disconnect: () => {
+        this.disconnects++
+        this.gatt.connected = false
+      },
+      async getPrimaryService(uuid) {
+        if (!services[uuid]) throw new DOMException('No Services matching UUID found in Device.', 'NotFoundError')
+        return service(uuid)
+      },
+      getPrimaryServices: async () => Object.keys(services).map(service),
+    }
+  }
+
+  /** the bytes that reached the device, joined */
+  printed(): number[] {
+    return this.writes.flatMap((w) => w.bytes)
+  }
+
+  drop() {
+    this.gatt.connected = false
+    this.dispatchEvent(new Event('gattserverdisconnected'))
+  }
+}
+
+const printerDevice = () => new FakeDevice('dev-1', 'FP-58A', { [GENERIC]: { '00002af0-0000-1000-8000-00805f9b34fb': {}, '00002af1-0000-1000-8000-00805f9b34fb': { write: true, writeWithoutResponse: true } } })
+
+function stubBluetooth(bt: Partial<Bluetooth> | undefined) {
+  vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { bluetooth: bt }))
+}
+
+function setup(device: FakeDevice = printerDevice(), extra: Partial<Bluetooth> = {}) {
+  const requestDevice = vi.fn(async () => device)
+  stubBluetooth({ requestDevice, ...extra })
+  const printer = createWebPrinter({ log: () => {} })
+  return { printer, device, requestDevice }
+}
+
+const task = (address: string, content: string, copyNum = 1): PrintTask => ({ taskList: [{ printerAddr: address, content, keepAlive: true, copyNum }] })
+const RECEIPT = '<CA>小店</CA><BR>' + '宫保鸡丁 x1 ￥18.00<BR>'.repeat(8)
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('web printer: choosing a printer', () => {
+  it('asks the chooser for any device with the printer services and lists the one chosen', async () => {
+    const { printer, requestDevice } = setup()
+    expect(await printer.getPrinters()).toEqual({ outcome: 'ok', printers: [{ name: 'FP-58A', address: 'dev-1' }] })
+    expect(requestDevice).toHaveBeenCalledWith({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
+  })
+
+  it('lists a device without a name with an empty name', async () => {
+    const { printer } = setup(new FakeDevice('dev-2', undefined, {}))
+    expect(await printer.getPrinters()).toEqual({ outcome: 'ok', printers: [{ name: '', address: 'dev-2' }] })
+  })
+
+  it.each([
+    ['the chooser closed', new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'), true, { outcome: 'ok', printers: [] }],
+    ['the adapter off', new DOMException('Bluetooth adapter not available.', 'NotFoundError'), false, { outcome: 'error', msg: MSG_BLUETOOTH_OFF }],
+    ['no user gesture', new DOMException('Must be handling a user gesture', 'SecurityError'), true, { outcome: 'error', msg: MSG_BLOCKED }],
+    ['anything else', new Error('boom'), true, { outcome: 'error', msg: MSG_SEARCH_FAILED }],
+  ])('answers %s', async (_, error, available, answer) => {
+    stubBluetooth({ requestDevice: async () => Promise.reject(error), getAvailability: async () => available })
+    expect(await createWebPrinter({ log: () => {} }).getPrinters()).toEqual(answer)
+  })
+
+  it('answers unsupported to every call in a browser without Bluetooth', async () => {
+    stubBluetooth(undefined)
+    const p = createWebPrinter()
+    const answers = await Promise.all([p.getPrinters(), p.createBond('a'), p.removeBond('a'), p.print(task('a', 'x')), p.printNamed(task('a', 'x'))])
+    expect(answers.map((a) => a.outcome)).toEqual(Array(5).fill('unsupported'))
+  })
+})
+
+describe('web printer: the print characteristic', () => {
+  const W = { write: true }
+  const WO = { writeWithoutResponse: true }
+  it.each([
+    ['the generic service: 2af1, acknowledged', { [GENERIC]: { '00002af0-0000-1000-8000-00805f9b34fb': {}, '00002af1-0000-1000-8000-00805f9b34fb': { ...W, ...WO } } }, '00002af1-0000-1000-8000-00805f9b34fb', 'with', 100],
+    ['without response only', { [ISSC]: { 'issc-rx': WO } }, 'issc-rx', 'without', 20],
+    ['an acknowledged one in a later service over one without response', { [ISSC]: { 'issc-rx': WO }, [E781]: { 'e781-w': W } }, 'e781-w', 'with', 100],
+    ['an unknown service when no known one has it', { [UNKNOWN_SERVICE]: { 'other-notify': {}, 'other-w': W } }, 'other-w', 'with', 100],
+  ])('picks %s', async (_, services, char, how, size) => {
+    const device = new FakeDevice('dev-1', 'P', services as Services)
+    const { printer } = setup(device)
+    await printer.getPrinters()
+    expect(await printer.createBond('dev-1')).toEqual({ outcome: 'ok' })
+    expect(await printer.print(task('dev-1', RECEIPT))).toEqual({ outcome: 'ok' })
+    expect(new Set(device.writes.map((w) => `${w.char} ${w.how}`))).toEqual(new Set([`${char} ${how}`]))
+    const bytes = encodeMarkup(RECEIPT)
+    const sizes = device.writes.map((w) => w.bytes.length)
+    expect(sizes.slice(0, -1).every((n) => n === size)).toBe(true)
+    expect(device.printed()).toEqual(Array.from(bytes))
+  })
+
+  it('refuses a device with nothing to write to, and lets it go', async () => {
+    const device = new FakeDevice('dev-1', 'Band', { [UNKNOWN_SERVICE]: { notify: {} } })
+    const { printer } = setup(device)
+    await printer.getPrinters()
+    expect(await printer.createBond('dev-1')).toEqual({ outcome: 'error', msg: MSG_NOT_A_PRINTER })
+    expect(device.gatt.connected).toBe(false)
+  })
+
+  it('reports a connection that fails', async () => {
+    const { printer, device } = setup()
+    device.gatt.connect = async () => Promise.reject(new DOMException('Connection failed', 'NetworkError'))
+    await printer.getPrinters()
+    expect(await printer.createBond('dev-1')).toEqual({ outcome: 'error', msg: MSG_CONNECT_FAILED })
+  })
+})
+
+describe('web printer: printing', () => {
+  it('prints every copy of every job in turn, connecting on the first', async () => {
+    const { printer, device } = setup()
+    await printer.getPrinters()
+    const t: PrintTask = { taskList: [...task('dev-1', 'A<BR>', 2).taskList, ...task('dev-1', 'B<BR>').taskList] }
+    expect(await printer.printNamed(t)).toEqual({ outcome: 'ok' })
+    expect(device.connects).toBe(1)
+    const a = Array.from(encodeMarkup('A<BR>'))
+    expect(device.printed()).toEqual([...a, ...a, ...encodeMarkup('B<BR>')])
+  })
+
+  it('keeps two receipts sent at once apart', async () => {
+    const { printer, device } = setup()
+    await printer.getPrinters()
+    const long = '宫保鸡丁'.repeat(60)
+    const [r1, r2] = await Promise.all([printer.print(task('dev-1', long)), printer.print(task('dev-1', 'short'))])
+    expect([r1, r2]).toEqual([{ outcome: 'ok' }, { outcome: 'ok' }])
+    expect(device.connects).toBe(1)
+    expect(device.printed()).toEqual([...encodeMarkup(long), ...encodeMarkup('short')])
+  })
+
+  it('finds a printer chosen before the page loaded among the devices the site may use', async () => {
+    const device = printerDevice()
+    stubBluetooth({ requestDevice: vi.fn(), getDevices: async () => [device] })
+    expect(await createWebPrinter({ log: () => {} }).print(task('dev-1', 'x'))).toEqual({ outcome: 'ok' })
+    expect(device.printed()).toEqual(Array.from(encodeMarkup('x')))
+  })
+
+  it.each([
+    ['no getDevices', {}],
+    ['another device only', { getDevices: async () => [new FakeDevice('dev-9', 'X', {})] }],
+  ])('tells to search again for an unknown printer (%s)', async (_, extra) => {
+    stubBluetooth({ requestDevice: vi.fn(), ...extra })
+    expect(await createWebPrinter({ log: () => {} }).print(task('dev-1', 'x'))).toEqual({ outcome: 'error', msg: MSG_NOT_CONNECTED })
+  })
+
+  it('fails the print whose write failed, and connects again for the next', async () => {
+    const { printer, device } = setup()
+    await printer.getPrinters()
+    device.failWrite = (n) => n === 1
+    expect(await printer.print(task('dev-1', '宫保鸡丁'.repeat(60)))).toEqual({ outcome: 'error', msg: MSG_WRITE_FAILED })
+    device.failWrite = () => false
+    device.writes = []
+    device.drop()
+    expect(await printer.print(task('dev-1', 'again'))).toEqual({ outcome: 'ok' })
+    expect(device.connects).toBe(2)
+    expect(device.printed()).toEqual(Array.from(encodeMarkup('again')))
+  })
+
+  it('connects again after the printer dropped the link', async () => {
+    const { printer, device } = setup()
+    await printer.getPrinters()
+    await printer.createBond('dev-1')
+    device.drop()
+    expect(await printer.print(task('dev-1', 'x'))).toEqual({ outcome: 'ok' })
+    expect(device.connects).toBe(2)
+  })
+
+  it('forgets the printer on removeBond', async () => {
+    const { printer, device } = setup()
+    await printer.getPrinters()
+    await printer.createBond('dev-1')
+    expect(await printer.removeBond('dev-1')).toEqual({ outcome: 'ok' })
+    expect(device.gatt.connected).toBe(false)
+    expect(await printer.print(task('dev-1', 'x'))).toEqual({ outcome: 'error', msg: MSG_NOT_CONNECTED })
+  })
+})
