@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { showToast } from 'vant'
 import type { Router } from 'vue-router'
+import type { FakePlatform } from '@/platform/fake'
 import { setupTestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import OrderItem from './OrderItem.vue'
@@ -32,11 +33,13 @@ const ORDER: PlatformOrder = {
 }
 
 let router: Router
+let fake: FakePlatform
 
 beforeEach(async () => {
   vi.mocked(showToast).mockClear()
   const app = setupTestApp()
   router = app.router
+  fake = app.fake
   await router.push('/main/order')
 })
 
@@ -70,7 +73,8 @@ describe('order card', () => {
     const w = card()
     await w.find('.order-item__print').trigger('click')
     expect(push).not.toHaveBeenCalled()
-    expect(showToast).toHaveBeenCalledWith('打印功能即将开放')
+    // the print decision starts by asking for the cloud printer's state
+    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringContaining('orderprint/checknetprinter')])
 
     await w.find('.order-item__address').trigger('click')
     expect(push).toHaveBeenCalledWith('/main/order/detail/42')

@@ -1,14 +1,16 @@
 // The order detail's data: fetching the shown order and the two actions that change it.
 import { ref, type Ref } from 'vue'
-import { closeToast } from 'vant'
+import { closeToast, showSuccessToast } from 'vant'
 import { $api, $post } from '@/api'
 import { debounce } from '@/shell/services'
 import { unixFormart } from '@/shell/format'
 import { useScreenTimers } from './timers'
 import type { PlatformOrder } from './record'
+import { askPrinterSettings, choosePrintRoute, printOnBluetooth, printOnCloud } from './print'
 
 export const ACTION_DEBOUNCE_MS = 100
 export const CONSENT_TOAST_CLEAR_MS = 500
+export const MSG_TOO_FAST = '点击太频繁'
 
 export type ShownOrder = Partial<PlatformOrder>
 
@@ -76,4 +78,38 @@ export function useOrderDetail(source: () => DetailSource) {
   }, ACTION_DEBOUNCE_MS)
 
   return { order, fetchOrder, accept, consentCancel }
+}
+
+/** The detail's printer button: one print at a time from this screen. */
+export function useDetailPrint(order: Ref<ShownOrder>) {
+  const running = ref(false)
+
+  function markShown(printed: PlatformOrder['order_id'] | undefined) {
+    if (String(order.value.order_id) === String(printed)) order.value = { ...order.value, is_print: 1 }
+  }
+
+  async function print(): Promise<void> {
+    if (running.value) {
+      showSuccessToast({ message: MSG_TOO_FAST, duration: 1000 })
+      return
+    }
+    const shown = order.value
+    // held from the first tap, so a double tap does not ask for the printer state twice
+    running.value = true
+    const route = await choosePrintRoute()
+    if (route === 'cloud') {
+      // a printed order keeps the flag: its button is gone anyway
+      if (await printOnCloud(shown)) markShown(shown.order_id)
+      else running.value = false
+      return
+    }
+    if (route === 'bluetooth') {
+      if (await printOnBluetooth(shown, () => (running.value = false))) markShown(shown.order_id)
+      return
+    }
+    running.value = false
+    if (route === 'settings') await askPrinterSettings()
+  }
+
+  return { printing: running, print }
 }

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { RouterView, type Router } from 'vue-router'
+import { showConfirmDialog, showFailToast, showSuccessToast } from 'vant'
+import type { Pinia } from 'pinia'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpAnswer } from '@/platform/fake/http'
+import { loginRecord, setupTestApp } from '@/shell/testing'
+import { registerControls } from '@/shell/controls'
+import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
+import OrderItem from './OrderItem.vue'
+import type { PlatformOrder } from './record'
+
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showFailToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}))
+
+const CHECK = 'orderprint/checknetprinter'
+const CLOUD = 'orderprint/setpush'
+const MARK = 'orderprint/setorderprinted'
+
+const ORDER: PlatformOrder = {
+  order_id: 42,
+  rrb_id: 500042,
+  order_sn: 'FD20240501000042',
+  status: '已接单',
+  order_status: 1,
+  is_print: 0,
+  add_time: 1714521600,
+  goods_price: '24.00',
+  order_goods: [{ goods_name: '招牌牛肉面', spec_key_name: '大份', goods_num: 2, goods_price: '12.00' }],
+  consignee: '李女士',
+  mobile: '13800000000',
+}
+
+let fake: FakePlatform
+let router: Router
+let pinia: Pinia
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  vi.mocked(showConfirmDialog).mockReset()
+  vi.mocked(showFailToast).mockClear()
+  vi.mocked(showSuccessToast).mockClear()
+  ;({ fake, router, pinia } = setupTestApp({ storage: { user: loginRecord() } }))
+  useUserStore()._currentUser({ sellerId: 4, salt: 's4', shop_name: '老王面馆' })
+  await router.push('/main/order')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
+const cloudState = (code: unknown) => fake.http.reply(CHECK, { code })
+const withBluetooth = () => usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D:30:5A:18:01' })
+const confirmAnswers = (...ok: boolean[]) => ok.forEach((y) => vi.mocked(showConfirmDialog).mockImplementationOnce(() => (y ? Promise.resolve('confirm') : Promise.reject(new Error('cancel')))))
+
+function card(extra: Partial<PlatformOrder> = {}) {
+  // list rows are reactive, so the card's printed mark shows at once
+  wrapper = mount(OrderItem, { props: { order: reactive({ ...ORDER, ...extra }) }, global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+  return wrapper
+}
+const tapCardPrinter = async () => {
+  await wrapper!.find('.order-item__print').trigger('click')
+  await settle()
+}
+const printState = () => wrapper!.find('.order-item__print-state').text()
+
+describe('order card: print decision', () => {
+  it('a printed order asks "是否重新打印" first; cancelling sends nothing', async () => {
+    confirmAnswers(false)
+    card({ is_print: 1 })
+    await tapCardPrinter()
+    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '订单已打印', message: '是否重新打印' })
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it.each([
+    ['confirmed', true, '/user/setting/index'],
+    ['cancelled', false, '/main/order'],
+  ])('no Bluetooth printer and the cloud printer not connected: the settings confirm, %s', async (_, ok, path) => {
+    cloudState(50002)
+    confirmAnswers(ok)
+    card()
+    await tapCardPrinter()
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '打印机设置', message: '未连接打印机，去设置' })
+    expect(router.currentRoute.value.path).toBe(path)
+    expect(useNetprintStore().code).toBe('50002')
+    expect(fake.printer.jobs).toEqual([])
+  })
+
+  it.each<[string, HttpAnswer, string]>([
+    ['10001', { code: 10001 }, '订单已打印'],
+    ['another code', { code: 50002 }, '订单未打印'],
+  ])('the cloud printer connected wins over Bluetooth; printorder answered %s', async (_, answer, shown) => {
+    withBluetooth()
+    cloudState('10001')
+    fake.http.reply(CLOUD, answer)
+    card()
+    await tapCardPrinter()
+    expect(sent(CLOUD)).toEqual([{ order_id: '500042', sellerId: '4', salt: 's4' }])
+    expect(fake.printer.jobs).toEqual([])
+    expect(printState()).toBe(shown)
+  })
+
+  it('Bluetooth: prints the receipt with the shop name and a readable time, then asks for the mark two seconds later', async () => {
+    withBluetooth()
+    cloudState(50001)
+    fake.http.reply(MARK, { code: 10001 })
+    card()
+    await tapCardPrinter()
+    expect(fake.printer.jobs).toHaveLength(1)
+    const job = fake.printer.jobs[0]!.task.taskList[0]!
+    expect(job.printerAddr).toBe('DC:0D:30:5A:18:01')
+    expect(job.content).toContain('*老王面馆*')
+    expect(job.content).toMatch(/下单时间:2024-05-01 \d\d:00:00<BR>/)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(sent(MARK)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent(MARK)).toEqual([{ order_id: '500042', sellerId: '4', salt: 's4' }])
+    expect(printState()).toBe('订单已打印')
+  })
+
+  it('a receipt the printer refused is not marked printed', async () => {
+    withBluetooth()
+    cloudState(50001)
+    fake.printer.answers.print.next({ outcome: 'error', msg: '打印机无响应' })
+    card()
+    await tapCardPrinter()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.messages.alerts).toEqual([{ msg: '打印机无响应' }])
+    expect(showFailToast).toHaveBeenCalledWith({ message: '打印失败,请检查设备状态!', duration: 1000 })
+    expect(sent(MARK)).toEqual([])
+    expect(printState()).toBe('订单未打印')
+  })
+
+  it('no reply to the state check ends the flow after the transport alert', async () => {
+    withBluetooth()
+    fake.http.reply(CHECK, { transportFailure: '网络连接失败' })
+    card()
+    await tapCardPrinter()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fake.messages.modalAlerts).toEqual(['网络连接失败'])
+    expect(showConfirmDialog).not.toHaveBeenCalled()
+    expect(fake.printer.jobs).toEqual([])
+  })
+})
+
+describe('order detail: print button', () => {
+  const Host = defineComponent({ render: () => h(RouterView) })
+  const printButton = () => wrapper!.find('.order-detail__print-btn')
+
+  async function openDetail(extra: Partial<PlatformOrder> = {}) {
+    fake.http.reply('order/order_detail', { status: true, data: { ...ORDER, ...extra } })
+    await router.push('/main/order/detail/42')
+    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+    await settle()
+  }
+
+  it('a second tap while a Bluetooth print runs says "点击太频繁"; two seconds after the print a tap prints again', async () => {
+    withBluetooth()
+    cloudState(50001)
+    fake.http.reply(MARK, { code: 50001 })
+    await openDetail()
+    await printButton().trigger('click')
+    await settle()
+    await printButton().trigger('click')
+    expect(showSuccessToast).toHaveBeenCalledWith({ message: '点击太频繁', duration: 1000 })
+    expect(fake.printer.jobs).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent(MARK)).toHaveLength(1)
+    await printButton().trigger('click')
+    await settle()
+    expect(fake.printer.jobs).toHaveLength(2)
+  })
+
+  it('a cloud print answered 10001 hides the button; another answer lets the merchant try again', async () => {
+    cloudState(10001)
+    fake.http.reply(CLOUD, { code: 50002 }, 1)
+    await openDetail()
+    await printButton().trigger('click')
+    await settle()
+    expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单未打印')
+    fake.http.reply(CLOUD, { code: 10001 })
+    await printButton().trigger('click')
+    await settle()
+    expect(sent(CLOUD)).toHaveLength(2)
+    expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单已打印')
+    expect(printButton().exists()).toBe(false)
+  })
+
+  it('a transfer order shows no print row', async () => {
+    fake.http.reply('elm/orderDetail', { status: true, data: ORDER })
+    await router.push('/main/order/detail/42?type=element')
+    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+    await settle()
+    expect(wrapper.find('.order-detail__print').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,82 @@
+// The four Bluetooth printer flows that screens run, each with its loading and failure toasts.
+import { closeToast, showFailToast, showLoadingToast } from 'vant'
+import { usePlatform } from '@/platform'
+import type { ListedPrinter } from '@/platform/printer'
+import { bleWrapper } from './bleWrapper'
+import { createBondToPrinter, getBluetoothPrinters, printerSystem, printOrder, removeBondToPrinter } from './printer'
+import type { PrintRecord } from './receipt'
+
+export const TOAST_CLOSE_MS = 1000
+export const MSG_SCAN_FAILED = '扫描失败!'
+export const MSG_CONNECT_FAILED = '连接失败,请检查设备状态!'
+export const MSG_PRINT_FAILED = '打印失败,请检查设备状态!'
+
+const failToast = (message: string) => showFailToast({ message, duration: TOAST_CLOSE_MS })
+// a flow's loading toast is closed once more a second later, whatever happened meanwhile
+const closeLater = () => setTimeout(() => closeToast(), TOAST_CLOSE_MS)
+
+export async function searchPrinters(): Promise<ListedPrinter[]> {
+  showLoadingToast({ message: '扫描蓝牙中', forbidClick: true, duration: 0 })
+  try {
+    const list = await getBluetoothPrinters()
+    closeToast()
+    return list
+  } catch (e) {
+    console.error('printer search failed', e)
+    failToast(MSG_SCAN_FAILED)
+    return []
+  } finally {
+    closeLater()
+  }
+}
+
+/** true when the printer may be stored. */
+export async function connectPrinter(address: string): Promise<boolean> {
+  showLoadingToast({ message: '蓝牙连接中', duration: 0 })
+  try {
+    const system = printerSystem()
+    // iOS prints on a printer by its address: nothing to bond
+    if (system === 'ios') return true
+    if (system !== 'android') return false
+    const bonded = await createBondToPrinter(address)
+    closeToast()
+    return bonded
+  } catch (e) {
+    void usePlatform().messages.alert({ msg: JSON.stringify(e instanceof Error ? { message: e.message } : e) })
+    failToast(MSG_CONNECT_FAILED)
+    return false
+  } finally {
+    closeLater()
+  }
+}
+
+/** Callers ignore the answer: the stored printer is cleared whatever it says. */
+export async function disconnectPrinter(address: string): Promise<boolean> {
+  const system = printerSystem()
+  if (system === 'ios') {
+    try {
+      await bleWrapper.init()
+      if (await bleWrapper.isConnected(address)) await bleWrapper.disconnect(address)
+    } catch (e) {
+      console.warn('printer disconnect', e)
+    }
+    return true
+  }
+  if (system === 'android') return removeBondToPrinter(address)
+  return true
+}
+
+/** Never fails; tells whether the receipt printed. */
+export async function printReceipt(address: string, order: PrintRecord): Promise<boolean> {
+  showLoadingToast({ message: '打印中...', duration: 0 })
+  let printed = false
+  try {
+    printed = await printOrder(address, order)
+  } catch (e) {
+    console.error('receipt not printed', e)
+  }
+  closeToast()
+  // a module error has shown its own message; the toast says the receipt did not come out
+  if (!printed) failToast(MSG_PRINT_FAILED)
+  return printed
+}

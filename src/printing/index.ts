@@ -1,0 +1,3 @@
+// What other subsystems use of receipt printing.
+export { printReceipt } from './flows'
+export type { PrintRecord } from './receipt'

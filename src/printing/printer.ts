@@ -1,0 +1,65 @@
+// The app's service over the host's Bluetooth printer module: list, bond, unbond, print.
+// Each call takes the module afresh, so a module swapped by the host is always the one used.
+import { usePlatform } from '@/platform'
+import type { ListedPrinter, PrinterFailure } from '@/platform/printer'
+import { printTask, receiptText, type PrintRecord } from './receipt'
+
+export const MSG_UNSUPPORTED = '当前设备不支持蓝牙打印'
+export const MSG_BONDED = '绑定成功'
+export const MSG_UNBONDED = '解绑成功'
+// the module answered neither with its message nor with "ok": still a failure the merchant sees
+export const MSG_BOND_FAILED = '绑定失败'
+export const MSG_UNBOND_FAILED = '解绑失败'
+
+/** The system whose printing rules apply. A browser's Web Bluetooth bonds and prints like Android. */
+export function printerSystem(): 'ios' | 'android' | 'other' {
+  const system = usePlatform().shell.systemType()
+  if (system === 'ios') return 'ios'
+  return system === 'android' || system === 'web' ? 'android' : 'other'
+}
+
+/** Shows the module's message, when it sent one, in a plain alert (not waited for). */
+function alertFailure(answer: PrinterFailure | { outcome: 'unsupported' }, fallback?: string): void {
+  const msg = answer.outcome === 'unsupported' ? MSG_UNSUPPORTED : answer.msg || fallback
+  if (msg) void usePlatform().messages.alert({ msg })
+}
+
+export async function getBluetoothPrinters(): Promise<ListedPrinter[]> {
+  const answer = await usePlatform().printer.getPrinters()
+  if (answer.outcome === 'ok') return answer.printers
+  alertFailure(answer)
+  return []
+}
+
+export async function createBondToPrinter(address: string): Promise<boolean> {
+  const answer = await usePlatform().printer.createBond(address)
+  if (answer.outcome !== 'ok') {
+    alertFailure(answer, MSG_BOND_FAILED)
+    return false
+  }
+  void usePlatform().messages.alert({ msg: MSG_BONDED })
+  return true
+}
+
+export async function removeBondToPrinter(address: string): Promise<boolean> {
+  const answer = await usePlatform().printer.removeBond(address)
+  if (answer.outcome !== 'ok') {
+    alertFailure(answer, MSG_UNBOND_FAILED)
+    return false
+  }
+  void usePlatform().messages.alert({ msg: MSG_UNBONDED })
+  return true
+}
+
+/**
+ * Builds the receipt and hands it to the module. A module error is shown and reported as
+ * false, never thrown; only a record too broken to read throws.
+ */
+export async function printOrder(address: string, order: PrintRecord): Promise<boolean> {
+  const task = printTask(address, receiptText(order))
+  const { printer } = usePlatform()
+  const answer = printerSystem() === 'ios' ? await printer.printNamed(task) : await printer.print(task)
+  if (answer.outcome === 'ok') return true
+  alertFailure(answer)
+  return false
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { showConfirmDialog } from 'vant'
+import type { FakePlatform } from '@/platform/fake'
+import type { Router } from 'vue-router'
+import { hasLocalUser, useNetprintStore, usePrintStore, useUserStore } from './store'
+import { loginRecord, setupTestApp } from './testing'
+import { registerControls } from './controls'
+import SettingIndex from './SettingIndex.vue'
+
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+}))
+
+let fake: FakePlatform
+let router: Router
+let wrapper: VueWrapper
+
+async function open(system = 'android') {
+  const app = setupTestApp({ storage: { user: loginRecord() } })
+  ;({ fake, router } = app)
+  fake.shell.facts.systemType = system
+  fake.shell.facts.appVersion = '1.2.0'
+  useUserStore()._currentUser({ sellerId: 4, salt: 's4', shop_name: '老王面馆' })
+  useUserStore()._setAlias('seller_4')
+  usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D' })
+  useNetprintStore()._currentNetPrinter({ code: '10001' })
+  await router.push('/user/setting/index')
+  wrapper = mount(SettingIndex, { global: { plugins: [router, app.pinia, registerControls], provide: fake.provide } })
+  await flushPromises()
+}
+
+const cells = () => wrapper.findAll('.van-cell').map((c) => c.text())
+const cell = (title: string) => wrapper.findAll('.van-cell').find((c) => c.text().startsWith(title))!
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.mocked(showConfirmDialog).mockReset()
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+})
+
+describe('settings screen', () => {
+  it.each([
+    ['android', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '推送设置']],
+    ['ios', ['蓝牙打印', '版本更新 1.2.0', '网络打印']],
+  ])('%s shows its rows with the app version', async (system, rows) => {
+    await open(system)
+    expect(cells()).toEqual(rows)
+  })
+
+  it('"推送设置" asks the shell to keep the app alive, once for a burst of taps', async () => {
+    await open()
+    await cell('推送设置').trigger('click')
+    await cell('推送设置').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.callsTo('shell', 'nativeAction').map((c) => c.args[0])).toEqual(['setKeepalive'])
+  })
+
+  it.each([
+    ['an error', { ok: false as const, msg: '检查失败' }, [{ msg: '检查失败' }]],
+    ['no newer version', { ok: true as const, result: { update: 0, version: '1.2.0', updateTip: '', source: '' } }, [{ msg: '没有新版本' }]],
+  ])('the update check on demand with %s alerts', async (_, answer, alerts) => {
+    await open()
+    fake.updates.answers.check.next(answer)
+    await cell('版本更新').trigger('click')
+    await flushPromises()
+    expect(fake.messages.alerts).toEqual(alerts)
+  })
+
+  it.each([
+    ['android', 1, 'download'],
+    ['ios', 1, 'install'],
+    ['android', 2, 'nothing'],
+  ] as const)('a newer version on %s, button %i: %s', async (system, pressed, then) => {
+    await open(system)
+    fake.updates.answers.check.next({ ok: true, result: { update: 1, version: '1.3.0', updateTip: '修复问题', source: 'http://127.0.0.1/app.apk' } })
+    fake.messages.nextConfirm(pressed)
+    await cell('版本更新').trigger('click')
+    await flushPromises()
+    expect(fake.messages.confirms).toEqual([{ title: '有新的版本, 请下载安装', msg: '有新的版本:1.3.0 修复问题', buttons: ['确定', '取消'] }])
+    expect(fake.callsTo('shell', 'nativeAction').map((c) => c.args[0])).toEqual(['needAccess'])
+    expect(fake.http.downloads).toEqual(then === 'download' ? ['http://127.0.0.1/app.apk'] : [])
+    const installed = { download: ['/fake/downloads/app.apk'], install: ['http://127.0.0.1/app.apk'], nothing: [] }[then]
+    expect(fake.callsTo('updates', 'install').map((c) => c.args[0])).toEqual(installed)
+  })
+})
+
+describe('logout', () => {
+  const tapLogout = async () => {
+    await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+  }
+
+  it('confirmed: ends the login in order, keeps the cloud printer code and lands on the login', async () => {
+    await open()
+    vi.mocked(showConfirmDialog).mockResolvedValueOnce('confirm')
+    fake.http.reply('login/outlogin', { status: true, data: null })
+    await tapLogout()
+    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '退出登录', message: '确认退出登录' })
+    // the local record was gone before the request, so the store's session went with it
+    expect(fake.http.requests.map((r) => r.data)).toEqual([{ sellerId: '4', salt: 's4' }])
+    expect(hasLocalUser()).toBe(false)
+    expect(useUserStore().current).toEqual({})
+    expect(useUserStore().s_alias).toBe('')
+    expect(usePrintStore().$state).toEqual({ name: '', uuid: '' })
+    expect(useNetprintStore().code).toBe('10001')
+    expect(router.currentRoute.value.path).toBe('/user/login')
+  })
+
+  it('cancelled: nothing happens', async () => {
+    await open()
+    vi.mocked(showConfirmDialog).mockRejectedValueOnce(new Error('cancel'))
+    await tapLogout()
+    expect(fake.http.requests).toEqual([])
+    expect(hasLocalUser()).toBe(true)
+  })
+
+  it('a logout request without any reply stops after removing the local record', async () => {
+    await open()
+    vi.mocked(showConfirmDialog).mockResolvedValueOnce('confirm')
+    fake.http.reply('login/outlogin', { transportFailure: '网络连接失败' })
+    await tapLogout()
+    expect(hasLocalUser()).toBe(false)
+    expect(useUserStore().current.sellerId).toBe(4)
+    expect(router.currentRoute.value.path).toBe('/user/setting/index')
+  })
+})
