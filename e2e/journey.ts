@@ -15,19 +15,26 @@ export interface Journey {
   at(path: string): string
 }
 
-export function useJourney(): Journey {
+export interface JourneyOptions {
+  /** a fresh server and database for every test, not one per file */
+  serverPerTest?: boolean
+}
+
+export function useJourney(options: JourneyOptions = {}): Journey {
   const j = { errors: [] as string[] } as Journey
   j.at = (path) => new URL(path, j.app.url).href
+  const perTest = options.serverPerTest === true
 
   beforeAll(async () => {
-    j.app = await startApp()
+    if (!perTest) j.app = await startApp()
     j.browser = await launchBrowser()
   })
   afterAll(async () => {
     await j.browser?.close()
-    await j.app?.close()
+    if (!perTest) await j.app?.close()
   })
   beforeEach(async (ctx) => {
+    if (perTest) j.app = await startApp()
     j.context = await newPhone(j.browser)
     j.page = await j.context.newPage()
     j.errors = collectErrors(j.page)
@@ -37,6 +44,7 @@ export function useJourney(): Journey {
   })
   afterEach(async () => {
     await j.context?.close()
+    if (perTest) await j.app?.close()
   })
   return j
 }
