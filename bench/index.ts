@@ -4,6 +4,7 @@ import { ensureBuild } from '../scripts/bootstrap.mjs'
 import { launchBrowser, startApp } from '../e2e/harness'
 import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
 import { measureAlerts, percentile } from './push-alert'
+import { measureReceipts } from './receipt'
 
 const RUNS = 5
 const ALERTS = 50
@@ -82,6 +83,16 @@ async function main() {
         ['同一消息改一处文字', ms(percentile(alerts.probe, 50)), ms(percentile(alerts.probe, 95))],
         ['比值', times(percentile(alerts.alert, 50), percentile(alerts.probe, 50)), times(percentile(alerts.alert, 95), percentile(alerts.probe, 95))],
       ],
+    ))
+
+    console.log('')
+    console.log('小票：20 行商品的订单从订单记录到 ESC/POS 字节，以及每张小票的蓝牙写入次数')
+    console.log('')
+    const receipts = await measureReceipts()
+    console.log(`每秒生成小票 ${Math.round(receipts.receiptsPerSecond)} 张，每张 ${receipts.bytes} 字节`)
+    console.log(table(
+      ['写入方式', '每次字节', '写入次数', '最少可能'],
+      receipts.writes.map((w) => [w.mode === 'withResponse' ? '有应答' : '无应答', String(w.chunk), String(w.writes), String(w.least)]),
     ))
   } finally {
     await stat.close()

@@ -4,10 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { runnerImport } from 'vite'
 
 const MIN_MS = 1000
-const WRITE_SIZES = [
-  { mode: 'withResponse', chunk: 100 },
-  { mode: 'withoutResponse', chunk: 20 },
-] as const
+const WRITE_MODES = ['withResponse', 'withoutResponse'] as const
 
 const GOODS = ['宫保鸡丁', '鱼香肉丝', 'Cola 可乐', '麻辣香锅', '酸辣土豆丝']
 const CHOICES = ['大份 微辣', '小份', '少冰 去糖', '', '加饭 中辣']
@@ -47,7 +44,10 @@ async function appModule<T>(path: string): Promise<T> {
 export async function measureReceipts(): Promise<{ receiptsPerSecond: number; bytes: number; writes: { mode: string; chunk: number; writes: number; least: number }[] }> {
   const { receiptText } = await appModule<{ receiptText(order: object): string }>('printing/receipt.ts')
   const { encodeMarkup } = await appModule<{ encodeMarkup(markup: string): Uint8Array }>('printing/escpos.ts')
-  const { chunks } = await appModule<{ chunks(bytes: Uint8Array, size: number): Uint8Array[] }>('platform/web/bleWriter.ts')
+  const { createWriteQueue, chunkSize } = await appModule<{
+    chunkSize(mode: (typeof WRITE_MODES)[number]): number
+    createWriteQueue(write: (chunk: Uint8Array) => Promise<void>): { send(bytes: Uint8Array, size: number): Promise<void> }
+  }>('platform/web/bleWriter.ts')
 
   const order = twentyLineOrder()
   const job = encodeMarkup(receiptText(order)) // also builds the GBK table, outside the timing
@@ -59,9 +59,13 @@ export async function measureReceipts(): Promise<{ receiptsPerSecond: number; by
     count += 50
     elapsed = performance.now() - start
   }
-  return {
-    receiptsPerSecond: (count * 1000) / elapsed,
-    bytes: job.length,
-    writes: WRITE_SIZES.map(({ mode, chunk }) => ({ mode, chunk, writes: chunks(job, chunk).length, least: Math.ceil(job.length / chunk) })),
+  // the writes the printer adapters' queue really makes, at the sizes the settings give
+  const writes = []
+  for (const mode of WRITE_MODES) {
+    const chunk = chunkSize(mode)
+    let made = 0
+    await createWriteQueue(async () => void made++).send(job, chunk)
+    writes.push({ mode, chunk, writes: made, least: Math.ceil(job.length / chunk) })
   }
+  return { receiptsPerSecond: (count * 1000) / elapsed, bytes: job.length, writes }
 }
