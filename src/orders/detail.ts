@@ -4,7 +4,7 @@ import { closeToast, showSuccessToast } from 'vant'
 import { $api, $post } from '@/api'
 import { debounce } from '@/shell/services'
 import { unixFormart } from '@/shell/format'
-import { useScreenTimers } from './timers'
+import { useScreenTimers } from '@/shell/timers'
 import type { PlatformOrder } from './record'
 import { askPrinterSettings, choosePrintRoute, printOnBluetooth, printOnCloud } from './print'
 

@@ -6,7 +6,7 @@ import { $api, $post } from '@/api'
 import { debounce, delay } from '@/shell/services'
 import { useEndlessList } from '@/shell/endless'
 import type { TransferListRow } from '@/transfer/record'
-import { useScreenTimers } from './timers'
+import { useScreenTimers } from '@/shell/timers'
 import { ORDINARY_TABS, TRANSFER_TABS, TRANSFER_WAITING, type PlatformOrder } from './record'
 
 export const ORDER_PAGE_SIZE = 10

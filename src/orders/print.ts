@@ -5,20 +5,14 @@ import { $api, $post } from '@/api'
 import { getAppRouter } from '@/shell/nav'
 import { unixFormart } from '@/shell/format'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
-import { printReceipt, type PrintRecord } from '@/printing'
+import { CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
 import type { PlatformOrder } from './record'
 
-export const CLOUD_READY = '10001'
 /** The pause between a Bluetooth print and asking for the printed mark. */
 export const MARK_DELAY_MS = 2000
 
 export type PrintRoute = 'cloud' | 'bluetooth' | 'settings'
 type Order = Partial<PlatformOrder>
-
-const codeOf = (reply: unknown): string => {
-  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined
-  return code === undefined || code === null ? '' : String(code)
-}
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -41,8 +35,8 @@ export async function choosePrintRoute(): Promise<PrintRoute | null> {
     return null
   }
   const netprint = useNetprintStore()
-  netprint._currentNetPrinter({ code: codeOf(reply) })
-  const cloudReady = netprint.code === CLOUD_READY
+  netprint._currentNetPrinter({ code: replyCode(reply) })
+  const cloudReady = netprint.code === CODE_ONLINE
   if (!usePrintStore().uuid && !cloudReady) return 'settings'
   return cloudReady ? 'cloud' : 'bluetooth'
 }
@@ -59,7 +53,7 @@ export async function askPrinterSettings(): Promise<void> {
 /** true when the backend passed the order to the cloud printer. */
 export async function printOnCloud(order: Order): Promise<boolean> {
   try {
-    return codeOf(await $post($api.order.printorder, { order_id: String(order.rrb_id ?? '') })) === CLOUD_READY
+    return replyCode(await $post($api.order.printorder, { order_id: String(order.rrb_id ?? '') })) === CODE_ONLINE
   } catch {
     return false
   }
@@ -68,7 +62,7 @@ export async function printOnCloud(order: Order): Promise<boolean> {
 /** true when the backend marked the order printed. */
 async function markPrinted(order: Order): Promise<boolean> {
   try {
-    return codeOf(await $post($api.order.setorderprinted, { order_id: String(order.rrb_id ?? '') })) === CLOUD_READY
+    return replyCode(await $post($api.order.setorderprinted, { order_id: String(order.rrb_id ?? '') })) === CODE_ONLINE
   } catch {
     return false
   }

@@ -7,7 +7,7 @@ import { $api, $post } from '@/api'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useNetprintStore, useUserStore } from '@/shell/store'
-import { useScreenTimers } from '@/orders/timers'
+import { useScreenTimers } from '@/shell/timers'
 
 export interface StatusEntry {
   code: string
@@ -41,8 +41,8 @@ export function statusEntry(code: unknown): StatusEntry | undefined {
 
 const entryOf = (code: string) => statusEntry(code)!
 
-/** The reply's `code` as text; '' when the reply carries none. */
-function codeOf(reply: unknown): string {
+/** A cloud-printing reply's `code` as text; '' when the reply carries none. */
+export function replyCode(reply: unknown): string {
   if (!reply || typeof reply !== 'object') return ''
   const code = (reply as { code?: unknown }).code
   return code === undefined || code === null ? '' : String(code)
@@ -60,7 +60,7 @@ export async function fetchNetPrinterCode(): Promise<string | undefined> {
   } catch {
     return undefined
   }
-  const code = codeOf(reply)
+  const code = replyCode(reply)
   if (code !== '') useNetprintStore()._currentNetPrinter({ code })
   return code
 }
@@ -98,7 +98,7 @@ export function useNetPrinterStatus() {
       entry.value = NO_NETWORK_ENTRY
       return
     }
-    const code = codeOf(reply).trim()
+    const code = replyCode(reply).trim()
     if (code === CODE_ONLINE) {
       entry.value = entryOf(CODE_ONLINE)
       showToast('您的打印机连接正常')

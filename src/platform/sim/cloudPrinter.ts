@@ -1,6 +1,6 @@
 // The "云打印机" panel section: switches the shop's cloud printer between unbound, offline and
 // online, lists what it printed, and plays the printer's own set-up pages on its hotspot.
-import { addPanelSection, clockOf } from './panel'
+import { addPanelSection, clockOf, panelDom } from './panel'
 import { MSG_SIM_DOWN } from './world'
 
 export const CLOUD_POLL_MS = 3000
@@ -87,23 +87,7 @@ export function mountCloudPrinterSection(deps: CloudPrinterDeps): void {
 
   ;(deps.addSection ?? addPanelSection)('云打印机', (el) => {
     const doc = el.ownerDocument
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) => {
-      const e = doc.createElement(tag)
-      if (className) e.className = className
-      if (text !== undefined) e.textContent = text
-      return e
-    }
-    const button = (text: string, onClick: () => void) => {
-      const b = make('button', 'simp-btn', text)
-      b.type = 'button'
-      b.addEventListener('click', onClick)
-      return b
-    }
-    const row = (...children: HTMLElement[]) => {
-      const r = make('div', 'simp-row')
-      r.append(...children)
-      return r
-    }
+    const { make, button, row } = panelDom(doc)
 
     const status = make('div', 'simp-note')
     status.setAttribute('role', 'status')

@@ -54,6 +54,29 @@ const SMS_KINDS: Record<string, string> = { '1': '注册', '2': '找回密码', 
 const extraSections: Array<{ title: string; build: Build }> = []
 let addToMounted: ((title: string, build: Build) => void) | null = null
 
+/** Element makers in the panel's own classes, for every section. */
+export function panelDom(doc: Document) {
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) => {
+    const e = doc.createElement(tag)
+    if (className) e.className = className
+    if (text !== undefined) e.textContent = text
+    return e
+  }
+  const button = (text: string, onClick: () => void, label?: string) => {
+    const b = make('button', 'simp-btn', text)
+    b.type = 'button'
+    if (label) b.setAttribute('aria-label', label)
+    b.addEventListener('click', onClick)
+    return b
+  }
+  const row = (...children: HTMLElement[]) => {
+    const r = make('div', 'simp-row')
+    r.append(...children)
+    return r
+  }
+  return { make, button, row }
+}
+
 /** Adds a section to the device panel (now, or when the panel is mounted). */
 export function addPanelSection(title: string, build: Build): void {
   extraSections.push({ title, build })
@@ -106,23 +129,7 @@ export function mountPanel(deps: PanelDeps): PanelHandle {
   }
   doc.getElementById(ROOT_ID)?.remove()
 
-  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) => {
-    const e = doc.createElement(tag)
-    if (className) e.className = className
-    if (text !== undefined) e.textContent = text
-    return e
-  }
-  const button = (text: string, onClick: () => void) => {
-    const b = el('button', 'simp-btn', text)
-    b.type = 'button'
-    b.addEventListener('click', onClick)
-    return b
-  }
-  const row = (...children: HTMLElement[]) => {
-    const r = el('div', 'simp-row')
-    r.append(...children)
-    return r
-  }
+  const { make: el, button, row } = panelDom(doc)
 
   const root = el('div')
   root.id = ROOT_ID

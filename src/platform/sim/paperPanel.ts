@@ -1,6 +1,7 @@
 // The "蓝牙打印机" panel section: each virtual printer with its switches and its paper roll,
 // drawn on a 32-column grid as a 58 mm printer lays the characters out.
 import type { PaperLine } from '@/printing/paper'
+import { panelDom } from './panel'
 import type { RollItem, SimPrinterBench } from './printer'
 
 export const PAPER_COLUMNS = 32
@@ -66,24 +67,7 @@ export function buildPrinterSection(el: HTMLElement, bench: SimPrinterBench): vo
     style.textContent = CSS
     doc.head.appendChild(style)
   }
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) => {
-    const e = doc.createElement(tag)
-    if (className) e.className = className
-    if (text !== undefined) e.textContent = text
-    return e
-  }
-  const button = (text: string, onClick: () => void, label?: string) => {
-    const b = make('button', 'simp-btn', text)
-    b.type = 'button'
-    if (label) b.setAttribute('aria-label', label)
-    b.addEventListener('click', onClick)
-    return b
-  }
-  const row = (...children: HTMLElement[]) => {
-    const r = make('div', 'simp-row')
-    r.append(...children)
-    return r
-  }
+  const { make, button, row } = panelDom(doc)
 
   const power = button('蓝牙', () => bench.setPowered(!bench.powered()))
   const clear = button('清空纸张', () => bench.clearPaper())

@@ -2,7 +2,7 @@
 // log and a panel section to watch it and to kill the service as a phone may.
 import type { PushClient, PushMessage } from '../push'
 import { createWebPush, type WebPush } from '../web/push'
-import { addPanelSection, clockOf } from './panel'
+import { addPanelSection, clockOf, panelDom } from './panel'
 import { useSimState, type SimState } from './state'
 
 export const RECENT_LIMIT = 5
@@ -90,17 +90,7 @@ export function createSimPush(base: WebPush = createWebPush(), deps: SimPushDeps
 
   function buildSection(el: HTMLElement) {
     const doc = el.ownerDocument
-    const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) => {
-      const e = doc.createElement(tag)
-      if (className) e.className = className
-      if (text !== undefined) e.textContent = text
-      return e
-    }
-    const row = (...children: HTMLElement[]) => {
-      const r = make('div', 'simp-row')
-      r.append(...children)
-      return r
-    }
+    const { make, row } = panelDom(doc)
     const value = (name: string) => {
       const v = make('span')
       v.dataset.push = name
