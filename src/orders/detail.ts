@@ -111,5 +111,5 @@ export function useDetailPrint(order: Ref<ShownOrder>) {
     if (route === 'settings') await askPrinterSettings()
   }
 
-  return { printing: running, print }
+  return { print }
 }

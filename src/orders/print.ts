@@ -5,7 +5,7 @@ import { $api, $post } from '@/api'
 import { getAppRouter } from '@/shell/nav'
 import { unixFormart } from '@/shell/format'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
-import { CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
+import { askNetPrinterCode, CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
 import type { PlatformOrder } from './record'
 
 /** The pause between a Bluetooth print and asking for the printed mark. */
@@ -28,14 +28,11 @@ export function printRecordOf(order: Order): PrintRecord {
 
 /** Asks the backend for the cloud printer's state; null when no reply came at all. */
 export async function choosePrintRoute(): Promise<PrintRoute | null> {
-  let reply: unknown
-  try {
-    reply = await $post($api.user.checknetprinter, { printtestinfomation: true })
-  } catch {
-    return null
-  }
+  const code = await askNetPrinterCode()
+  if (code === undefined) return null
+  // the decision stores whatever came, an absent code as empty text
   const netprint = useNetprintStore()
-  netprint._currentNetPrinter({ code: replyCode(reply) })
+  netprint._currentNetPrinter({ code })
   const cloudReady = netprint.code === CODE_ONLINE
   if (!usePrintStore().uuid && !cloudReady) return 'settings'
   return cloudReady ? 'cloud' : 'bluetooth'

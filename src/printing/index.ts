@@ -1,4 +1,4 @@
 // What other subsystems use of receipt printing.
 export { printReceipt } from './flows'
 export type { PrintRecord } from './receipt'
-export { CODE_ONLINE, replyCode } from './netprint'
+export { askNetPrinterCode, CODE_ONLINE, replyCode } from './netprint'

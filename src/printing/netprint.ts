@@ -48,20 +48,19 @@ export function replyCode(reply: unknown): string {
   return code === undefined || code === null ? '' : String(code)
 }
 
-/**
- * Asks the backend for the printer's status and keeps a non-empty code in the store.
- * Resolves with the code ('' when the reply had none), or undefined when no reply came
- * (the transport has alerted already).
- */
-export async function fetchNetPrinterCode(): Promise<string | undefined> {
-  let reply: unknown
+/** The cloud printer's status code: '' when the reply has none, undefined when no reply came (the transport has alerted). */
+export async function askNetPrinterCode(): Promise<string | undefined> {
   try {
-    reply = await $post($api.user.checknetprinter, { printtestinfomation: true })
+    return replyCode(await $post($api.user.checknetprinter, { printtestinfomation: true }))
   } catch {
     return undefined
   }
-  const code = replyCode(reply)
-  if (code !== '') useNetprintStore()._currentNetPrinter({ code })
+}
+
+/** Asks for the status and keeps a non-empty code in the store. */
+export async function fetchNetPrinterCode(): Promise<string | undefined> {
+  const code = await askNetPrinterCode()
+  if (code) useNetprintStore()._currentNetPrinter({ code })
   return code
 }
 

@@ -147,9 +147,19 @@ export function mountCloudPrinterSection(deps: CloudPrinterDeps): void {
       return alias ? { alias } : {}
     }
 
-    // a reply older than the last one shown is dropped
-    let cloudSeq = 0
-    let apSeq = 0
+    /** Loads through `call` and shows only the newest answer; `drop` forgets the ones on their way. */
+    const newest = (show: (body: Rec) => void) => {
+      let seq = 0
+      return {
+        async load(path: string, init?: { method: string; body?: unknown }) {
+          const mine = ++seq
+          const body = await call(path, init)
+          if (body && mine === seq) show(body)
+          return body
+        },
+        drop: () => void seq++,
+      }
+    }
 
     function showCloud(body: Rec) {
       const state = body.state
@@ -168,36 +178,25 @@ export function mountCloudPrinterSection(deps: CloudPrinterDeps): void {
       requests.replaceChildren(...requestsOf(body).reverse().map((r) => make('li', '', apRequestText(r))))
     }
 
-    async function loadCloud(path: string, init?: { method: string; body?: unknown }) {
-      const mine = ++cloudSeq
-      const body = await call(path, init)
-      if (body && mine === cloudSeq) showCloud(body)
-      return body
-    }
-
-    async function loadAp(path: string, init?: { method: string; body?: unknown }) {
-      const mine = ++apSeq
-      const body = await call(path, init)
-      if (body && mine === apSeq) showAp(body)
-      return body
-    }
+    const cloud = newest(showCloud)
+    const ap = newest(showAp)
 
     async function switchState(state: CloudState) {
       const label = CLOUD_STATES.find((s) => s.state === state)!.label
-      if (await loadCloud('/sim/cloud-printer', { method: 'POST', body: { ...aliasBody(), state } })) say(`云打印机: ${label}`)
+      if (await cloud.load('/sim/cloud-printer', { method: 'POST', body: { ...aliasBody(), state } })) say(`云打印机: ${label}`)
     }
 
     async function setAp(body: { mode?: ApMode; failNext?: number }) {
-      if (await loadAp('/sim/printer-ap', { method: 'POST', body })) say(body.failNext ? '配网: 下次请求失败' : `配网: ${AP_MODES.find((m) => m.mode === body.mode)!.label}`)
+      if (await ap.load('/sim/printer-ap', { method: 'POST', body })) say(body.failNext ? '配网: 下次请求失败' : `配网: ${AP_MODES.find((m) => m.mode === body.mode)!.label}`)
     }
 
     async function clearAp() {
-      if (await call('/sim/printer-ap/requests', { method: 'DELETE' })) await loadAp('/sim/printer-ap')
+      if (await call('/sim/printer-ap/requests', { method: 'DELETE' })) await ap.load('/sim/printer-ap')
     }
 
     const refresh = () => {
-      void loadCloud(`/sim/cloud-printer${aliasQuery()}`)
-      void loadAp('/sim/printer-ap')
+      void cloud.load(`/sim/cloud-printer${aliasQuery()}`)
+      void ap.load('/sim/printer-ap')
     }
 
     let timer: ReturnType<typeof setInterval> | undefined
@@ -209,8 +208,8 @@ export function mountCloudPrinterSection(deps: CloudPrinterDeps): void {
         clearInterval(timer)
         timer = undefined
         // answers on their way are not shown any more
-        cloudSeq++
-        apSeq++
+        cloud.drop()
+        ap.drop()
       }
     })
   })

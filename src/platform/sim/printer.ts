@@ -1,13 +1,11 @@
 // Three virtual Bluetooth receipt printers behind both the printer module and the BLE module.
 // A print is encoded and chunked exactly as the web adapter sends it to a real printer, and
 // each chunk lands on the printer's paper, which the device panel shows.
-import { encodeMarkup } from '@/printing/escpos'
 import { PaperFeed, type PaperLine } from '@/printing/paper'
 import type { BleCharacteristic, BleFailure, BleModule, BlePeripheral, BleResult } from '../ble'
 import type { PrinterModule, PrinterResult, PrintJob, PrintTask } from '../printer'
 import type { KeyValueStorage } from '../storage'
-import { chunkSize, createWriteQueue, type WriteMode } from '../web/bleWriter'
-import { copyCount } from '../web/printer'
+import { copyCount, createWriteQueue, sendPrintJob, type WriteMode, type WriteQueue } from '../web/bleWriter'
 import { createSessionStorage, createWebStorage } from '../web/storage'
 import { addPanelSection } from './panel'
 import { buildPrinterSection } from './paperPanel'
@@ -89,10 +87,11 @@ interface Switches {
   refuseBond: string[]
 }
 
+const stringList = (x: unknown): string[] => (Array.isArray(x) ? x.filter((a): a is string => typeof a === 'string') : [])
+
 function readList(s: KeyValueStorage, key: string): string[] {
   try {
-    const v = JSON.parse(s.getItem(key) ?? '[]')
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+    return stringList(JSON.parse(s.getItem(key) ?? '[]'))
   } catch {
     return []
   }
@@ -105,8 +104,7 @@ function readSwitches(s: KeyValueStorage): Switches {
   } catch {
     // broken record: start from the defaults
   }
-  const list = (x: unknown) => (Array.isArray(x) ? x.filter((a): a is string => typeof a === 'string') : [])
-  return { off: v.off === true, failing: list(v.failing), refuseBond: list(v.refuseBond) }
+  return { off: v.off === true, failing: stringList(v.failing), refuseBond: stringList(v.refuseBond) }
 }
 
 /** "1b40…" → bytes; null when it is not whole hex pairs. */
@@ -153,7 +151,7 @@ export function createSimPrinter(state: SimState, deps: SimPrinterDeps = {}): Si
     info: VirtualPrinter
     feed: PaperFeed
     roll: RollItem[]
-    queue: ReturnType<typeof createWriteQueue>
+    queue: WriteQueue
   }
   const units = new Map<string, Unit>()
   for (const info of VIRTUAL_PRINTERS) {
@@ -201,11 +199,9 @@ export function createSimPrinter(state: SimState, deps: SimPrinterDeps = {}): Si
     const u = unitOf(job.printerAddr)
     if (needBond && !bonds.has(u.info.address)) throw new Refused(MSG_NOT_BONDED, BLE_CODE.notConnected)
     if (failing(u.info.address)) throw new Refused(MSG_NO_ANSWER, BLE_CODE.noAnswer)
-    const bytes = encodeMarkup(job.content)
-    const copies = copyCount(job.copyNum)
-    log(`打印 ${label(u)} ${copies} 份`)
-    // the very writes the web adapter makes: one queue job per copy, its chunk size
-    for (let i = 0; i < copies; i++) await u.queue.send(bytes, chunkSize(u.info.mode))
+    log(`打印 ${label(u)} ${copyCount(job.copyNum)} 份`)
+    // the very writes the web adapter makes
+    await sendPrintJob(u.queue, job, u.info.mode)
   }
 
   const printTask = (task: PrintTask, needBond: boolean) =>

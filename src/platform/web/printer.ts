@@ -1,8 +1,7 @@
 // The Bluetooth printer module over Web Bluetooth: the browser's chooser stands in for the
 // phone's printer list, and the receipt markup goes out as ESC/POS bytes in chunks.
-import { encodeMarkup } from '@/printing/escpos'
 import type { ListedPrinter, PrinterList, PrinterModule, PrinterResult, PrintJob, PrintTask } from '../printer'
-import { chunkSize, createWriteQueue, type WriteMode } from './bleWriter'
+import { createWriteQueue, sendPrintJob, type WriteMode, type WriteQueue } from './bleWriter'
 
 // What we use of Web Bluetooth (not in TypeScript's DOM library).
 export interface BtCharacteristic {
@@ -58,11 +57,6 @@ export interface WebPrinterOptions {
   log?: (text: string, e?: unknown) => void
 }
 
-/** How many copies a job asks for: a whole number of at least 1. */
-export function copyCount(n: unknown): number {
-  return typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
-}
-
 interface Writer {
   mode: WriteMode
   write(chunk: Uint8Array): Promise<void>
@@ -72,7 +66,7 @@ interface Link {
   device: BtDevice
   writer?: Writer
   opening?: Promise<Writer>
-  queue: ReturnType<typeof createWriteQueue>
+  queue: WriteQueue
   onDrop: () => void
 }
 
@@ -192,16 +186,12 @@ export function createWebPrinter(options: WebPrinterOptions = {}): PrinterModule
   async function printJob(job: PrintJob): Promise<void> {
     const link = await find(job.printerAddr)
     const writer = await ready(link)
-    const bytes = encodeMarkup(job.content)
-    // one queue job per copy: each copy ends with its own cut
-    for (let i = 0; i < copyCount(job.copyNum); i++) {
-      try {
-        await link.queue.send(bytes, chunkSize(writer.mode))
-      } catch (e) {
-        log('printer write failed', e)
-        link.writer = undefined
-        throw new PrintError(MSG_WRITE_FAILED)
-      }
+    try {
+      await sendPrintJob(link.queue, job, writer.mode)
+    } catch (e) {
+      log('printer write failed', e)
+      link.writer = undefined
+      throw new PrintError(MSG_WRITE_FAILED)
     }
   }
 
