@@ -1,5 +1,5 @@
 // The order detail's data: fetching the shown order and the two actions that change it.
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { closeToast, showSuccessToast } from 'vant'
 import { $api, $post } from '@/api'
 import { debounce } from '@/shell/services'
@@ -83,6 +83,21 @@ export function useOrderDetail(source: () => DetailSource) {
 /** The detail's printer button: one print at a time from this screen. */
 export function useDetailPrint(order: Ref<ShownOrder>) {
   const running = ref(false)
+  // each print owns the flag until the shown order changes or the next print takes it
+  let run = 0
+  const release = (mine: number) => {
+    if (mine === run) running.value = false
+  }
+
+  // the screen is reused for the next order: a print of the previous one must not block it
+  watch(
+    () => order.value.order_id,
+    (next, prev) => {
+      if (String(next) === String(prev)) return
+      run++
+      running.value = false
+    },
+  )
 
   function markShown(printed: PlatformOrder['order_id'] | undefined) {
     if (String(order.value.order_id) === String(printed)) order.value = { ...order.value, is_print: 1 }
@@ -95,20 +110,22 @@ export function useDetailPrint(order: Ref<ShownOrder>) {
     }
     const shown = order.value
     // held from the first tap, so a double tap does not ask for the printer state twice
+    const mine = ++run
     running.value = true
-    const route = await choosePrintRoute()
-    if (route === 'cloud') {
-      // a printed order keeps the flag: its button is gone anyway
-      if (await printOnCloud(shown)) markShown(shown.order_id)
-      else running.value = false
-      return
+    try {
+      const route = await choosePrintRoute()
+      if (route === 'cloud') {
+        if (await printOnCloud(shown)) markShown(shown.order_id)
+      } else if (route === 'bluetooth') {
+        // a further print may start once the pause after this one has ended
+        if (await printOnBluetooth(shown, () => release(mine))) markShown(shown.order_id)
+      } else if (route === 'settings') {
+        release(mine)
+        await askPrinterSettings()
+      }
+    } finally {
+      release(mine)
     }
-    if (route === 'bluetooth') {
-      if (await printOnBluetooth(shown, () => (running.value = false))) markShown(shown.order_id)
-      return
-    }
-    running.value = false
-    if (route === 'settings') await askPrinterSettings()
   }
 
   return { print }

@@ -160,6 +160,23 @@ describe('order card: print decision', () => {
   })
 })
 
+describe('order card: one print at a time', () => {
+  it('a double tap prints one receipt and asks for one mark', async () => {
+    withBluetooth()
+    cloudState(50001)
+    fake.http.reply(MARK, { code: 10001 })
+    card()
+    await wrapper!.find('.order-item__print').trigger('click')
+    await vi.advanceTimersByTimeAsync(120)
+    await tapCardPrinter()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.printer.jobs).toHaveLength(1)
+    expect(sent(CHECK)).toHaveLength(1)
+    expect(sent(MARK)).toHaveLength(1)
+    expect(printState()).toBe('订单已打印')
+  })
+})
+
 describe('order detail: print button', () => {
   const Host = defineComponent({ render: () => h(RouterView) })
   const printButton = () => wrapper!.find('.order-detail__print-btn')
@@ -201,6 +218,49 @@ describe('order detail: print button', () => {
     expect(sent(CLOUD)).toHaveLength(2)
     expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单已打印')
     expect(printButton().exists()).toBe(false)
+  })
+
+  it('after a cloud print the next order on the reused screen prints at once', async () => {
+    cloudState(10001)
+    fake.http.reply(CLOUD, { code: 10001 })
+    const records: Record<string, PlatformOrder> = { 42: ORDER, 43: { ...ORDER, order_id: 43, rrb_id: 500043, order_sn: 'FD43' } }
+    fake.http.reply('order/order_detail', (req) => ({ status: true, data: records[String(req.data?.order_id)] }))
+    await router.push('/main/order/detail/42')
+    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+    await settle()
+    await printButton().trigger('click')
+    await settle()
+    expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单已打印')
+    await router.push({ path: '/main/order/detail/43', query: { d: '1' } })
+    await settle()
+    await printButton().trigger('click')
+    await settle()
+    expect(showSuccessToast).not.toHaveBeenCalled()
+    expect(sent(CLOUD).map((d) => d?.order_id)).toEqual(['500042', '500043'])
+    expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单已打印')
+  })
+
+  it('a Bluetooth print still running for the previous order does not block the next one', async () => {
+    withBluetooth()
+    cloudState(50001)
+    fake.http.reply(MARK, { code: 50001 })
+    const records: Record<string, PlatformOrder> = { 42: ORDER, 43: { ...ORDER, order_id: 43, rrb_id: 500043 } }
+    fake.http.reply('order/order_detail', (req) => ({ status: true, data: records[String(req.data?.order_id)] }))
+    await router.push('/main/order/detail/42')
+    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+    await settle()
+    await printButton().trigger('click')
+    await settle()
+    await router.push('/main/order/detail/43')
+    await settle()
+    await printButton().trigger('click')
+    await settle()
+    expect(showSuccessToast).not.toHaveBeenCalled()
+    expect(fake.printer.jobs).toHaveLength(2)
+    // the first print's pause ends while the second one runs: the flag stays with the second
+    await vi.advanceTimersByTimeAsync(1000)
+    await printButton().trigger('click')
+    expect(showSuccessToast).toHaveBeenCalledWith({ message: '点击太频繁', duration: 1000 })
   })
 
   it('a transfer order shows no print row', async () => {
