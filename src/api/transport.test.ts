@@ -84,6 +84,14 @@ describe('session fields', () => {
     expect(sent().data).toBeUndefined()
   })
 
+  it.each(['undefined', 'null', '[1,2]', '"text"', '{broken'])('a local record %s that is no record counts as absent', async (text) => {
+    t.fake.storage.seed({ user: text })
+    useUserStore()._currentUser({ sellerId: 7, salt: 's7' })
+    t.fake.http.reply('order/count', { status: true })
+    await $post($api.order.count)
+    expect(sent().data).toEqual({ sellerId: '7', salt: 's7' })
+  })
+
   it('never go with $get', async () => {
     t.fake.storage.seed({ user: loginRecord() })
     t.fake.http.reply('SETMAIN.html', { status: true, data: 1 })

@@ -2,7 +2,7 @@
 import { closeToast, showLoadingToast } from 'vant'
 import { usePlatform } from '@/platform'
 import type { FormData } from '@/platform/http'
-import { hasSession, readLocalUser, hasLocalUser, removeLocalUser, useUserStore } from '@/shell/store'
+import { hasSession, readLocalUser, removeLocalUser, useUserStore } from '@/shell/store'
 import { goToLogin } from '@/shell/nav'
 import { isEnvelope, isSuccessStatus, LOGIN_ENDING, WHOLE_REPLY } from './envelope'
 
@@ -25,10 +25,10 @@ export function clearLoading() {
   closeToast()
 }
 
-/** Session fields: the local user record when the key exists, else the store's record. */
+/** Session fields: the local user record when there is one, else the store's record. */
 export function sessionRecord() {
-  if (hasLocalUser()) return readLocalUser()
-  return useUserStore().current
+  // a stored text that is no record (such as "undefined") counts as absent
+  return readLocalUser() ?? useUserStore().current
 }
 
 export function withSession(params?: Params): Params | undefined {

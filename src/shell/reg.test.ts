@@ -92,6 +92,10 @@ describe('$reg.domain', () => {
     // only the first scheme and host go
     ['https://a.com/https://b.com/c.jpg', '/https://b.com/c.jpg'],
     ['ftp://a.com/c.jpg', 'ftp://a.com/c.jpg'],
+    // the port is part of the host
+    ['http://127.0.0.1:8787/uploads/a.jpg', '/uploads/a.jpg'],
+    ['https://img.example.com:443/a.jpg', '/a.jpg'],
+    ['https://a.com:/a.jpg', 'https://a.com:/a.jpg'],
   ])('domain(%j) is %j', (address, path) => {
     expect($reg.domain(address)).toBe(path)
   })

@@ -21,7 +21,8 @@ const regPhone = rule(/^(\d{3,4}-)?\d{7,8}$/)
 
 // Host of an image address: labels of letters, digits and "-", each starting with a
 // letter or digit, at most 63 long, two or more joined by ".", maybe a final ".".
-const SCHEME_AND_HOST = /^https?:\/\/[A-Za-z0-9][A-Za-z0-9-]{0,62}(\.[A-Za-z0-9][A-Za-z0-9-]{0,62})+\.?(?=[/?#]|$)/
+// a port belongs to the host: the local API's pictures carry one
+const SCHEME_AND_HOST = /^https?:\/\/[A-Za-z0-9][A-Za-z0-9-]{0,62}(\.[A-Za-z0-9][A-Za-z0-9-]{0,62})+\.?(:\d{1,5})?(?=[/?#]|$)/
 
 export const $reg = {
   regMobile,
