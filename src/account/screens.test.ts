@@ -168,12 +168,14 @@ describe('RegisterMobile screen', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('shows its header and opens the agreement from the 《…》 text only', async () => {
+  it('shows its header; the box only ticks, the whole text opens the agreement', async () => {
     const w = await open('/user/register/mobile', RegisterMobile)
     expect(w.find('.x-head__title').text()).toBe('商家注册')
     expect(w.find('.register__agree').text()).toBe('我已阅读并同意《Ferrodi用户协议》')
+    expect(w.find('[role="link"]').text()).toBe('我已阅读并同意《Ferrodi用户协议》')
     await w.find('.van-checkbox').trigger('click')
     await settle()
+    expect(w.find('.van-checkbox').attributes('aria-checked')).toBe('false')
     expect(router.currentRoute.value.path).toBe('/user/register/mobile')
     await w.find('[role="link"]').trigger('click')
     await settle()
