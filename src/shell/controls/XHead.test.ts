@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { routerKey } from 'vue-router'
+import { createRouter, createWebHistory, routerKey } from 'vue-router'
 import { PLATFORM_KEY, type Platform } from '@/platform'
 import XHead from './XHead.vue'
 
 function mountHead(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
-  const router = { back: vi.fn() }
+  const router = { back: vi.fn(), replace: vi.fn(), options: { history: { state: { back: '/main/order' } } } }
   const platform = { shell: { safeArea: () => ({ top: 24, left: 0, bottom: 34, right: 0 }) } } as unknown as Platform
   const wrapper = mount(XHead, {
     props,
@@ -48,5 +48,22 @@ describe('XHead', () => {
     const { wrapper } = mountHead({ title: '订单详情' }, { default: '<b>自定义</b>' })
     expect(wrapper.find('.x-head__title').text()).toBe('自定义')
     expect((wrapper.element as HTMLElement).style.paddingTop).toBe('24px')
+  })
+
+  it('on the first screen of a launch goes to the root screen instead of leaving the page', async () => {
+    const history = createWebHistory()
+    const router = createRouter({ history, routes: [{ path: '/', component: { render: () => null } }, { path: '/protocol', component: { render: () => null } }, { path: '/user/register/mobile', component: XHead }] })
+    await router.push('/user/register/mobile')
+    const back = vi.spyOn(router, 'back')
+    const platform = { shell: { safeArea: () => ({ top: 0, left: 0, bottom: 0, right: 0 }) } } as unknown as Platform
+    const wrapper = mount(XHead, { global: { plugins: [router], provide: { [PLATFORM_KEY as symbol]: platform } } })
+    await wrapper.find('.x-head__left').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(back).not.toHaveBeenCalled()
+    // one screen further in, the arrow goes back as usual
+    await router.push('/protocol')
+    await wrapper.find('.x-head__left').trigger('click')
+    expect(back).toHaveBeenCalledTimes(1)
+    history.destroy()
   })
 })
