@@ -1,5 +1,8 @@
 // The one HTTP client: form POST and GET with JSON replies, multipart upload, download.
 
+/** What the merchant reads when nothing reached the server. */
+export const MSG_OFFLINE = '网络连接失败，请检查网络'
+
 export type FormValue = string | number | boolean | null | undefined | Array<string | number>
 export type FormData = Record<string, FormValue>
 

@@ -32,6 +32,14 @@ describe('guard', () => {
     expect(router.currentRoute.value.path).toBe('/user/login')
   })
 
+  it('a screen whose code cannot be fetched shows the network message', async () => {
+    const { router, fake } = setupTestApp()
+    router.addRoute({ path: '/broken', component: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/X.js')) })
+    await router.push('/broken').catch(() => {})
+    expect(fake.messages.modalAlerts).toEqual(['网络连接失败，请检查网络'])
+    expect(router.currentRoute.value.path).not.toBe('/broken')
+  })
+
   it('sends a logged-in visitor of the login to the order home', async () => {
     const { router } = setupTestApp({ storage: { user: loginRecord() } })
     await router.push('/user/login')

@@ -1,5 +1,7 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
 import { screens, ROOT_PATHS, type ScreenEntry } from './screens'
+import { usePlatform } from '@/platform'
+import { MSG_OFFLINE } from '@/platform/http'
 import { isLoggedIn } from './store'
 
 declare module 'vue-router' {
@@ -43,6 +45,12 @@ export function guardTarget(to: Pick<RouteLocationNormalized, 'path' | 'meta'>, 
   return true
 }
 
+/** The errors browsers raise when a screen's code or styles could not be fetched. */
+export function isLoadFailure(err: unknown): boolean {
+  const msg = err instanceof Error ? err.message : String(err)
+  return /dynamically imported module|Importing a module script failed|Unable to preload|Failed to fetch/i.test(msg)
+}
+
 export function isRootPath(path: string): boolean {
   return ROOT_PATHS.includes(path.split('?')[0])
 }
@@ -50,6 +58,11 @@ export function isRootPath(path: string): boolean {
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes: buildRoutes() })
   router.beforeEach((to) => guardTarget(to, isLoggedIn()))
+  // a screen whose code cannot be fetched would otherwise leave the tap without an answer
+  router.onError((err) => {
+    if (isLoadFailure(err)) void usePlatform().messages.modalAlert(MSG_OFFLINE)
+    else console.error('navigation failed', err)
+  })
   return router
 }
 

@@ -1,7 +1,7 @@
 // The browser HTTP client: fetch with an abort timer, form bodies, JSON replies.
-import { DEFAULT_TIMEOUT_MS, encodeForm, type DownloadProgress, type Http, type HttpResult, type UploadRequest } from '../http'
+import { DEFAULT_TIMEOUT_MS, encodeForm, MSG_OFFLINE, type DownloadProgress, type Http, type HttpResult, type UploadRequest } from '../http'
 
-export const MSG_OFFLINE = '网络连接失败，请检查网络'
+export { MSG_OFFLINE }
 export const MSG_TIMEOUT = '请求超时'
 export const MSG_BAD_JSON = '服务器返回数据格式有误'
 export const MSG_READ_FILE = '读取图片失败'
