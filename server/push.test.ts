@@ -48,6 +48,26 @@ describe('push gateway', () => {
     expect(gw.state().queued).toEqual({ seller_1: 2 })
   })
 
+  it('takes an ack from the socket a message went out on, bound or not, and from no other', () => {
+    const gw = gateway()
+    const peer = fakePeer(gw)
+    peer.bind('seller_1')
+    const logout = gw.send('seller_1', { code: 50003 })
+    // a forced logout unbinds before its ack leaves
+    peer.bind(0, [])
+    const later = gw.send('seller_1', { code: 50001 })
+    peer.say({ op: 'ack', id: logout })
+    peer.say({ op: 'ack', id: later })
+    // bound to the alias but not to the shop tag: it never got what it acks
+    const stranger = fakePeer(gw)
+    stranger.bind('seller_1', ['other'])
+    stranger.say({ op: 'ack', id: later })
+    expect(gw.state().queued).toEqual({ seller_1: 1 })
+    const next = fakePeer(gw)
+    next.bind('seller_1')
+    expect(next.ids()).toEqual([later])
+  })
+
   // 'queued' was sent before the bindings (the first one re-sends it), 'live' after them.
   it.each([
     ['alias and "shanghu"', [['seller_1', ['shanghu']]], ['queued', 'live']],
@@ -184,6 +204,17 @@ describe('push over WebSocket', () => {
 
     const third = await bound()
     expect(await third.drain()).toEqual([])
+  })
+
+  it('a forced logout acked after the unbind is gone from the queue', async () => {
+    const sock = await bound()
+    const { message_id } = (await s.sim('POST', '/sim/logout', {})).body
+    expect((await sock.next('push')).id).toBe(message_id)
+    sock.send({ op: 'bind', alias: 0, tags: [] })
+    await sock.next('bound')
+    sock.send({ op: 'ack', id: message_id })
+    await sock.drain()
+    expect((await s.sim('GET', '/sim/push')).body.queued).toEqual({})
   })
 
   it('cut closes the sockets and refuses new ones until restored', async () => {

@@ -65,6 +65,8 @@ interface Conn {
   alias: string
   tags: string[]
   trusted: boolean
+  /** ids of the messages sent on this socket, with the alias they were queued for */
+  delivered: Map<string, string>
 }
 
 interface Queued {
@@ -109,6 +111,14 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     return kept
   }
 
+  function deliver(conn: Conn, alias: string, m: Queued) {
+    conn.delivered.delete(m.id)
+    conn.delivered.set(m.id, alias)
+    // no more than the queues keep; the oldest are the likeliest gone already
+    if (conn.delivered.size > maxQueued) conn.delivered.delete(conn.delivered.keys().next().value!)
+    write(conn, m.frame)
+  }
+
   const receives = (conn: Conn, alias: string) => conn.alias === alias && conn.tags.includes(PUSH_TAG)
 
   function closeAll(code: number) {
@@ -149,16 +159,23 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     conn.alias = name
     conn.tags = [...list]
     write(conn, { op: 'bound', alias: name, tags: conn.tags })
-    if (receives(conn, name)) for (const m of queueOf(name)) write(conn, m.frame)
+    if (receives(conn, name)) for (const m of queueOf(name)) deliver(conn, name, m)
   }
 
+  /**
+   * Only the socket a message went out on may ack it, whatever it is bound to now: a client
+   * may unbind (a forced logout) before its ack leaves.
+   */
   function ack(conn: Conn, id: unknown) {
-    if (typeof id !== 'string' || !conn.alias) return
-    const q = queues.get(conn.alias)
+    if (typeof id !== 'string') return
+    const alias = conn.delivered.get(id)
+    if (alias === undefined) return
+    conn.delivered.delete(id)
+    const q = queues.get(alias)
     const at = q?.findIndex((m) => m.id === id) ?? -1
     if (q && at >= 0) {
       q.splice(at, 1)
-      if (!q.length) queues.delete(conn.alias)
+      if (!q.length) queues.delete(alias)
     }
   }
 
@@ -199,10 +216,11 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       // sentAt (ms) lets a client tell how long a message took to reach the screen
       const frame = JSON.stringify({ op: 'push', id, content, title: title ?? '', sentAt: at })
       const q = queueOf(alias)
-      q.push({ id, at, frame })
+      const m = { id, at, frame }
+      q.push(m)
       if (q.length > maxQueued) q.splice(0, q.length - maxQueued)
       queues.set(alias, q)
-      for (const conn of conns) if (receives(conn, alias)) write(conn, frame)
+      for (const conn of conns) if (receives(conn, alias)) deliver(conn, alias, m)
       return id
     },
 
@@ -237,7 +255,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
         }
         return { receive() {}, closed() {} }
       }
-      const conn: Conn = { socket, alias: '', tags: [], trusted }
+      const conn: Conn = { socket, alias: '', tags: [], trusted, delivered: new Map() }
       conns.add(conn)
       write(conn, { op: 'hello', server: instance })
       return {

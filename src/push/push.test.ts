@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { HOLD } from '@/platform/fake'
 import { PROMPT_FILES } from '@/platform/sound'
+import { createWebPush } from '@/platform/web/push'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
 import { registerControls } from '@/shell/controls'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
@@ -89,6 +90,43 @@ describe('alert dispatch', () => {
     expect(useUserStore().pushOrder).toEqual({})
     expect(t.fake.push.binding).toEqual({ alias: 0, tags: [] })
     expect(t.fake.push.listener).toBeNull()
+  })
+
+  it('a forced logout over the gateway acks the message before the unbind goes out', async () => {
+    // the gateway drops an ack from a socket that is no longer bound; a late one leaves the
+    // logout queued for the next login
+    const sent: Array<Record<string, unknown>> = []
+    const opened: Socket[] = []
+    class Socket {
+      readyState = 1
+      onopen: (() => void) | null = null
+      onmessage: ((ev: { data: string }) => void) | null = null
+      onclose = null
+      onerror = null
+      constructor() {
+        opened.push(this)
+      }
+      send(text: string) {
+        sent.push(JSON.parse(text))
+      }
+      close() {}
+    }
+    const push = createWebPush({ url: () => 'ws://127.0.0.1:1/push', WebSocketImpl: Socket as unknown as typeof WebSocket, log: () => {} })
+    t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() }, overrides: { push } })
+    await t.router.push('/main/order')
+    await started()
+    const [gateway] = opened
+    gateway.onopen?.()
+    const frame = (f: Record<string, unknown>) => gateway.onmessage?.({ data: JSON.stringify(f) })
+    frame({ op: 'hello', server: 'srv' })
+    frame({ op: 'bound', alias: 'seller_4', tags: ['shanghu'] })
+    frame({ op: 'push', id: 'm-1', content: { code: 50003, data: '账号已在其他设备登录' } })
+    await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/user/login'))
+    expect(sent.map((f) => [f.op, f.op === 'ack' ? f.id : f.alias])).toEqual([
+      ['bind', 'seller_4'],
+      ['ack', 'm-1'],
+      ['bind', ''],
+    ])
   })
 })
 

@@ -274,7 +274,7 @@ describe('binding', () => {
 })
 
 describe('messages', () => {
-  it('hands each id over once and acks it after the listener had it, re-sends included', async () => {
+  it('hands each id over once and acks it before the listener runs, re-sends included', async () => {
     const p = client()
     const got: PushMessage[] = []
     const ackedBefore: boolean[] = []
@@ -287,7 +287,8 @@ describe('messages', () => {
     last().accept()
     last().frame(push('s-1'))
     expect(got).toEqual([{ content: { code: 50001, data: { order_id: 's-1' } }, title: '新订单' }])
-    expect(ackedBefore).toEqual([false])
+    // a listener may unbind at once (a forced logout): the gateway takes no ack after that
+    expect(ackedBefore).toEqual([true])
     expect(last().sent.at(-1)).toEqual({ op: 'ack', id: 's-1' })
 
     // the ack was lost with the socket: the gateway re-sends it after the bind

@@ -1,6 +1,6 @@
 // Push over a WebSocket to the merchant API's push gateway: one socket at a time, kept alive
-// with pings, re-opened with backoff, re-bound after every reconnect. Messages are acked only
-// after the listener got them, and ids already handed over are never handed over again.
+// with pings, re-opened with backoff, re-bound after every reconnect. Messages are acked as they
+// are handed to a listener, never while held, and ids already handed over are never handed over again.
 import { config, isLoopbackHost } from '@/config'
 import type { PushBinding, PushClient, PushMessage, PushResult } from '../push'
 
@@ -291,8 +291,10 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
     seen.add(id)
     seenOrder.push(id)
     if (seenOrder.length > SEEN_LIMIT) seen.delete(seenOrder.shift()!)
-    safely('push listener', () => to(message))
+    // before the listener: it may unbind at once (a forced logout), and the gateway would
+    // keep the message for the next login
     send({ op: 'ack', id })
+    safely('push listener', () => to(message))
   }
 
   const client: WebPush = {
