@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import fixtureHex from './fixtures/test-order.escpos.hex?raw'
 import { ESC_INIT, encodeMarkup } from './escpos'
-import { encodeGbk, gbkTable } from './gbk'
+import { encodeGbk, gbkTable, printedText } from './gbk'
 import { PaperFeed, parseEscPos, type PaperLine } from './paper'
 import { receiptText, testOrder } from './receipt'
 
@@ -43,6 +43,7 @@ describe('markup round trip', () => {
     ]],
     ['"¥" prints as "￥"', '¥5<BR>', [{ text: '￥5' }]],
     ['an emoji is one "?"', 'a😀b<BR>', [{ text: 'a?b' }]],
+    ['joiners and variation selectors print nothing', 'a👨\u200d👩b❤\ufe0f葛\u{e0100}<BR>', [{ text: 'a??b?葛' }]],
     ['an unknown tag prints as it is', '<X>hi</X> <b>x<BR>', [{ text: '<X>hi</X> <b>x' }]],
     ['a 40-column line wraps at 32', `${'a'.repeat(40)}<BR>`, [{ text: 'a'.repeat(32) }, { text: 'a'.repeat(8) }]],
     ['a line of exactly 32 columns leaves no empty line', `${'测'.repeat(16)}<BR>b<BR>`, [{ text: '测'.repeat(16) }, { text: 'b' }]],
@@ -109,6 +110,9 @@ describe('encodeGbk', () => {
     ['en dash', '–', [0x2d]],
     ['bullet', '•', [0xa1, 0xa4]],
     ['emoji', '😀', [0x3f]],
+    ['ZWJ sequence', '👨\u200d👩', [0x3f, 0x3f]],
+    ['variation selectors', '❤\ufe0f中\u{e0100}', [0x3f, 0xd6, 0xd0]],
+    ['zero-width space and non-joiner', 'a\u200b\u200cb', [0x61, 0x62]],
     ['lone surrogate', '\ud800x', [0x3f, 0x78]],
     ['half-width katakana', 'ｱ', [0x3f]],
     ['line feed', '\n', [0x0a]],
@@ -117,12 +121,22 @@ describe('encodeGbk', () => {
     expect(encodeGbk(text)).toEqual(bytes)
   })
 
-  it('gives one character per code point and never a four-byte sequence', () => {
+  it('gives one character per code point but the zero-width ones, and never a four-byte sequence', () => {
+    const seen = (ch: string) => {
+      const c = ch.codePointAt(0)!
+      return !((c >= 0x200b && c <= 0x200d) || c === 0x2060 || c === 0xfeff || (c >= 0xfe00 && c <= 0xfe0f) || (c >= 0xe0100 && c <= 0xe01ef))
+    }
+    const text = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 30 }),
+      fc.array(fc.constantFrom('😀', '中', 'a', '\u200d', '\ufe0f', '\u{e0100}', '\u200b'), { maxLength: 12 }).map((cs) => cs.join('')),
+    )
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 30 }), (s) => {
+      fc.property(text, (s) => {
         const bytes = encodeGbk(s)
         const back = gb18030.decode(Uint8Array.from(bytes))
-        expect([...back]).toHaveLength([...s].length)
+        // receipts are measured on printedText: it must be what the bytes print
+        expect(back).toBe(printedText(s))
+        expect([...back]).toHaveLength([...s].filter(seen).length)
         expect(back).not.toContain('\ufffd')
         // what comes back is all encodable as it is
         expect(encodeGbk(back)).toEqual(bytes)

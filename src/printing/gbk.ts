@@ -51,27 +51,41 @@ const NEAR: Record<string, string> = {
   '\u2015': '—',
 }
 
-function push(out: number[], ch: string, gbk: Map<string, number>): void {
+/** Zero-width joiners and spaces and variation selectors: they print as nothing, not "?". */
+const unseen = (c: number) =>
+  (c >= 0x200b && c <= 0x200d) || c === 0x2060 || c === 0xfeff || (c >= 0xfe00 && c <= 0xfe0f) || (c >= 0xe0100 && c <= 0xe01ef)
+
+function printable(ch: string, gbk: Map<string, number>): string {
   const c = ch.codePointAt(0)!
-  if (c >= 0x20 && c <= 0x7e) out.push(c)
-  else if (c === 0x0a) out.push(0x0a)
-  else if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) out.push(0x20)
-  else {
-    const code = gbk.get(ch)
-    if (code === undefined) out.push(0x3f)
-    else out.push(code >> 8, code & 0xff)
-  }
+  if ((c >= 0x20 && c <= 0x7e) || c === 0x0a) return ch
+  if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return ' '
+  if (unseen(c)) return ''
+  return gbk.has(ch) ? ch : '?'
 }
 
-/** Bytes of `text`: ASCII as is, "\n" a line feed, other controls a space, the rest GBK or a
- *  near equivalent, else one "?" per code point. Never a four-byte GB18030 sequence. */
+/** What the printer gets for `text`: ASCII as is, "\n" kept, other controls a space,
+ *  zero-width characters dropped, the rest GBK or a near equivalent, else one "?" per code
+ *  point. Receipt widths are measured on this, so they match the paper. */
+export function printedText(text: string): string {
+  const gbk = gbkTable()
+  let out = ''
+  for (const ch of text) {
+    const near = NEAR[ch]
+    if (near === undefined) out += printable(ch, gbk)
+    else for (const n of near) out += printable(n, gbk)
+  }
+  return out
+}
+
+/** Bytes of `printedText(text)`: one per ASCII character, a GBK pair for each other one.
+ *  Never a four-byte GB18030 sequence. */
 export function encodeGbk(text: string): number[] {
   const gbk = gbkTable()
   const out: number[] = []
-  for (const ch of text) {
-    const near = NEAR[ch]
-    if (near === undefined) push(out, ch, gbk)
-    else for (const n of near) push(out, n, gbk)
+  for (const ch of printedText(text)) {
+    const code = gbk.get(ch)
+    if (code === undefined) out.push(ch.charCodeAt(0))
+    else out.push(code >> 8, code & 0xff)
   }
   return out
 }

@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
+import { encodeMarkup } from './escpos'
+import { parseEscPos, type PaperLine } from './paper'
 import { alignItemLine, displayWidth, maskName, maskPhone, printTask, receiptText, testOrder, type PrintRecord } from './receipt'
 
 const RULE = '-'.repeat(32)
 const lines = (order: PrintRecord) => receiptText(order).split('<BR>')
+
+/** The paper a job prints, without the three lines fed at its end. */
+const printed = (markup: string) => parseEscPos(encodeMarkup(markup)).lines.slice(0, -3)
+
+/** Columns of a paper line: ASCII and "?" one, a GBK pair two, double width twice that. */
+const columns = (l: PaperLine) =>
+  l.runs.reduce((w, r) => w + [...r.text].reduce((n, c) => n + (c < '\x80' ? 1 : 2), 0) * (r.wide ? 2 : 1), 0)
+
+/** Count and price at the end of a printed line, with the pad between them. */
+const countThenPrice = (count: string, price: string) => new RegExp(`${count} *${price.replace(/\./g, '\\.')}$`)
 
 describe('testOrder receipt', () => {
   it('lays out every line, each ending in <BR>', () => {
@@ -96,6 +108,23 @@ describe('alignItemLine', () => {
     expect(displayWidth(line)).toBe(width)
   })
 
+  it.each([
+    ['a wide character that would cross column 32', 'A' + '测试'.repeat(8), 'x1', '20.00'],
+    ['the same after a full first line', 'b'.repeat(32) + 'A' + '测试'.repeat(8), 'x12', '8.50'],
+    ['emoji', '😀🍜 大', 'x2', '6.00'],
+    ['a ZWJ sequence', '👨\u200d👩\u200d👧 套餐', 'x1', '9.90'],
+    ['variation selectors', '❤\ufe0f 蛋糕 葛\u{e0100}', 'x3', '12.00'],
+    ['zero-width spaces and non-joiners', 'a\u200bb\u200cc', 'x1', '1.00'],
+    ['signs printed as near equivalents', '¥面 – 小', 'x1', '3.00'],
+    ['characters outside GBK', '한글 ｱｲ', 'x1', '3.00'],
+  ])('%s: the price ends at column 32 on the name\'s last printed line', (_, name, count, price) => {
+    const paper = printed(`${alignItemLine(name, count, price)}<BR>`)
+    for (const l of paper) expect(columns(l)).toBeLessThanOrEqual(32)
+    const last = paper[paper.length - 1]
+    expect(columns(last)).toBe(32)
+    expect(last.text).toMatch(countThenPrice(count, price))
+  })
+
   it('gives no right pad when the price fills the price area', () => {
     expect(alignItemLine('x', 'x1', '12345678.00')).toBe('x' + ' '.repeat(20) + 'x1' + '12345678.00')
   })
@@ -107,10 +136,15 @@ describe('displayWidth', () => {
     ['测试', 4],
     ['ｱｲ', 2], // half-width forms
     ['\uff60\uff9f', 2], // both ends of that block
-    ['\uff5f\uffa0', 4], // just outside it
-    ['\u007f', 2],
-    ['\u0000', 2],
-    ['😀', 4], // two code units
+    ['\uff5f\uffa0', 2], // just outside it, and not in GBK either: one "?" each
+    ['\uff5e\uffe5', 4], // full-width forms that GBK has
+    ['\u007f', 1], // controls print as a space
+    ['\u0000', 1],
+    ['😀', 1], // one "?", though two code units
+    ['👨\u200d👩\u200d👧', 3], // the joiners print nothing
+    ['❤\ufe0f葛\u{e0100}', 3], // nor do variation selectors
+    ['a\u200bb\u200c', 2],
+    ['¥', 2], // prints as "￥"
     [12, 2],
     [null, 4],
   ])('%j takes %i columns', (v, w) => {
@@ -148,11 +182,20 @@ it('printTask wraps the receipt in one job', () => {
 })
 
 describe('random records', () => {
-  // ASCII without the brackets (they print full-width), CJK, half-width forms
+  // ASCII without the brackets (they print full-width), CJK, half-width forms, emoji alone and
+  // joined, variation selectors, zero-width characters, line breaks, anything else in the BMP
+  const code = (min: number, max: number) => fc.integer({ min, max }).map((c) => String.fromCodePoint(c))
+  const emoji = code(0x1f300, 0x1faff)
   const ch = fc.oneof(
     fc.integer({ min: 0x20, max: 0x7e }).filter((c) => c !== 0x3c && c !== 0x3e).map((c) => String.fromCharCode(c)),
-    fc.integer({ min: 0x4e00, max: 0x9fa5 }).map((c) => String.fromCharCode(c)),
-    fc.integer({ min: 0xff61, max: 0xff9f }).map((c) => String.fromCharCode(c)),
+    code(0x4e00, 0x9fa5),
+    code(0xff61, 0xff9f),
+    emoji,
+    fc.array(emoji, { minLength: 2, maxLength: 4 }).map((es) => es.join('\u200d')),
+    fc.tuple(code(0x2600, 0x27bf), code(0xfe00, 0xfe0f)).map(([c, vs]) => c + vs),
+    fc.tuple(code(0x4e00, 0x9fa5), code(0xe0100, 0xe01ef)).map(([c, vs]) => c + vs),
+    fc.constantFrom('\u200b', '\u200c', '\u200d', '¥', '–', '\u00a0', '\n', '\r\n', '\t'),
+    code(0xa0, 0xfffd).filter((c) => c < '\ud800' || c > '\udfff'),
   )
   const words = fc.array(ch, { maxLength: 40 }).map((cs) => cs.join(''))
   const price = fc.integer({ min: 0, max: 999999 }).map((c) => (c / 100).toFixed(2))
@@ -176,19 +219,29 @@ describe('random records', () => {
     { requiredKeys: [] },
   )
 
-  it('item lines whose name ends before the count fill whole lines; longer names run straight into the count', () => {
+  it('item lines whose name ends before the count end at column 32 on paper; longer names run straight into the count', () => {
     fc.assert(
       fc.property(order, (o) => {
-        const got = lines(o)
+        const markup = receiptText(o)
+        const got = markup.split('<BR>')
+        const paper = printed(markup)
+        for (const l of paper) expect(columns(l)).toBeLessThanOrEqual(32)
         ;(o.order_goods ?? []).forEach((g, k) => {
           const name = `${g.goods_name ?? ''} ${g.spec_key_name ?? ''}`
           const count = `x${g.goods_num ?? ''}`
+          const price = g.goods_price ?? ''
           const item = got[8 + k]
-          const n = displayWidth(name) % 32
           expect(item.startsWith(name)).toBe(true)
-          expect(item.endsWith(g.goods_price ?? '')).toBe(true)
-          if (2 * n + displayWidth(count) <= 44) expect(displayWidth(item) % 32).toBe(0)
-          else expect(item.startsWith(name + count)).toBe(true)
+          expect(item.endsWith(price)).toBe(true)
+          // columns on the name's last printed line, as the paper shows them
+          const named = printed(`${name}<BR>`)
+          const n = columns(named[named.length - 1]) % 32
+          if (2 * n + count.length <= 44) {
+            // the paper line this item ends on: the head and the items so far printed alone
+            const last = paper[printed(got.slice(0, 9 + k).join('<BR>') + '<BR>').length - 1]
+            expect(columns(last)).toBe(32)
+            expect(last.text).toMatch(countThenPrice(count, price))
+          } else expect(item.startsWith(name + count)).toBe(true)
         })
       }),
     )

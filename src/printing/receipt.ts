@@ -1,5 +1,6 @@
 // The receipt of one order as the Bluetooth printer module's markup, and its print task.
 import type { PrintTask } from '@/platform/printer'
+import { printedText } from './gbk'
 
 export const LINE_WIDTH = 32
 /** columns at the right end of an item line that hold the price */
@@ -43,15 +44,34 @@ const plain = (s: string): string => s.replace(/</g, '＜').replace(/>/g, '＞')
 /** Text of a field; an absent one prints as nothing rather than "undefined". */
 const text = (v: unknown): string => (absent(v) ? '' : plain(String(v)))
 
-/** Columns a text takes on the receipt: ASCII and half-width forms one, everything else two. */
+/** Columns of one character of printed text: ASCII (and "?") one, a GBK character two. */
+const columns = (ch: string) => (ch < '\x80' ? 1 : 2)
+
+/** Columns a text takes on the receipt, measured on what the printer gets for it. */
 export function displayWidth(v: unknown): number {
-  const s = String(v)
   let w = 0
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i)
-    w += (c >= 1 && c <= 126) || (c >= 0xff60 && c <= 0xff9f) ? 1 : 2
-  }
+  for (const ch of printedText(String(v))) w += columns(ch)
   return w
+}
+
+/**
+ * Columns taken on the last printed line of a text that starts a line. The printer moves a
+ * two-column character that would pass the end of the paper whole to the next line, so a
+ * line may end a column short.
+ */
+function lastLineWidth(s: string): number {
+  let col = 0
+  for (const ch of printedText(s)) {
+    if (ch === '\n') {
+      col = 0
+      continue
+    }
+    const w = columns(ch)
+    if (col + w > LINE_WIDTH) col = 0
+    col += w
+    if (col === LINE_WIDTH) col = 0
+  }
+  return col
 }
 
 /** First character kept, one "*" for each further one. */
@@ -71,7 +91,7 @@ export function maskPhone(phone?: unknown): string {
  * wider than the paper runs on, so only its last printed line counts.
  */
 export function alignItemLine(name: string, count: string, price: string): string {
-  const n = displayWidth(name) % LINE_WIDTH
+  const n = lastLineWidth(name)
   const q = displayWidth(count)
   const p = displayWidth(price)
   const left = Math.ceil(LINE_WIDTH - PRICE_WIDTH - q / 2 - n)
