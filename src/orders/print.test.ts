@@ -6,6 +6,7 @@ import { showConfirmDialog, showFailToast, showSuccessToast } from 'vant'
 import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/fake/http'
+import type { HttpRequest } from '@/platform/http'
 import { loginRecord, setupTestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
@@ -224,7 +225,7 @@ describe('order detail: print button', () => {
     cloudState(10001)
     fake.http.reply(CLOUD, { code: 10001 })
     const records: Record<string, PlatformOrder> = { 42: ORDER, 43: { ...ORDER, order_id: 43, rrb_id: 500043, order_sn: 'FD43' } }
-    fake.http.reply('order/order_detail', (req) => ({ status: true, data: records[String(req.data?.order_id)] }))
+    fake.http.reply('order/order_detail', (req: HttpRequest) => ({ status: true, data: records[String(req.data?.order_id)] }))
     await router.push('/main/order/detail/42')
     wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
     await settle()
@@ -245,7 +246,7 @@ describe('order detail: print button', () => {
     cloudState(50001)
     fake.http.reply(MARK, { code: 50001 })
     const records: Record<string, PlatformOrder> = { 42: ORDER, 43: { ...ORDER, order_id: 43, rrb_id: 500043 } }
-    fake.http.reply('order/order_detail', (req) => ({ status: true, data: records[String(req.data?.order_id)] }))
+    fake.http.reply('order/order_detail', (req: HttpRequest) => ({ status: true, data: records[String(req.data?.order_id)] }))
     await router.push('/main/order/detail/42')
     wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
     await settle()
