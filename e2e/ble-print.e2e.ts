@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loginAsDemo, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { newOrderDialog, placeOrder } from './orders'
-import { backToOrders, bindPrinter, confirmSystemAlert, paperLines, PRINTER, RULE, shopOrders, waitForPaper, withDevicePanel } from './printing'
+import { backToOrders, bindPrinter, choosePrinter, confirmSystemAlert, paperLines, PRINTER, PRINTER_NO_ACK, RULE, shopOrders, waitForPaper, withDevicePanel } from './printing'
 
 // the test receipt, line by line as the paper shows it
 const TEST_RECEIPT = [
@@ -31,6 +31,12 @@ const TEST_RECEIPT = [
   '************** 完 **************',
 ]
 
+/** The test receipt and nothing else: only the feed before the cut may follow. */
+function expectWholeReceipt(lines: string[]) {
+  expect(lines.slice(0, TEST_RECEIPT.length)).toEqual(TEST_RECEIPT)
+  expect(lines.slice(TEST_RECEIPT.length).filter(Boolean)).toEqual([])
+}
+
 describe('receipts on the Bluetooth printer', () => {
   const j = useJourney({ serverPerTest: true })
 
@@ -51,6 +57,29 @@ describe('receipts on the Bluetooth printer', () => {
     await withDevicePanel(page, async (panel) => {
       await panel.getByLabel(`${PRINTER.name} 纸张`).scrollIntoViewIfNeeded()
       await screenshot(page, 'ble-print-2-paper')
+    })
+  })
+
+  it('slow printers on a small link still print the whole test receipt', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await withDevicePanel(page, async (panel) => {
+      for (const p of [PRINTER, PRINTER_NO_ACK]) await panel.getByRole('button', { name: `${p.name} 慢速` }).click()
+    })
+    // writes with response too long for the link fail: the receipt goes again in small ones
+    await bindPrinter(page, PRINTER)
+    await page.getByRole('button', { name: '测试打印' }).click()
+    await page.locator(`[data-printer-address="${PRINTER.address}"] [data-paper-cut]`).waitFor({ state: 'attached' })
+    expectWholeReceipt(await paperLines(page))
+
+    // writes without response come paced, so the slow printer keeps every byte
+    await choosePrinter(page, PRINTER_NO_ACK)
+    await page.getByRole('button', { name: '测试打印' }).click()
+    await page.locator(`[data-printer-address="${PRINTER_NO_ACK.address}"] [data-paper-cut]`).waitFor({ state: 'attached' })
+    expectWholeReceipt(await paperLines(page, PRINTER_NO_ACK.address))
+    await withDevicePanel(page, async (panel) => {
+      await panel.getByLabel(`${PRINTER_NO_ACK.name} 纸张`).scrollIntoViewIfNeeded()
+      await screenshot(page, 'ble-print-5-slow-printers')
     })
   })
 

@@ -4,8 +4,10 @@ import type { Locator, Page } from 'playwright-core'
 import { settle, sim, waitForPath } from './harness'
 import { openOrderTab } from './orders'
 
-/** The virtual printer the journeys bind (the device panel lists three). */
+/** The virtual printer the journeys bind (the device panel lists three); it acknowledges writes. */
 export const PRINTER = { name: 'FP-58A', address: 'DC:0D:30:5A:18:01' }
+/** The one written without response. */
+export const PRINTER_NO_ACK = { name: 'XP-P323B', address: '66:22:B1:9F:03:7A' }
 
 export const RULE = '-'.repeat(32)
 
@@ -35,15 +37,20 @@ export async function openSettingsFromOrders(page: Page): Promise<void> {
   await waitForPath(page, '/user/setting/index')
 }
 
-/** Order home → settings → "蓝牙打印" → search → the virtual printer → "绑定成功" → back to the orders. */
-export async function bindPrinter(page: Page): Promise<void> {
+/** Order home → settings → "蓝牙打印" → search → the virtual printer → "绑定成功". */
+export async function bindPrinter(page: Page, printer = PRINTER): Promise<void> {
   await openSettingsFromOrders(page)
   await page.getByText('蓝牙打印', { exact: true }).click()
   await waitForPath(page, '/user/setting/blePrinter')
+  await choosePrinter(page, printer)
+}
+
+/** On the printer screen: search → the printer → "绑定成功". */
+export async function choosePrinter(page: Page, printer: { name: string; address: string }): Promise<void> {
   await page.getByRole('button', { name: '搜索蓝牙打印机' }).click()
-  await page.locator('.ble-printer__found .van-cell', { hasText: PRINTER.name }).click()
+  await page.locator('.ble-printer__found .van-cell', { hasText: printer.name }).click()
   await confirmSystemAlert(page, '绑定成功')
-  await page.locator('.ble-printer__chosen', { hasText: PRINTER.address }).waitFor()
+  await page.locator('.ble-printer__chosen', { hasText: printer.address }).waitFor()
   await settle(page)
 }
 
@@ -64,12 +71,12 @@ export function paperLines(page: Page, address = PRINTER.address): Promise<strin
 }
 
 /** Waits until the paper holds at least `count` lines after the first `from`. */
-export async function waitForPaper(page: Page, from: number, count: number): Promise<string[]> {
+export async function waitForPaper(page: Page, from: number, count: number, address = PRINTER.address): Promise<string[]> {
   await page.waitForFunction(
     ([a, n]) => document.querySelectorAll(`[data-printer-address="${a}"] [data-paper-line]`).length >= n,
-    [PRINTER.address, from + count] as const,
+    [address, from + count] as const,
   )
-  return (await paperLines(page)).slice(from)
+  return (await paperLines(page, address)).slice(from)
 }
 
 /** Runs `step` with the device panel open, then closes it again. */

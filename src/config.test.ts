@@ -25,6 +25,23 @@ describe('installation settings', () => {
     expect(config).toEqual(defaults)
   })
 
+  it.each([
+    ['short and long forms, in any case', { blePrinterServices: ['ffe0', '0xFFF0', ' 49535343-FE7D-4AE5-8FA9-9FAFD205E455 ', '0000FFE0-0000-1000-8000-00805F9B34FB'] }, ['0000ffe0-0000-1000-8000-00805f9b34fb', '0000fff0-0000-1000-8000-00805f9b34fb', '49535343-fe7d-4ae5-8fa9-9fafd205e455']],
+    // one bad name would make the browser refuse every search
+    ['without the names that are not UUIDs', { blePrinterServices: ['ffe0', 'printer', 7, '12345', 'ffe0-0000'] }, ['0000ffe0-0000-1000-8000-00805f9b34fb']],
+    ['the defaults for an empty list', { blePrinterServices: [] }, defaults.blePrinterServices],
+    ['the defaults for a list of nothing usable', { blePrinterServices: ['x'] }, defaults.blePrinterServices],
+    ['the defaults for a text', { blePrinterServices: 'ffe0' }, defaults.blePrinterServices],
+  ])('takes the printer services %s', (_, raw, services) => {
+    expect(applyConfig(raw).blePrinterServices).toEqual(services)
+  })
+
+  it('takes the pacing of writes without response, 0 ms switching it off', () => {
+    expect(applyConfig({ bleWritePauseEvery: 8, bleWritePauseMs: 0 })).toMatchObject({ bleWritePauseEvery: 8, bleWritePauseMs: 0 })
+    expect(applyConfig({ bleWritePauseEvery: 0, bleWritePauseMs: -5 })).toMatchObject({ bleWritePauseEvery: defaults.bleWritePauseEvery, bleWritePauseMs: defaults.bleWritePauseMs })
+    expect(applyConfig({ bleWritePauseEvery: 2.5, bleWritePauseMs: 'soon' })).toMatchObject({ bleWritePauseEvery: defaults.bleWritePauseEvery, bleWritePauseMs: defaults.bleWritePauseMs })
+  })
+
   it('tells loopback hosts apart', () => {
     expect(['127.1.2.3', 'LOCALHOST', '[::1]'].map(isLoopbackHost)).toEqual([true, true, true])
     expect(['10.0.0.1', '192.168.1.5:80'].map(isLoopbackHost)).toEqual([false, false])

@@ -31,6 +31,13 @@ export interface AppConfig {
   /** Bluetooth write sizes in bytes: without response (one ATT packet), with response */
   bleChunkWithoutResponse: number
   bleChunkWithResponse: number
+  /** GATT services of receipt printers, as full lower-case UUIDs: a browser lets the app use
+   *  only the services it named when the merchant chose the printer */
+  blePrinterServices: string[]
+  /** writes without response get no answer to wait for: a pause of `bleWritePauseMs` after
+   *  every `bleWritePauseEvery` writes lets a slow printer keep up (0 ms: no pauses) */
+  bleWritePauseEvery: number
+  bleWritePauseMs: number
 }
 
 const env = import.meta.env
@@ -40,6 +47,39 @@ function positive(v: unknown, fallback: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
   return Number.isInteger(n) && n >= 1 ? n : fallback
 }
+
+/** A whole number of at least 0, else the fallback. */
+function wholeNumber(v: unknown, fallback: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  return Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+// the Bluetooth base UUID that 16- and 32-bit service numbers stand for
+const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb'
+
+/** "ffe0", "0xFFE0" or a full UUID → the full lower-case UUID; null for anything else. */
+export function serviceUuid(name: string): string | null {
+  const s = name.trim().toLowerCase().replace(/^0x/, '')
+  if (/^[0-9a-f]{4}$/.test(s)) return `0000${s}${BASE_UUID_TAIL}`
+  if (/^[0-9a-f]{8}$/.test(s)) return s + BASE_UUID_TAIL
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(s) ? s : null
+}
+
+/** The usable UUIDs of a list, once each; the fallback when none is. */
+function serviceList(v: unknown, fallback: string[]): string[] {
+  const names = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  const list = [...new Set(names.map(serviceUuid).filter((u): u is string => u !== null))]
+  return list.length ? list : fallback
+}
+
+const PRINTER_SERVICES = [
+  '000018f0-0000-1000-8000-00805f9b34fb',
+  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
+  '0000ff00-0000-1000-8000-00805f9b34fb',
+  '0000ffe0-0000-1000-8000-00805f9b34fb',
+  '0000fff0-0000-1000-8000-00805f9b34fb',
+]
 
 export const defaults: AppConfig = {
   apiHost: env.VITE_API_HOST || 'api.ferrodi.com',
@@ -57,6 +97,9 @@ export const defaults: AppConfig = {
   shopWifiPassword: env.VITE_SHOP_WIFI_PASSWORD || '',
   bleChunkWithoutResponse: positive(env.VITE_BLE_CHUNK_WITHOUT_RESPONSE, 20),
   bleChunkWithResponse: positive(env.VITE_BLE_CHUNK_WITH_RESPONSE, 100),
+  blePrinterServices: serviceList((env.VITE_BLE_PRINTER_SERVICES || '').split(','), PRINTER_SERVICES),
+  bleWritePauseEvery: positive(env.VITE_BLE_WRITE_PAUSE_EVERY, 4),
+  bleWritePauseMs: wholeNumber(env.VITE_BLE_WRITE_PAUSE_MS, 20),
 }
 
 /** The settings in force; filled by `loadConfig` before anything else runs. */
@@ -100,6 +143,9 @@ export function applyConfig(raw: unknown): AppConfig {
   config.shopWifiPassword = typeof r.shopWifiPassword === 'string' ? r.shopWifiPassword : defaults.shopWifiPassword
   config.bleChunkWithoutResponse = positive(r.bleChunkWithoutResponse, defaults.bleChunkWithoutResponse)
   config.bleChunkWithResponse = positive(r.bleChunkWithResponse, defaults.bleChunkWithResponse)
+  config.blePrinterServices = serviceList(r.blePrinterServices, defaults.blePrinterServices)
+  config.bleWritePauseEvery = positive(r.bleWritePauseEvery, defaults.bleWritePauseEvery)
+  config.bleWritePauseMs = wholeNumber(r.bleWritePauseMs, defaults.bleWritePauseMs)
   config.servicePhones = Array.isArray(r.servicePhones)
     ? r.servicePhones.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
     : defaults.servicePhones

@@ -35,6 +35,7 @@ function lazyWebPrinter(): PrinterModule {
     removeBond: async (address) => (await loading).removeBond(address),
     print: async (task) => (await loading).print(task),
     printNamed: async (task) => (await loading).printNamed(task),
+    isReachable: async (address) => (await loading).isReachable?.(address) ?? true,
   }
 }
 

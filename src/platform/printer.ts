@@ -39,4 +39,9 @@ export interface PrinterModule {
   print(task: PrintTask): Promise<PrinterResult>
   /** iOS: prints each job on the printer its address names, with no bond */
   printNamed(task: PrintTask): Promise<PrinterResult>
+  /**
+   * false when a print to this address cannot reach the printer until it is searched for
+   * again (a browser that forgot the device over a reload); a module without it always can
+   */
+  isReachable?(address: string): Promise<boolean>
 }

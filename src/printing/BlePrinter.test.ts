@@ -20,11 +20,15 @@ const NAMELESS = { name: '', address: '00:1B:35:C4:77:E2' }
 let fake: FakePlatform
 let wrapper: VueWrapper
 
-async function open(system: 'android' | 'ios') {
+async function open(system: 'android' | 'ios', stored?: { printer: typeof NAMED; reachable: boolean }) {
   const app = setupTestApp()
   fake = app.fake
   fake.shell.facts.systemType = system
   fake.printer.printers.push(NAMED, NAMELESS)
+  if (stored) {
+    usePrintStore(app.pinia)._currentPrinter({ name: stored.printer.name, uuid: stored.printer.address })
+    fake.printer.isReachable = async (address) => stored.reachable || address !== stored.printer.address
+  }
   await app.router.push('/user/setting/blePrinter')
   wrapper = mount(BlePrinter, { global: { plugins: [app.router, app.pinia, registerControls], provide: fake.provide } })
 }
@@ -127,6 +131,26 @@ describe('Bluetooth printer screen', () => {
     const job = fake.printer.jobs[0]!.task.taskList[0]!
     expect(job).toMatchObject({ printerAddr: NAMED.address, keepAlive: true, copyNum: 1 })
     expect(job.content).toContain('*测试店铺*')
+  })
+
+  it('a stored printer the module can no longer reach shows as not bound until it is searched for again', async () => {
+    await open('android', { printer: NAMED, reachable: false })
+    await flushPromises()
+    expect(chosen().find('.van-cell__title').text()).toBe('绑定蓝牙')
+    expect(chosen().text()).not.toContain(NAMED.address)
+    expect(chosen().find('button').exists()).toBe(false)
+    expect(button('测试打印')).toBeUndefined()
+
+    await searchAndPick(0)
+    expect(chosen().find('.van-cell__title').text()).toBe('绑定蓝牙FP-58ADC:0D:30:5A:18:01')
+    expect(button('测试打印')).toBeDefined()
+  })
+
+  it('a stored printer the module still reaches shows as bound', async () => {
+    await open('android', { printer: NAMED, reachable: true })
+    await flushPromises()
+    expect(chosen().find('.van-cell__title').text()).toBe('绑定蓝牙FP-58ADC:0D:30:5A:18:01')
+    expect(button('测试打印')).toBeDefined()
   })
 
   it('a search the module answers with an error shows its message and an empty list', async () => {

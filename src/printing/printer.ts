@@ -31,6 +31,18 @@ export async function getBluetoothPrinters(): Promise<ListedPrinter[]> {
   return []
 }
 
+/** false when the module can no longer print on the stored printer without a new search. */
+export async function printerReachable(address: string): Promise<boolean> {
+  const { printer } = usePlatform()
+  if (!printer.isReachable) return true
+  try {
+    return await printer.isReachable(address)
+  } catch (e) {
+    console.warn('printer reachability unknown', e)
+    return true
+  }
+}
+
 export async function createBondToPrinter(address: string): Promise<boolean> {
   const answer = await usePlatform().printer.createBond(address)
   if (answer.outcome !== 'ok') {

@@ -81,14 +81,16 @@ export function buildPrinterSection(el: HTMLElement, bench: SimPrinterBench): vo
     status.setAttribute('data-printer-state', '')
     const broken = button('故障', () => bench.setFailing(p.address, !bench.failing(p.address)), `${title} 故障`)
     const refuse = button('配对失败', () => bench.setRefusesBond(p.address, !bench.refusesBond(p.address)), `${title} 配对失败`)
+    const slow = button('慢速', () => bench.setSlow(p.address, !bench.slow(p.address)), `${title} 慢速`)
+    slow.title = '打印慢、连接小：过快的无应答写入会丢字节，超过20字节的应答写入会失败'
     const roll = make('div', 'simp-roll')
     roll.hidden = true
     roll.setAttribute('data-printer-address', p.address)
     roll.setAttribute('aria-label', `${title} 纸张`)
     const box = make('div', 'simp-printer')
-    box.append(row(make('span', 'simp-pname', title), make('span', 'simp-note', p.address), status), row(broken, refuse), roll)
+    box.append(row(make('span', 'simp-pname', title), make('span', 'simp-note', p.address), status), row(broken, refuse, slow), roll)
     paper.append(box)
-    return { p, status, broken, refuse, roll, shown: [] as readonly RollItem[] }
+    return { p, status, broken, refuse, slow, roll, shown: [] as readonly RollItem[] }
   })
 
   function render() {
@@ -98,6 +100,7 @@ export function buildPrinterSection(el: HTMLElement, bench: SimPrinterBench): vo
       v.status.textContent = [bench.bonded(a) ? '已配对' : '未配对', bench.connected(a) ? '已连接' : ''].filter(Boolean).join(' · ')
       v.broken.setAttribute('aria-pressed', String(bench.failing(a)))
       v.refuse.setAttribute('aria-pressed', String(bench.refusesBond(a)))
+      v.slow.setAttribute('aria-pressed', String(bench.slow(a)))
       // only the new paper is drawn; a cleared or trimmed roll is drawn again
       const items = bench.roll(a)
       const shown = v.shown

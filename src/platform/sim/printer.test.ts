@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config, defaults } from '@/config'
 import { encodeMarkup } from '@/printing/escpos'
 import { PaperFeed, parseEscPos } from '@/printing/paper'
 import type { PrintTask } from '../printer'
@@ -24,11 +25,18 @@ const [FP, XP, NONAME] = VIRTUAL_PRINTERS.map((p) => p.address)
 const RECEIPT = '<CA>小店</CA><BR>' + '宫保鸡丁 x1 ￥18.00<BR>'.repeat(6) + '<C>谢谢惠顾</C><BR>'
 const task = (address: string, content = RECEIPT, copyNum = 1): PrintTask => ({ taskList: [{ printerAddr: address, content, keepAlive: true, copyNum }] })
 
-function setup(local = memory()) {
+function setup(local = memory(), deps: Parameters<typeof createSimPrinter>[1] = {}) {
   const section = document.createElement('div')
   document.body.append(section)
-  const sim = createSimPrinter(createSimState(memory(), memory()), { local, session: memory(), delay: async () => {}, addSection: (_t, build) => build(section) })
+  const sim = createSimPrinter(createSimState(memory(), memory()), { local, session: memory(), delay: async () => {}, addSection: (_t, build) => build(section), ...deps })
   return { ...sim, section, local }
+}
+
+/** A printer bench whose clock moves only in its pauses, as if each write took no time. */
+function setupWithClock() {
+  let clock = 0
+  const sim = setup(memory(), { delay: async (ms) => void (clock += ms), now: () => clock })
+  return { ...sim, later: (ms: number) => void (clock += ms) }
 }
 
 /** What the printer's paper should show for these jobs, each ended by its tear. */
@@ -37,7 +45,10 @@ const expected = (...contents: string[]) => contents.flatMap((c) => [...parseEsc
 beforeEach(() => {
   document.body.innerHTML = ''
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  Object.assign(config, defaults)
+})
 
 describe('sim printer module', () => {
   it('lists the three printers, the unnamed one with an empty name', async () => {
@@ -128,6 +139,46 @@ describe('sim printer module', () => {
   })
 })
 
+describe('slow printer', () => {
+  const LONG = RECEIPT.repeat(3)
+  const landed = (push: { mock: { calls: [Uint8Array][] } }) => push.mock.calls.flatMap(([c]) => Array.from(c))
+
+  it('without response: loses the bytes written faster than it prints, and prints all when the writes are paced', async () => {
+    const push = vi.spyOn(PaperFeed.prototype, 'push')
+    const { printer, bench, later } = setupWithClock()
+    bench.setSlow(XP, true)
+    config.bleWritePauseMs = 0
+    expect(await printer.printNamed(task(XP, LONG))).toEqual({ outcome: 'ok' })
+    expect(landed(push).length).toBeLessThan(encodeMarkup(LONG).length)
+    expect(bench.roll(XP)).not.toEqual(expected(LONG))
+
+    // the printer catches up with what it kept
+    later(1000)
+    Object.assign(config, defaults)
+    bench.clearPaper()
+    push.mockClear()
+    expect(await printer.printNamed(task(XP, LONG))).toEqual({ outcome: 'ok' })
+    expect(landed(push)).toEqual(Array.from(encodeMarkup(LONG)))
+    expect(bench.roll(XP)).toEqual(expected(LONG))
+  })
+
+  it('with response: refuses writes over 20 bytes, as a small link does; a print goes through at 20', async () => {
+    const push = vi.spyOn(PaperFeed.prototype, 'push')
+    const { printer, ble, bench } = setupWithClock()
+    bench.setSlow(FP, true)
+    await ble.connect(FP)
+    const { service, characteristic } = VIRTUAL_PRINTERS[0]!
+    const write = (bytes: number) => ble.writeValueForCharacteristic({ peripheralUUID: FP, serviceUUID: service, characteristicUUID: characteristic, value: '0a'.repeat(bytes) })
+    expect((await write(20)).outcome).toBe('ok')
+    expect(await write(21)).toMatchObject({ outcome: 'error', msg: MSG_NO_ANSWER })
+    push.mockClear()
+
+    expect(await printer.printNamed(task(FP, LONG, 2))).toEqual({ outcome: 'ok' })
+    expect(push.mock.calls.every(([c]) => c.length <= 20)).toBe(true)
+    expect(bench.roll(FP).slice(-expected(LONG, LONG).length)).toEqual(expected(LONG, LONG))
+  })
+})
+
 describe('sim BLE module', () => {
   it('reports the radio switched off in the panel', async () => {
     const { ble, bench } = setup()
@@ -192,6 +243,9 @@ describe('printer panel', () => {
     expect(button(section, 'FP-58A 故障').getAttribute('aria-pressed')).toBe('true')
     button(section, '未知设备 配对失败').click()
     expect(bench.refusesBond(NONAME)).toBe(true)
+    button(section, 'XP-P323B 慢速').click()
+    expect(bench.slow(XP)).toBe(true)
+    expect(button(section, 'XP-P323B 慢速').getAttribute('aria-pressed')).toBe('true')
     button(section, '蓝牙').click()
     expect(bench.powered()).toBe(false)
     expect(button(section, '蓝牙').getAttribute('aria-pressed')).toBe('false')

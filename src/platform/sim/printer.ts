@@ -5,7 +5,7 @@ import { PaperFeed, type PaperLine } from '@/printing/paper'
 import type { BleCharacteristic, BleFailure, BleModule, BlePeripheral, BleResult } from '../ble'
 import type { PrinterModule, PrinterResult, PrintJob, PrintTask } from '../printer'
 import type { KeyValueStorage } from '../storage'
-import { copyCount, createWriteQueue, sendPrintJob, type WriteMode, type WriteQueue } from '../web/bleWriter'
+import { copyCount, createWriteQueue, sendPrintJob, SMALLEST_CHUNK, type WriteMode, type WriteQueue } from '../web/bleWriter'
 import { createSessionStorage, createWebStorage } from '../web/storage'
 import { addPanelSection } from './panel'
 import { buildPrinterSection } from './paperPanel'
@@ -51,6 +51,10 @@ export interface SimPrinterBench {
   /** the next bond request to this printer is refused, once */
   refusesBond(address: string): boolean
   setRefusesBond(address: string, on: boolean): void
+  /** a slow printer on a small link: loses bytes written without response faster than it
+   *  prints them, and refuses writes with response longer than the smallest link carries */
+  slow(address: string): boolean
+  setSlow(address: string, on: boolean): void
   /** the paper printed so far, oldest first */
   roll(address: string): readonly RollItem[]
   clearPaper(): void
@@ -63,8 +67,10 @@ export interface SimPrinterDeps {
   local?: KeyValueStorage
   /** kept for the tab: the panel's switches */
   session?: KeyValueStorage
-  /** the radio's pauses; a timer by default */
+  /** the radio's pauses and those between paced writes; a timer by default */
   delay?: (ms: number) => Promise<void>
+  /** milliseconds, for how fast a slow printer takes bytes; the page's clock by default */
+  now?: () => number
   addSection?: typeof addPanelSection
 }
 
@@ -80,11 +86,15 @@ const T = { search: 600, bond: 500, connect: 300, disconnect: 100, scan: 50 }
 // the roll keeps the last few receipts
 const ROLL_MAX = 600
 const ROLL_KEEP = 400
+// a slow printer's buffer and how fast it prints it away: a burst of more than a buffer
+// is partly lost, the default pacing (80 bytes, then 20 ms) keeps within it
+const SLOW = { buffer: 100, bytesPerMs: 5 }
 
 interface Switches {
   off: boolean
   failing: string[]
   refuseBond: string[]
+  slow: string[]
 }
 
 const stringList = (x: unknown): string[] => (Array.isArray(x) ? x.filter((a): a is string => typeof a === 'string') : [])
@@ -104,7 +114,7 @@ function readSwitches(s: KeyValueStorage): Switches {
   } catch {
     // broken record: start from the defaults
   }
-  return { off: v.off === true, failing: stringList(v.failing), refuseBond: stringList(v.refuseBond) }
+  return { off: v.off === true, failing: stringList(v.failing), refuseBond: stringList(v.refuseBond), slow: stringList(v.slow) }
 }
 
 /** "1b40…" → bytes; null when it is not whole hex pairs. */
@@ -129,6 +139,7 @@ export function createSimPrinter(state: SimState, deps: SimPrinterDeps = {}): Si
   const local = deps.local ?? createWebStorage()
   const session = deps.session ?? createSessionStorage()
   const delay = deps.delay ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)))
+  const now = deps.now ?? (() => performance.now())
   const log = (text: string) => state.log(text)
 
   const bonds = new Set(readList(local, K.bonds))
@@ -152,20 +163,41 @@ export function createSimPrinter(state: SimState, deps: SimPrinterDeps = {}): Si
     feed: PaperFeed
     roll: RollItem[]
     queue: WriteQueue
+    /** bytes in a slow printer's buffer at `at` */
+    buffered: number
+    at: number
   }
   const units = new Map<string, Unit>()
   for (const info of VIRTUAL_PRINTERS) {
-    const unit: Unit = { info, feed: new PaperFeed(), roll: [], queue: createWriteQueue(async (chunk) => land(unit, chunk)) }
+    const unit: Unit = { info, feed: new PaperFeed(), roll: [], queue: createWriteQueue(async (chunk) => land(unit, chunk), delay), buffered: 0, at: 0 }
     units.set(info.address, unit)
   }
+  // the write size with response each printer took, as the web adapter keeps it
+  const fits = new Map<string, number>()
 
   const label = (u: Unit) => u.info.name || u.info.address
   const failing = (address: string) => switches.failing.includes(address)
+  const slow = (address: string) => switches.slow.includes(address)
+
+  /** What a slow printer keeps of a chunk: as much as its buffer has room for. */
+  function intake(u: Unit, chunk: Uint8Array): Uint8Array {
+    const t = now()
+    u.buffered = Math.max(0, u.buffered - (t - u.at) * SLOW.bytesPerMs)
+    u.at = t
+    const kept = chunk.subarray(0, Math.max(0, Math.floor(SLOW.buffer - u.buffered)))
+    u.buffered += kept.length
+    return kept
+  }
 
   function land(u: Unit, chunk: Uint8Array) {
     // switched off or broken halfway through: the rest of the job is lost
     if (switches.off) throw new Refused(MSG_POWER_OFF, BLE_CODE.poweredOff)
     if (failing(u.info.address)) throw new Refused(MSG_NO_ANSWER, BLE_CODE.noAnswer)
+    if (slow(u.info.address)) {
+      // an acknowledged write waits for the printer, but must fit the link
+      if (u.info.mode === 'withResponse' && chunk.length > SMALLEST_CHUNK) throw new Refused(MSG_NO_ANSWER, BLE_CODE.noAnswer)
+      if (u.info.mode === 'withoutResponse') chunk = intake(u, chunk)
+    }
     const cuts = u.feed.cuts
     for (const line of u.feed.push(chunk)) u.roll.push({ kind: 'line', line })
     for (let i = cuts; i < u.feed.cuts; i++) u.roll.push({ kind: 'cut' })
@@ -201,7 +233,7 @@ export function createSimPrinter(state: SimState, deps: SimPrinterDeps = {}): Si
     if (failing(u.info.address)) throw new Refused(MSG_NO_ANSWER, BLE_CODE.noAnswer)
     log(`打印 ${label(u)} ${copyCount(job.copyNum)} 份`)
     // the very writes the web adapter makes
-    await sendPrintJob(u.queue, job, u.info.mode)
+    await sendPrintJob(u.queue, job, u.info.mode, fits)
   }
 
   const printTask = (task: PrintTask, needBond: boolean) =>
@@ -370,6 +402,14 @@ export function createSimPrinter(state: SimState, deps: SimPrinterDeps = {}): Si
     refusesBond: (address) => switches.refuseBond.includes(address),
     setRefusesBond(address, on) {
       toggle(switches.refuseBond, address, on)
+      saveSwitches()
+      changed()
+    },
+    slow,
+    setSlow(address, on) {
+      toggle(switches.slow, address, on)
+      // a printer swapped for another: the size it took is learnt again
+      fits.delete(address)
       saveSwitches()
       changed()
     },

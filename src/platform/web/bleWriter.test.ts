@@ -68,7 +68,7 @@ describe('write queue', () => {
       return Promise.resolve()
     })
     await expect(q.send(bytes(3), 2)).rejects.toThrow('gone')
-    await expect(q.send(bytes(3), 2)).resolves.toBeUndefined()
+    await expect(q.send(bytes(3), 2)).resolves.toBe(2)
     expect(calls).toBe(3)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { config, defaults } from '@/config'
 import { encodeMarkup } from '@/printing/escpos'
 import type { PrintTask } from '../printer'
 import {
@@ -9,7 +10,6 @@ import {
   MSG_NOT_CONNECTED,
   MSG_SEARCH_FAILED,
   MSG_WRITE_FAILED,
-  PRINTER_SERVICES,
   createWebPrinter,
   type BtCharacteristic,
   type BtDevice,
@@ -17,7 +17,7 @@ import {
   type Bluetooth,
 } from './printer'
 
-const [GENERIC, ISSC, E781] = PRINTER_SERVICES
+const [GENERIC, ISSC, E781] = defaults.blePrinterServices
 const UNKNOWN_SERVICE = '0000abcd-0000-1000-8000-00805f9b34fb'
 
 type Props = { write?: boolean; writeWithoutResponse?: boolean }
@@ -29,6 +29,12 @@ class FakeDevice extends EventTarget implements BtDevice {
   connects = 0
   disconnects = 0
   failWrite: (n: number) => boolean = () => false
+  /** writes with response longer than this fail, as on a link with a small MTU */
+  maxWithResponse = Infinity
+  failedLong = 0
+  /** as in Chrome: only the services named to the chooser can be reached */
+  chooserOnly = false
+  allowed: string[] = []
   gatt: BtServer
 
   constructor(
@@ -41,6 +47,10 @@ class FakeDevice extends EventTarget implements BtDevice {
       const write = (how: 'with' | 'without') => async (v: Uint8Array) => {
         await Promise.resolve()
         if (this.failWrite(this.writes.length)) throw new DOMException('GATT operation failed', 'NetworkError')
+        if (how === 'with' && v.length > this.maxWithResponse) {
+          this.failedLong++
+          throw new DOMException('GATT operation failed for unknown reason.', 'NotSupportedError')
+        }
         this.writes.push({ char: uuid, how, bytes: Array.from(v) })
       }
       return {
@@ -51,6 +61,7 @@ class FakeDevice extends EventTarget implements BtDevice {
       }
     }
     const service = (uuid: string) => ({ uuid, getCharacteristics: async () => Object.entries(services[uuid]).map(([u, p]) => char(u, p)) })
+    const reachable = (uuid: string) => !this.chooserOnly || this.allowed.includes(uuid)
     this.gatt = {
       connected: false,
       connect: async () => {
@@ -63,10 +74,11 @@ class FakeDevice extends EventTarget implements BtDevice {
         this.gatt.connected = false
       },
       async getPrimaryService(uuid) {
+        if (!reachable(uuid)) throw new DOMException('Origin is not allowed to access the service.', 'SecurityError')
         if (!services[uuid]) throw new DOMException('No Services matching UUID found in Device.', 'NotFoundError')
         return service(uuid)
       },
-      getPrimaryServices: async () => Object.keys(services).map(service),
+      getPrimaryServices: async () => Object.keys(services).filter(reachable).map(service),
     }
   }
 
@@ -81,17 +93,23 @@ class FakeDevice extends EventTarget implements BtDevice {
   }
 }
 
-const printerDevice = () => new FakeDevice('dev-1', 'FP-58A', { [GENERIC]: { '00002af0-0000-1000-8000-00805f9b34fb': {}, '00002af1-0000-1000-8000-00805f9b34fb': { write: true, writeWithoutResponse: true } } })
+const printerDevice = (id = 'dev-1') => new FakeDevice(id, 'FP-58A', { [GENERIC]: { '00002af0-0000-1000-8000-00805f9b34fb': {}, '00002af1-0000-1000-8000-00805f9b34fb': { write: true, writeWithoutResponse: true } } })
 
 function stubBluetooth(bt: Partial<Bluetooth> | undefined) {
   vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { bluetooth: bt }))
 }
 
 function setup(device: FakeDevice = printerDevice(), extra: Partial<Bluetooth> = {}) {
-  const requestDevice = vi.fn(async () => device)
+  const requestDevice = vi.fn(async (options: { optionalServices: string[] }) => {
+    device.allowed = options.optionalServices
+    return device
+  })
   stubBluetooth({ requestDevice, ...extra })
-  const printer = createWebPrinter({ log: () => {} })
-  return { printer, device, requestDevice }
+  // the pauses between writes, as the number of writes made before each
+  const pauses: Array<{ after: number; ms: number }> = []
+  const wait = async (ms: number) => void pauses.push({ after: device.writes.length, ms })
+  const printer = createWebPrinter({ log: () => {}, wait })
+  return { printer, device, requestDevice, pauses }
 }
 
 const task = (address: string, content: string, copyNum = 1): PrintTask => ({ taskList: [{ printerAddr: address, content, keepAlive: true, copyNum }] })
@@ -99,13 +117,14 @@ const RECEIPT = '<CA>小店</CA><BR>' + '宫保鸡丁 x1 ￥18.00<BR>'.repeat(8)
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  Object.assign(config, defaults)
 })
 
 describe('web printer: choosing a printer', () => {
   it('asks the chooser for any device with the printer services and lists the one chosen', async () => {
     const { printer, requestDevice } = setup()
     expect(await printer.getPrinters()).toEqual({ outcome: 'ok', printers: [{ name: 'FP-58A', address: 'dev-1' }] })
-    expect(requestDevice).toHaveBeenCalledWith({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
+    expect(requestDevice).toHaveBeenCalledWith({ acceptAllDevices: true, optionalServices: config.blePrinterServices })
   })
 
   it('lists a device without a name with an empty name', async () => {
@@ -233,5 +252,125 @@ describe('web printer: printing', () => {
     expect(await printer.removeBond('dev-1')).toEqual({ outcome: 'ok' })
     expect(device.gatt.connected).toBe(false)
     expect(await printer.print(task('dev-1', 'x'))).toEqual({ outcome: 'error', msg: MSG_NOT_CONNECTED })
+  })
+})
+
+describe('web printer: the services the chooser is given', () => {
+  const NOTIFY = { '0000fff1-0000-1000-8000-00805f9b34fb': {} }
+  it.each([
+    ['ffe0, printing on ffe1', '0000ffe0-0000-1000-8000-00805f9b34fb', { '0000ffe1-0000-1000-8000-00805f9b34fb': { write: true, writeWithoutResponse: true } }],
+    ['fff0, printing on fff2', '0000fff0-0000-1000-8000-00805f9b34fb', { ...NOTIFY, '0000fff2-0000-1000-8000-00805f9b34fb': { writeWithoutResponse: true } }],
+  ])('reaches a printer on %s with the default settings', async (_, service, chars) => {
+    const device = new FakeDevice('dev-1', 'MPT-II', { [service]: chars })
+    device.chooserOnly = true
+    const { printer } = setup(device)
+    await printer.getPrinters()
+    expect(await printer.createBond('dev-1')).toEqual({ outcome: 'ok' })
+    expect(await printer.print(task('dev-1', RECEIPT))).toEqual({ outcome: 'ok' })
+    expect(device.printed()).toEqual(Array.from(encodeMarkup(RECEIPT)))
+  })
+
+  it('names the services of the settings, and reaches only those', async () => {
+    config.blePrinterServices = [UNKNOWN_SERVICE]
+    const other = new FakeDevice('dev-1', 'P', { [UNKNOWN_SERVICE]: { 'other-w': { write: true } } })
+    other.chooserOnly = true
+    const { printer, requestDevice } = setup(other)
+    await printer.getPrinters()
+    expect(requestDevice).toHaveBeenCalledWith({ acceptAllDevices: true, optionalServices: [UNKNOWN_SERVICE] })
+    expect(await printer.print(task('dev-1', 'x'))).toEqual({ outcome: 'ok' })
+
+    const generic = printerDevice()
+    generic.chooserOnly = true
+    const second = setup(generic)
+    await second.printer.getPrinters()
+    expect(await second.printer.createBond('dev-1')).toEqual({ outcome: 'error', msg: MSG_NOT_A_PRINTER })
+  })
+})
+
+describe('web printer: a link with a small MTU', () => {
+  const LONG = '宫保鸡丁 x1 ￥18.00<BR>'.repeat(12)
+
+  it('prints the job again in 20-byte writes when its first 100-byte write fails, and keeps to 20 for that printer', async () => {
+    const { printer, device, requestDevice } = setup()
+    device.maxWithResponse = 20
+    await printer.getPrinters()
+    expect(await printer.print(task('dev-1', LONG, 2))).toEqual({ outcome: 'ok' })
+    const bytes = Array.from(encodeMarkup(LONG))
+    expect(device.printed()).toEqual([...bytes, ...bytes])
+    expect(device.writes.every((w) => w.bytes.length <= 20)).toBe(true)
+    // only the first write of the first copy was tried at 100 bytes
+    expect(device.failedLong).toBe(1)
+    device.writes = []
+    expect(await printer.print(task('dev-1', LONG))).toEqual({ outcome: 'ok' })
+    expect(device.failedLong).toBe(1)
+    expect(device.printed()).toEqual(bytes)
+
+    // another printer starts at 100 bytes again
+    const roomy = printerDevice('dev-2')
+    requestDevice.mockResolvedValueOnce(roomy)
+    await printer.getPrinters()
+    expect(await printer.print(task('dev-2', LONG))).toEqual({ outcome: 'ok' })
+    expect(roomy.writes[0]!.bytes).toHaveLength(100)
+  })
+
+  it('reports the print failed when the 20-byte writes fail too', async () => {
+    const { printer, device } = setup()
+    device.maxWithResponse = 10
+    await printer.getPrinters()
+    expect(await printer.print(task('dev-1', LONG))).toEqual({ outcome: 'error', msg: MSG_WRITE_FAILED })
+    expect(device.failedLong).toBe(2)
+    expect(device.writes).toEqual([])
+  })
+})
+
+describe('web printer: pacing writes without response', () => {
+  const withoutResponse = () => new FakeDevice('dev-1', 'XP', { [ISSC]: { 'issc-rx': { writeWithoutResponse: true } } })
+  const acked = () => printerDevice()
+  // 7 writes of 20 bytes without response, 2 of 100 with response
+  const content = 'x'.repeat(140 - encodeMarkup('').length)
+
+  it.each([
+    ['every 3 writes without response, never after the last', withoutResponse, 3, 15, [3, 6]],
+    ['by the default settings', withoutResponse, defaults.bleWritePauseEvery, defaults.bleWritePauseMs, [4]],
+    ['not at all when the pause is 0 ms', withoutResponse, 3, 0, []],
+    ['not at all with response: the printer answers each write', acked, 1, 15, []],
+  ])('pauses %s', async (_, device, every, ms, after) => {
+    config.bleWritePauseEvery = every
+    config.bleWritePauseMs = ms
+    const { printer, pauses, device: d } = setup(device())
+    await printer.getPrinters()
+    expect(await printer.print(task('dev-1', content))).toEqual({ outcome: 'ok' })
+    expect(d.printed()).toEqual(Array.from(encodeMarkup(content)))
+    expect(pauses).toEqual(after.map((n) => ({ after: n, ms })))
+  })
+
+  it('pauses within each copy, and not between jobs', async () => {
+    config.bleWritePauseEvery = 4
+    config.bleWritePauseMs = 20
+    const { printer, pauses, device } = setup(withoutResponse())
+    await printer.getPrinters()
+    expect(await printer.print(task('dev-1', content, 2))).toEqual({ outcome: 'ok' })
+    expect(device.writes).toHaveLength(14)
+    expect(pauses.map((p) => p.after)).toEqual([4, 11])
+  })
+})
+
+describe('web printer: a printer chosen before the page loaded', () => {
+  it.each([
+    ['no getDevices', false, {}],
+    ['getDevices without it', false, { getDevices: async () => [new FakeDevice('dev-9', 'X', {})] }],
+    ['getDevices with it', true, { getDevices: async () => [printerDevice()] }],
+  ])('is reachable without a new search (%s): %s', async (_, reachable, extra) => {
+    stubBluetooth({ requestDevice: vi.fn(), ...extra })
+    expect(await createWebPrinter({ log: () => {} }).isReachable!('dev-1')).toBe(reachable)
+  })
+
+  it('is reachable once chosen on this page, and no more once removed', async () => {
+    const { printer } = setup()
+    expect(await printer.isReachable!('dev-1')).toBe(false)
+    await printer.getPrinters()
+    expect(await printer.isReachable!('dev-1')).toBe(true)
+    await printer.removeBond('dev-1')
+    expect(await printer.isReachable!('dev-1')).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 // The Bluetooth printer module over Web Bluetooth: the browser's chooser stands in for the
 // phone's printer list, and the receipt markup goes out as ESC/POS bytes in chunks.
+import { config } from '@/config'
 import type { ListedPrinter, PrinterList, PrinterModule, PrinterResult, PrintJob, PrintTask } from '../printer'
 import { createWriteQueue, sendPrintJob, type WriteMode, type WriteQueue } from './bleWriter'
 
@@ -33,13 +34,6 @@ export interface Bluetooth {
   getAvailability?(): Promise<boolean>
 }
 
-/** The printer services we know, in the order we try them. */
-export const PRINTER_SERVICES = [
-  '000018f0-0000-1000-8000-00805f9b34fb',
-  '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-  'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
-  '0000ff00-0000-1000-8000-00805f9b34fb',
-]
 // the print characteristic of the first service; other characteristics there only notify
 const KNOWN_WRITE_CHAR = '00002af1-0000-1000-8000-00805f9b34fb'
 
@@ -55,6 +49,8 @@ export interface WebPrinterOptions {
   /** the browser's Bluetooth; `navigator.bluetooth` by default */
   bluetooth?: () => Bluetooth | undefined
   log?: (text: string, e?: unknown) => void
+  /** the pauses between paced writes; a timer by default */
+  wait?: (ms: number) => Promise<void>
 }
 
 interface Writer {
@@ -90,7 +86,8 @@ function writerOf(c: BtCharacteristic): Writer {
 /** The characteristic to print through: one that is written with a response if there is one. */
 export async function findWriter(server: BtServer): Promise<Writer | null> {
   const services: BtService[] = []
-  for (const uuid of PRINTER_SERVICES) {
+  // the settings' services in their order; the browser gives the app no others
+  for (const uuid of config.blePrinterServices) {
     try {
       services.push(await server.getPrimaryService(uuid))
     } catch {
@@ -122,6 +119,8 @@ export function createWebPrinter(options: WebPrinterOptions = {}): PrinterModule
   const bluetooth = options.bluetooth ?? (() => (navigator as Navigator & { bluetooth?: Bluetooth }).bluetooth)
   const log = options.log ?? ((text: string, e?: unknown) => console.warn(text, e))
   const links = new Map<string, Link>()
+  // the write size with response each printer took, by device id, for this page
+  const fits = new Map<string, number>()
 
   function linkOf(device: BtDevice): Link {
     const known = links.get(device.id)
@@ -129,7 +128,7 @@ export function createWebPrinter(options: WebPrinterOptions = {}): PrinterModule
     if (known) forget(known)
     const link: Link = {
       device,
-      queue: createWriteQueue((chunk) => (link.writer ? link.writer.write(chunk) : Promise.reject(new Error('not connected')))),
+      queue: createWriteQueue((chunk) => (link.writer ? link.writer.write(chunk) : Promise.reject(new Error('not connected'))), options.wait),
       onDrop: () => (link.writer = undefined),
     }
     device.addEventListener('gattserverdisconnected', link.onDrop)
@@ -187,7 +186,7 @@ export function createWebPrinter(options: WebPrinterOptions = {}): PrinterModule
     const link = await find(job.printerAddr)
     const writer = await ready(link)
     try {
-      await sendPrintJob(link.queue, job, writer.mode)
+      await sendPrintJob(link.queue, job, writer.mode, fits)
     } catch (e) {
       log('printer write failed', e)
       link.writer = undefined
@@ -219,7 +218,7 @@ export function createWebPrinter(options: WebPrinterOptions = {}): PrinterModule
       if (!bt) return { outcome: 'unsupported' }
       let device: BtDevice
       try {
-        device = await bt.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES })
+        device = await bt.requestDevice({ acceptAllDevices: true, optionalServices: config.blePrinterServices })
       } catch (e) {
         if (nameOf(e) === 'NotFoundError') {
           // the same error when the adapter is off: tell that apart from a closed chooser
@@ -248,6 +247,17 @@ export function createWebPrinter(options: WebPrinterOptions = {}): PrinterModule
         }
       }
       return { outcome: 'ok' }
+    },
+
+    // after a reload only a browser that lists the site's devices still knows the printer
+    async isReachable(address) {
+      if (!bluetooth()) return false
+      try {
+        await find(address)
+        return true
+      } catch {
+        return false
+      }
     },
 
     // a browser has no bonds: both print the same way
