@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { showLoadingToast, showToast } from 'vant'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setAppRouter } from '@/shell/nav'
+import { installScreenMessages } from '@/shell/screen'
+import { createFakeScreenMessages, type FakeScreenMessages } from '@/shell/screen/fake'
 import { onStoreChange, readLocalUser, useAddressStore, useRegisterStore, useUserStore } from '@/shell/store'
 import { certificationForm, login, register, resetPassword, sendRegisterCode, sendResetCode, type AccountDeps, type PasswordFields } from './login'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
 
 const MOBILE = '13800138000'
 const GOOD: PasswordFields = { mobile: MOBILE, code: '123456', password: 'abc12345', password2: 'abc12345' }
@@ -24,15 +18,15 @@ const Stub = { render: () => null }
 const PATHS = ['/user/login', '/main/order', '/user/register/mobile', '/user/register/merchant', '/protocol']
 
 let fake: FakePlatform
+let screen: FakeScreenMessages
 let deps: AccountDeps
 let startPush: ReturnType<typeof vi.fn<(alias: string) => Promise<void>>>
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showLoadingToast).mockClear()
   fake = createFakePlatform()
   installPlatform(fake)
+  screen = installScreenMessages(createFakeScreenMessages())
   setActivePinia(createPinia())
   const router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((path) => ({ path, component: Stub })) })
   setAppRouter(router)
@@ -47,7 +41,7 @@ afterEach(() => {
 
 const here = () => (deps.router as ReturnType<typeof createRouter>).currentRoute.value.path
 const sentTo = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url))
-const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0]
+const lastToast = () => screen.toastTexts.at(-1)
 
 describe('login', () => {
   it.each([
@@ -90,7 +84,7 @@ describe('login', () => {
     fake.http.reply(LOGIN_URL, { status: false, msg: 'x' })
     await login({ mobile: MOBILE, password: 'abc12345' }, deps)
     expect(fake.http.requests).toEqual([{ url: expect.stringMatching(/login\/login$/), method: 'post', data: { username: MOBILE, password: 'abc12345', device_id: 'fake-device-1' } }])
-    expect(vi.mocked(showLoadingToast).mock.calls.map((c) => c[0])).toEqual([expect.objectContaining({ message: '登录中' })])
+    expect(screen.loadings).toEqual([{ message: '登录中', forbidClick: true, open: false }])
   })
 
   it('on success keeps the reply locally first, then stores the seller and alias, waits for push and opens the orders', async () => {
@@ -253,7 +247,7 @@ describe('registration code', () => {
     expect(lastToast()).toBe(toast)
     // sent as it is: no session fields, no loading toast, no modal alert
     expect(fake.http.requests[0]?.data).toEqual({ phone: MOBILE, type: 1 })
-    expect(showLoadingToast).not.toHaveBeenCalled()
+    expect(screen.loadings).toEqual([])
     expect(fake.messages.modalAlerts).toEqual([])
   })
 })

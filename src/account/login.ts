@@ -1,12 +1,12 @@
 // Login, password reset and phone registration: the flows behind the two screens.
 // Replies here carry the login token (`salt`): never log them or show them.
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { Router } from 'vue-router'
 import { usePlatform, type Platform } from '@/platform'
 import type { HttpResult } from '@/platform/http'
 import { $api, $post, isStatusSet, msgOf, TransportError } from '@/api'
 import { startPush as realStartPush } from '@/push'
 import { $reg } from '@/shell/reg'
+import { useScreenMessages } from '@/shell/screen'
 import { validateArray } from '@/shell/services'
 import { isEmptyValue, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord } from '@/shell/store'
 
@@ -46,7 +46,7 @@ function logFailure(step: string, e: unknown) {
 }
 
 function say(message: string) {
-  if (message) showToast(message)
+  if (message) useScreenMessages().toast(message)
 }
 
 // ---- hand-over to the merchant registration screen ----
@@ -107,7 +107,7 @@ export async function login(input: LoginInput, deps: AccountDeps): Promise<Login
     return 'invalid'
   }
 
-  showLoadingToast({ message: '登录中', forbidClick: true, duration: 0 })
+  const loading = useScreenMessages().loading('登录中', { forbidClick: true })
   let res: HttpResult
   try {
     res = await deps.platform.http.request({
@@ -116,7 +116,7 @@ export async function login(input: LoginInput, deps: AccountDeps): Promise<Login
       data: { username: input.mobile, password: input.password, device_id: deps.platform.shell.deviceId() },
     })
   } finally {
-    closeToast()
+    loading.close()
   }
   if (!res.ok) {
     say(res.msg)

@@ -2,34 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { showToast } from 'vant'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setAppRouter } from '@/shell/nav'
+import { installScreenMessages } from '@/shell/screen'
+import { createFakeScreenMessages, type FakeScreenMessages } from '@/shell/screen/fake'
 import Login from './Login.vue'
 import RegisterMobile from './RegisterMobile.vue'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
 
 const MOBILE = '13800138000'
 const Stub = { render: () => null }
 const PATHS = ['/main/order', '/protocol', '/user/register/merchant']
 
 let fake: FakePlatform
+let screen: FakeScreenMessages
 let router: Router
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(showToast).mockClear()
   fake = createFakePlatform()
   installPlatform(fake)
+  screen = installScreenMessages(createFakeScreenMessages())
   pinia = createPinia()
   setActivePinia(pinia)
   router = createRouter({
@@ -101,7 +96,7 @@ describe('Login screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.http.requests).toHaveLength(1)
     await settle()
-    expect(showToast).toHaveBeenLastCalledWith('密码错误')
+    expect(screen.toastTexts.at(-1)).toBe('密码错误')
   })
 
   it.each([
@@ -191,7 +186,7 @@ describe('RegisterMobile screen', () => {
     await w.find('.van-checkbox').trigger('click')
     await button(w, '确 认').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
-    expect(showToast).toHaveBeenLastCalledWith('请阅读用户协议')
+    expect(screen.toastTexts.at(-1)).toBe('请阅读用户协议')
     expect(fake.http.requests).toEqual([])
   })
 })

@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
 import { useUserStore } from '@/shell/store'
 import { $api, $get, $post, TransportError, uploadImage } from '.'
-
-vi.mock('vant', () => ({ showLoadingToast: vi.fn(), closeToast: vi.fn(), showToast: vi.fn() }))
 
 let t: TestApp
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 // The request functions every screen uses: session fields, loading toast, envelope rules.
-import { closeToast, showLoadingToast } from 'vant'
 import { usePlatform } from '@/platform'
 import type { FormData } from '@/platform/http'
 import { hasSession, readLocalUser, removeLocalUser, useUserStore } from '@/shell/store'
 import { goToLogin } from '@/shell/nav'
+import { useScreenMessages, type Loading } from '@/shell/screen'
 import { isEnvelope, isSuccessStatus, LOGIN_ENDING, WHOLE_REPLY } from './envelope'
 
 export type Params = FormData
@@ -16,13 +16,9 @@ export class TransportError extends Error {
   }
 }
 
-export function showLoading(message: string) {
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
-}
-
-// the toast is shared; the first request to finish clears it
-export function clearLoading() {
-  closeToast()
+/** The loading toast for one request; each request closes its own, the last one hides it. */
+export function showLoading(message: string): Loading {
+  return useScreenMessages().loading(message, { forbidClick: true })
 }
 
 /** Session fields: the local user record when there is one, else the store's record. */
@@ -64,19 +60,19 @@ export async function sendRequest<T = unknown>(url: string, params: Params | und
 }
 
 export async function $post<T = unknown>(url: string, params?: Params): Promise<T> {
-  showLoading('请稍后')
+  const loading = showLoading('请稍后')
   try {
     return await sendRequest<T>(url, withSession(params), 'post')
   } finally {
-    clearLoading()
+    loading.close()
   }
 }
 
 export async function $get<T = unknown>(url: string, params?: Params): Promise<T> {
-  showLoading('请稍后')
+  const loading = showLoading('请稍后')
   try {
     return await sendRequest<T>(url, params, 'get')
   } finally {
-    clearLoading()
+    loading.close()
   }
 }

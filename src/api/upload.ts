@@ -2,7 +2,7 @@
 import { usePlatform } from '@/platform'
 import { hasSession } from '@/shell/store'
 import { $api } from './catalogue'
-import { clearLoading, sessionRecord, showLoading, TransportError } from './transport'
+import { sessionRecord, showLoading, TransportError } from './transport'
 
 export type UploadKind = 'detail' | 'auth'
 
@@ -38,9 +38,8 @@ export async function uploadImage(filePath: string, kind: UploadKind, session?: 
     fields.sellerId = String((s as SessionFields).sellerId)
     fields.salt = String((s as SessionFields).salt)
   }
-  showLoading('上传中,请稍后...')
-  const res = await http.upload({ url: $api.common.uploadimage, filePath, fileField: 'image', fields })
-  clearLoading()
+  const loading = showLoading('上传中,请稍后...')
+  const res = await http.upload({ url: $api.common.uploadimage, filePath, fileField: 'image', fields }).finally(() => loading.close())
   if (!res.ok) throw new TransportError(res.msg)
   const path = dig(res.body)
   if (typeof path !== 'string') {

@@ -2,21 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import { closeToast, PullRefresh } from 'vant'
+import { PullRefresh } from 'vant'
 import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import logoUrl from '@/res/img/logo.svg'
 import type { PlatformOrder } from './record'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
 
 const DETAIL = 'order/order_detail'
 const RIDER = { nickname: '张师傅', mobile: '13900000000' }
@@ -41,6 +34,7 @@ const base = (id: number, extra: Partial<PlatformOrder> = {}): PlatformOrder => 
 const Host = defineComponent({ render: () => h(RouterView) })
 
 let fake: FakePlatform
+let screen: TestApp['screen']
 let router: Router
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
@@ -49,9 +43,8 @@ let records: Record<string, unknown>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(closeToast).mockClear()
   const app = setupTestApp()
-  ;({ fake, router, pinia } = app)
+  ;({ fake, router, pinia, screen } = app)
   records = {}
   fake.http.reply(DETAIL, (req: HttpRequest) => ({ status: true, data: records[String(req.data?.order_id)] ?? null }))
 })
@@ -189,11 +182,11 @@ describe('order detail: fetching again', () => {
     await open('/main/order/detail/5')
     await button('同意取消').trigger('click')
     await vi.advanceTimersByTimeAsync(100)
-    const before = vi.mocked(closeToast).mock.calls.length
+    const before = screen.clears
     await vi.advanceTimersByTimeAsync(499)
-    expect(closeToast).toHaveBeenCalledTimes(before)
+    expect(screen.clears).toBe(before)
     await vi.advanceTimersByTimeAsync(1)
-    expect(closeToast).toHaveBeenCalledTimes(before + 1)
+    expect(screen.clears).toBe(before + 1)
   })
 
   it('"查看骑手位置" opens the rider map of the order', async () => {

@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { showToast } from 'vant'
 import type { Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import { setupTestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import OrderItem from './OrderItem.vue'
 import type { PlatformOrder } from './record'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
 
 const ORDER: PlatformOrder = {
   order_id: 42,
@@ -36,7 +28,6 @@ let router: Router
 let fake: FakePlatform
 
 beforeEach(async () => {
-  vi.mocked(showToast).mockClear()
   const app = setupTestApp()
   router = app.router
   fake = app.fake

@@ -1,10 +1,10 @@
 // The order detail's data: fetching the shown order and the two actions that change it.
 import { ref, watch, type Ref } from 'vue'
-import { closeToast, showSuccessToast } from 'vant'
 import { $api, $post } from '@/api'
 import { debounce } from '@/shell/services'
 import { unixFormart } from '@/shell/format'
 import { useScreenTimers } from '@/shell/timers'
+import { useScreenMessages } from '@/shell/screen'
 import type { PlatformOrder } from './record'
 import { askPrinterSettings, choosePrintRoute, printOnBluetooth, printOnCloud } from './print'
 
@@ -34,6 +34,7 @@ export function shownOrderOf(reply: Record<string, unknown>): ShownOrder {
 
 export function useOrderDetail(source: () => DetailSource) {
   const timers = useScreenTimers()
+  const screen = useScreenMessages()
   const order: Ref<ShownOrder> = ref({})
   // only the newest fetch may change what is shown: a slow reply for the previous order
   // must not replace the one now on screen
@@ -73,7 +74,7 @@ export function useOrderDetail(source: () => DetailSource) {
   const consentCancel = debounce(async (id: string) => {
     if (timers.disposed) return
     const answered = await send($api.order.cancel, id)
-    timers.later(() => closeToast(), CONSENT_TOAST_CLEAR_MS)
+    timers.later(() => screen.clearToast(), CONSENT_TOAST_CLEAR_MS)
     if (answered) await fetchOrder()
   }, ACTION_DEBOUNCE_MS)
 
@@ -82,6 +83,7 @@ export function useOrderDetail(source: () => DetailSource) {
 
 /** The detail's printer button: one print at a time from this screen. */
 export function useDetailPrint(order: Ref<ShownOrder>) {
+  const screen = useScreenMessages()
   const running = ref(false)
   // each print owns the flag until the shown order changes or the next print takes it
   let run = 0
@@ -105,7 +107,7 @@ export function useDetailPrint(order: Ref<ShownOrder>) {
 
   async function print(): Promise<void> {
     if (running.value) {
-      showSuccessToast({ message: MSG_TOO_FAST, duration: 1000 })
+      screen.toast(MSG_TOO_FAST, { kind: 'success', durationMs: 1000 })
       return
     }
     const shown = order.value

@@ -2,26 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import { showConfirmDialog, showFailToast, showSuccessToast } from 'vant'
 import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/fake/http'
 import type { HttpRequest } from '@/platform/http'
-import { loginRecord, setupTestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import OrderItem from './OrderItem.vue'
 import type { PlatformOrder } from './record'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showFailToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
-}))
 
 const CHECK = 'orderprint/checknetprinter'
 const CLOUD = 'orderprint/setpush'
@@ -42,16 +31,14 @@ const ORDER: PlatformOrder = {
 }
 
 let fake: FakePlatform
+let screen: TestApp['screen']
 let router: Router
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  vi.mocked(showConfirmDialog).mockReset()
-  vi.mocked(showFailToast).mockClear()
-  vi.mocked(showSuccessToast).mockClear()
-  ;({ fake, router, pinia } = setupTestApp({ storage: { user: loginRecord() } }))
+  ;({ fake, router, pinia, screen } = setupTestApp({ storage: { user: loginRecord() } }))
   useUserStore()._currentUser({ sellerId: 4, salt: 's4', shop_name: '老王面馆' })
   await router.push('/main/order')
 })
@@ -66,7 +53,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
 const cloudState = (code: unknown) => fake.http.reply(CHECK, { code })
 const withBluetooth = () => usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D:30:5A:18:01' })
-const confirmAnswers = (...ok: boolean[]) => ok.forEach((y) => vi.mocked(showConfirmDialog).mockImplementationOnce(() => (y ? Promise.resolve('confirm') : Promise.reject(new Error('cancel')))))
+const confirmAnswers = (...ok: boolean[]) => screen.answerConfirms(...ok)
 
 function card(extra: Partial<PlatformOrder> = {}) {
   // list rows are reactive, so the card's printed mark shows at once
@@ -84,7 +71,7 @@ describe('order card: print decision', () => {
     confirmAnswers(false)
     card({ is_print: 1 })
     await tapCardPrinter()
-    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '订单已打印', message: '是否重新打印' })
+    expect(screen.confirms).toContainEqual({ title: '订单已打印', message: '是否重新打印' })
     expect(fake.http.requests).toEqual([])
   })
 
@@ -98,7 +85,7 @@ describe('order card: print decision', () => {
     await tapCardPrinter()
     await vi.dynamicImportSettled()
     await settle()
-    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '打印机设置', message: '未连接打印机，去设置' })
+    expect(screen.confirms).toContainEqual({ title: '打印机设置', message: '未连接打印机，去设置' })
     expect(router.currentRoute.value.path).toBe(path)
     expect(useNetprintStore().code).toBe('50002')
     expect(fake.printer.jobs).toEqual([])
@@ -136,15 +123,18 @@ describe('order card: print decision', () => {
     expect(printState()).toBe('订单已打印')
   })
 
-  it('a receipt the printer refused is not marked printed', async () => {
+  it.each([
+    ['with its message: that alert alone', '打印机无响应', [{ msg: '打印机无响应' }], []],
+    ['without one: the failure toast alone', '', [], ['打印失败,请检查设备状态!']],
+  ])('a receipt the printer refused %s, and no printed mark', async (_, msg, alerts, toasts) => {
     withBluetooth()
     cloudState(50001)
-    fake.printer.answers.print.next({ outcome: 'error', msg: '打印机无响应' })
+    fake.printer.answers.print.next({ outcome: 'error', msg })
     card()
     await tapCardPrinter()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(fake.messages.alerts).toEqual([{ msg: '打印机无响应' }])
-    expect(showFailToast).toHaveBeenCalledWith({ message: '打印失败,请检查设备状态!', duration: 1000 })
+    expect(fake.messages.alerts).toEqual(alerts)
+    expect(screen.toasts.filter((t) => t.kind === 'fail').map((t) => t.message)).toEqual(toasts)
     expect(sent(MARK)).toEqual([])
     expect(printState()).toBe('订单未打印')
   })
@@ -156,7 +146,7 @@ describe('order card: print decision', () => {
     await tapCardPrinter()
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.messages.modalAlerts).toEqual(['网络连接失败'])
-    expect(showConfirmDialog).not.toHaveBeenCalled()
+    expect(screen.confirms).toEqual([])
     expect(fake.printer.jobs).toEqual([])
   })
 })
@@ -197,7 +187,7 @@ describe('order detail: print button', () => {
     await printButton().trigger('click')
     await settle()
     await printButton().trigger('click')
-    expect(showSuccessToast).toHaveBeenCalledWith({ message: '点击太频繁', duration: 1000 })
+    expect(screen.toasts).toContainEqual({ message: '点击太频繁', kind: 'success', durationMs: 1000 })
     expect(fake.printer.jobs).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2000)
     expect(sent(MARK)).toHaveLength(1)
@@ -236,7 +226,7 @@ describe('order detail: print button', () => {
     await settle()
     await printButton().trigger('click')
     await settle()
-    expect(showSuccessToast).not.toHaveBeenCalled()
+    expect(screen.toastTexts).not.toContain('点击太频繁')
     expect(sent(CLOUD).map((d) => d?.order_id)).toEqual(['500042', '500043'])
     expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单已打印')
   })
@@ -256,12 +246,12 @@ describe('order detail: print button', () => {
     await settle()
     await printButton().trigger('click')
     await settle()
-    expect(showSuccessToast).not.toHaveBeenCalled()
+    expect(screen.toastTexts).not.toContain('点击太频繁')
     expect(fake.printer.jobs).toHaveLength(2)
     // the first print's pause ends while the second one runs: the flag stays with the second
     await vi.advanceTimersByTimeAsync(1000)
     await printButton().trigger('click')
-    expect(showSuccessToast).toHaveBeenCalledWith({ message: '点击太频繁', duration: 1000 })
+    expect(screen.toasts).toContainEqual({ message: '点击太频繁', kind: 'success', durationMs: 1000 })
   })
 
   it('a transfer order shows no print row', async () => {

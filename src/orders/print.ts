@@ -1,8 +1,8 @@
 // The print decision of the order card and the order detail: the cloud printer when the
 // backend reports it connected, else the stored Bluetooth printer, else the printer settings.
-import { showConfirmDialog } from 'vant'
 import { $api, $post } from '@/api'
 import { getAppRouter } from '@/shell/nav'
+import { useScreenMessages } from '@/shell/screen'
 import { unixFormart } from '@/shell/format'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import { askNetPrinterCode, CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
@@ -39,11 +39,7 @@ export async function choosePrintRoute(): Promise<PrintRoute | null> {
 }
 
 export async function askPrinterSettings(): Promise<void> {
-  try {
-    await showConfirmDialog({ title: '打印机设置', message: '未连接打印机，去设置' })
-  } catch {
-    return
-  }
+  if (!(await useScreenMessages().confirm({ title: '打印机设置', message: '未连接打印机，去设置' }))) return
   await getAppRouter().push('/user/setting/index')
 }
 
@@ -79,11 +75,7 @@ export async function printOnBluetooth(order: Order, afterPause?: () => void): P
 /** The card's printer button: a printed order is confirmed first; each tap runs its own flow. */
 export async function printOrderFromCard(order: PlatformOrder): Promise<void> {
   if (Number(order.is_print) === 1) {
-    try {
-      await showConfirmDialog({ title: '订单已打印', message: '是否重新打印' })
-    } catch {
-      return
-    }
+    if (!(await useScreenMessages().confirm({ title: '订单已打印', message: '是否重新打印' }))) return
   }
   const route = await choosePrintRoute()
   if (route === 'settings') return askPrinterSettings()

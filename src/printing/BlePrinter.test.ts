@@ -1,28 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { showFailToast } from 'vant'
 import type { FakePlatform } from '@/platform/fake'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { usePrintStore } from '@/shell/store'
 import BlePrinter from './BlePrinter.vue'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showFailToast: vi.fn(),
-}))
 
 const NAMED = { name: 'FP-58A', address: 'DC:0D:30:5A:18:01' }
 const NAMELESS = { name: '', address: '00:1B:35:C4:77:E2' }
 
 let fake: FakePlatform
+let screen: TestApp['screen']
 let wrapper: VueWrapper
 
 async function open(system: 'android' | 'ios', stored?: { printer: typeof NAMED; reachable: boolean }) {
   const app = setupTestApp()
   fake = app.fake
+  screen = app.screen
   fake.shell.facts.systemType = system
   fake.printer.printers.push(NAMED, NAMELESS)
   if (stored) {
@@ -46,7 +40,6 @@ async function searchAndPick(index: number) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(showFailToast).mockClear()
 })
 
 afterEach(() => {
@@ -160,7 +153,7 @@ describe('Bluetooth printer screen', () => {
     await flushPromises()
     expect(fake.messages.alerts).toEqual([{ msg: '蓝牙未打开' }])
     expect(foundRows()).toEqual([])
-    expect(showFailToast).not.toHaveBeenCalled()
+    expect(screen.toasts).toEqual([])
   })
 
   it('a search that throws shows "扫描失败!"', async () => {
@@ -169,6 +162,6 @@ describe('Bluetooth printer screen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await button('搜索蓝牙打印机')!.trigger('click')
     await flushPromises()
-    expect(showFailToast).toHaveBeenCalledWith({ message: '扫描失败!', duration: 1000 })
+    expect(screen.toasts).toEqual([{ message: '扫描失败!', kind: 'fail', durationMs: 1000 }])
   })
 })

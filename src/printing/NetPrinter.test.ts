@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { showToast } from 'vant'
 import { setupTestApp, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useNetprintStore, useUserStore } from '@/shell/store'
 import NetPrinter from './NetPrinter.vue'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
 
 const CHECK = 'orderprint/checknetprinter'
 const TEST = 'orderprint/testprint'
@@ -25,7 +17,6 @@ let wrapper: VueWrapper | undefined
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(showToast).mockClear()
   t = setupTestApp()
   useUserStore()._currentUser({ sellerId: 57, salt: 's57' })
 })
@@ -117,7 +108,7 @@ describe('"测试打印"', () => {
     expect(t.fake.http.requests.filter((r) => r.url.endsWith(TEST))[0]!.data).toMatchObject({ printtestinfomation: true })
     expect(shown()).toBe(text)
     expect(t.fake.messages.alerts).toEqual(alert ? [alert] : [])
-    expect(vi.mocked(showToast).mock.calls).toEqual(text === ONLINE ? [['您的打印机连接正常']] : [])
+    expect(t.screen.toastTexts).toEqual(text === ONLINE ? ['您的打印机连接正常'] : [])
     // only the status check keeps a code
     expect(useNetprintStore().code).toBe('50002')
   })

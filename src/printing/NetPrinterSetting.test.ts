@@ -1,19 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import { config, defaults } from '@/config'
 import type { HttpRequest } from '@/platform/http'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useUserStore } from '@/shell/store'
 import NetPrinterSetting from './NetPrinterSetting.vue'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
 
 const HERE = '/user/setting/netPrinterSetting'
 const STATUS = '/user/setting/netPrinter'
@@ -27,9 +19,6 @@ let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showLoadingToast).mockClear()
-  vi.mocked(closeToast).mockClear()
   Object.assign(config, { printerHost: '127.0.0.1:8788', shopWifiName: '老王面馆', shopWifiPassword: 'pw-8888' })
   t = setupTestApp({ storage: { user: loginRecord({ sellerId: 57, salt: 's57' }) } })
   useUserStore()._currentUser({ sellerId: 57, salt: 's57' })
@@ -101,8 +90,8 @@ describe('Wi-Fi set-up screen', () => {
     await field('wifiName').setValue(name)
     await field('wifiPassword').setValue(password)
     await tapBind()
-    expect(vi.mocked(showToast).mock.calls).toEqual([[toast]])
-    expect(showLoadingToast).not.toHaveBeenCalled()
+    expect(t.screen.toastTexts).toEqual([toast])
+    expect(t.screen.loadings).toEqual([])
     expect(t.fake.http.requests).toEqual([])
   })
 })
@@ -121,7 +110,7 @@ describe('"绑定打印机"', () => {
     expect(req.url).toContain('&ID=NP57&SS=%20Shop%205G%20&SID=%20Shop%205G%20&PA=a%26b%3Dc%20d&S=1&F=1&M=2&T=1')
     // not the app's request: no session fields, no "请稍后", no modal alert
     expect(req.data).toBeUndefined()
-    expect(vi.mocked(showLoadingToast).mock.calls).toEqual([[{ message: '连接中...', forbidClick: true, duration: 0 }]])
+    expect(t.screen.loadings.map((l) => [l.message, l.forbidClick])).toEqual([['连接中...', true]])
   })
 
   it('first attempt failing, second succeeding: restarts the printer, one alert, then the status screen', async () => {
@@ -131,7 +120,7 @@ describe('"绑定打印机"', () => {
     await tapBind()
     expect(setMains()).toHaveLength(2)
     expect(setRests()).toMatchObject([{ url: 'http://127.0.0.1:8788/SETREST.html', method: 'get' }])
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(t.screen.openLoadings).toBe(0)
     expect(t.fake.messages.alerts).toEqual([RESTARTED])
     expect(t.fake.messages.modalAlerts).toEqual([])
     expect(route()).toBe(HERE)
@@ -148,7 +137,7 @@ describe('"绑定打印机"', () => {
     expect(setMains()).toHaveLength(3)
     expect(setRests()).toEqual([])
     expect(t.fake.messages.alerts).toEqual([FAILED])
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(t.screen.openLoadings).toBe(0)
     await vi.waitFor(() => expect(route()).toBe(STATUS))
   })
 
@@ -169,7 +158,7 @@ describe('"绑定打印机"', () => {
     expect(t.fake.messages.alerts).toEqual([FAILED])
     expect(setMains()).toHaveLength(2)
     expect(setRests()).toEqual([])
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(t.screen.openLoadings).toBe(0)
   })
 
   it('a guard ends with its attempt: a slow failure does not cut the next attempt short', async () => {
@@ -192,7 +181,7 @@ describe('"绑定打印机"', () => {
     await tapBind()
     await tapBind()
     expect(setMains()).toHaveLength(1)
-    expect(showLoadingToast).toHaveBeenCalledTimes(1)
+    expect(t.screen.loadings).toHaveLength(1)
   })
 
   it('leaving mid-flow closes the loading toast quietly', async () => {
@@ -202,9 +191,9 @@ describe('"绑定打印机"', () => {
     await tapBind()
     wrapper!.unmount()
     wrapper = undefined
-    expect(closeToast).toHaveBeenCalledTimes(0)
+    expect(t.screen.openLoadings).toBe(1)
     await settle()
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(t.screen.openLoadings).toBe(0)
     t.fake.http.pending[0]!.answer(OK)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(t.fake.messages.alerts).toEqual([])

@@ -1,9 +1,9 @@
 // The four Bluetooth printer flows that screens run, each with its loading and failure toasts.
-import { closeToast, showFailToast, showLoadingToast } from 'vant'
 import { usePlatform } from '@/platform'
 import type { ListedPrinter } from '@/platform/printer'
+import { useScreenMessages } from '@/shell/screen'
 import { bleWrapper } from './bleWrapper'
-import { createBondToPrinter, getBluetoothPrinters, printerSystem, printOrder, removeBondToPrinter } from './printer'
+import { createBondToPrinter, getBluetoothPrinters, printerSystem, printOrder, removeBondToPrinter, type PrintOutcome } from './printer'
 import type { PrintRecord } from './receipt'
 
 export const TOAST_CLOSE_MS = 1000
@@ -11,41 +11,43 @@ export const MSG_SCAN_FAILED = '扫描失败!'
 export const MSG_CONNECT_FAILED = '连接失败,请检查设备状态!'
 export const MSG_PRINT_FAILED = '打印失败,请检查设备状态!'
 
-const failToast = (message: string) => showFailToast({ message, duration: TOAST_CLOSE_MS })
+const failToast = (message: string) => useScreenMessages().toast(message, { kind: 'fail', durationMs: TOAST_CLOSE_MS })
 // a flow's loading toast is closed once more a second later, whatever happened meanwhile
-const closeLater = () => setTimeout(() => closeToast(), TOAST_CLOSE_MS)
+const closeLater = () => setTimeout(() => useScreenMessages().clearToast(), TOAST_CLOSE_MS)
 
 export async function searchPrinters(): Promise<ListedPrinter[]> {
-  showLoadingToast({ message: '扫描蓝牙中', forbidClick: true, duration: 0 })
+  const loading = useScreenMessages().loading('扫描蓝牙中', { forbidClick: true })
   try {
     const list = await getBluetoothPrinters()
-    closeToast()
+    loading.close()
     return list
   } catch (e) {
     console.error('printer search failed', e)
     failToast(MSG_SCAN_FAILED)
     return []
   } finally {
+    loading.close()
     closeLater()
   }
 }
 
 /** true when the printer may be stored. */
 export async function connectPrinter(address: string): Promise<boolean> {
-  showLoadingToast({ message: '蓝牙连接中', duration: 0 })
+  const loading = useScreenMessages().loading('蓝牙连接中')
   try {
     const system = printerSystem()
     // iOS prints on a printer by its address: nothing to bond
     if (system === 'ios') return true
     if (system !== 'android') return false
     const bonded = await createBondToPrinter(address)
-    closeToast()
+    loading.close()
     return bonded
   } catch (e) {
     void usePlatform().messages.alert({ msg: JSON.stringify(e instanceof Error ? { message: e.message } : e) })
     failToast(MSG_CONNECT_FAILED)
     return false
   } finally {
+    loading.close()
     closeLater()
   }
 }
@@ -68,15 +70,15 @@ export async function disconnectPrinter(address: string): Promise<boolean> {
 
 /** Never fails; tells whether the receipt printed. */
 export async function printReceipt(address: string, order: PrintRecord): Promise<boolean> {
-  showLoadingToast({ message: '打印中...', duration: 0 })
-  let printed = false
+  const loading = useScreenMessages().loading('打印中...')
+  let outcome: PrintOutcome = 'failed'
   try {
-    printed = await printOrder(address, order)
+    outcome = await printOrder(address, order)
   } catch (e) {
     console.error('receipt not printed', e)
   }
-  closeToast()
-  // a module error has shown its own message; the toast says the receipt did not come out
-  if (!printed) failToast(MSG_PRINT_FAILED)
-  return printed
+  loading.close()
+  // one message: the module's own when it sent one, else the toast
+  if (outcome === 'failed') failToast(MSG_PRINT_FAILED)
+  return outcome === 'printed'
 }

@@ -2,12 +2,12 @@
 // new printer on the shop's Wi-Fi through the printer's own set-up pages.
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import { $api, $post } from '@/api'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useNetprintStore, useUserStore } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
+import { useScreenMessages } from '@/shell/screen'
 
 export interface StatusEntry {
   code: string
@@ -100,7 +100,7 @@ export function useNetPrinterStatus() {
     const code = replyCode(reply).trim()
     if (code === CODE_ONLINE) {
       entry.value = entryOf(CODE_ONLINE)
-      showToast('您的打印机连接正常')
+      useScreenMessages().toast('您的打印机连接正常')
     } else if (code === CODE_UNBOUND) {
       entry.value = entryOf(CODE_UNBOUND)
       await messages.alert({ title: '您未绑定您的打印机', msg: '请根据页面说明完成打印机绑定' })
@@ -220,15 +220,14 @@ export function useWifiSetup() {
     if (busy || disposed) return
     const refused = wifiFormError(name, password)
     if (refused) {
-      showToast(refused)
+      useScreenMessages().toast(refused)
       return
     }
     busy = true
     try {
-      showLoadingToast({ message: '连接中...', forbidClick: true, duration: 0 })
+      const loading = useScreenMessages().loading('连接中...', { forbidClick: true })
       const sellerId = useUserStore().current.sellerId ?? ''
-      const outcome = await attempts(setMainAddress({ sellerId, name, password }))
-      closeToast()
+      const outcome = await attempts(setMainAddress({ sellerId, name, password })).finally(() => loading.close())
       if (outcome === 'left') return
       // the printer restarts with the new settings; its answer does not matter
       if (outcome === 'restarted') get(setRestAddress()).catch(() => undefined)

@@ -18,10 +18,11 @@ export function printerSystem(): 'ios' | 'android' | 'other' {
   return system === 'android' || system === 'web' ? 'android' : 'other'
 }
 
-/** Shows the module's message, when it sent one, in a plain alert (not waited for). */
-function alertFailure(answer: PrinterFailure | { outcome: 'unsupported' }, fallback?: string): void {
+/** Shows the module's message, when it sent one, in a plain alert (not waited for); true when shown. */
+function alertFailure(answer: PrinterFailure | { outcome: 'unsupported' }, fallback?: string): boolean {
   const msg = answer.outcome === 'unsupported' ? MSG_UNSUPPORTED : answer.msg || fallback
   if (msg) void usePlatform().messages.alert({ msg })
+  return !!msg
 }
 
 export async function getBluetoothPrinters(): Promise<ListedPrinter[]> {
@@ -63,15 +64,17 @@ export async function removeBondToPrinter(address: string): Promise<boolean> {
   return true
 }
 
+/** How a print ended: printed, refused with the module's message shown, or refused silently. */
+export type PrintOutcome = 'printed' | 'explained' | 'failed'
+
 /**
- * Builds the receipt and hands it to the module. A module error is shown and reported as
- * false, never thrown; only a record too broken to read throws.
+ * Builds the receipt and hands it to the module. A module error is shown and reported,
+ * never thrown; only a record too broken to read throws.
  */
-export async function printOrder(address: string, order: PrintRecord): Promise<boolean> {
+export async function printOrder(address: string, order: PrintRecord): Promise<PrintOutcome> {
   const task = printTask(address, receiptText(order))
   const { printer } = usePlatform()
   const answer = printerSystem() === 'ios' ? await printer.printNamed(task) : await printer.print(task)
-  if (answer.outcome === 'ok') return true
-  alertFailure(answer)
-  return false
+  if (answer.outcome === 'ok') return 'printed'
+  return alertFailure(answer) ? 'explained' : 'failed'
 }

@@ -1,27 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { showConfirmDialog } from 'vant'
 import type { FakePlatform } from '@/platform/fake'
 import type { Router } from 'vue-router'
 import { hasLocalUser, useNetprintStore, usePrintStore, useUserStore } from './store'
-import { loginRecord, setupTestApp } from './testing'
+import { loginRecord, setupTestApp, type TestApp } from './testing'
 import { registerControls } from './controls'
 import SettingIndex from './SettingIndex.vue'
 
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
-}))
-
 let fake: FakePlatform
+let screen: TestApp['screen']
 let router: Router
 let wrapper: VueWrapper
 
 async function open(system = 'android') {
   const app = setupTestApp({ storage: { user: loginRecord() } })
-  ;({ fake, router } = app)
+  ;({ fake, router, screen } = app)
   fake.shell.facts.systemType = system
   fake.shell.facts.appVersion = '1.2.0'
   useUserStore()._currentUser({ sellerId: 4, salt: 's4', shop_name: '老王面馆' })
@@ -38,7 +31,6 @@ const cell = (title: string) => wrapper.findAll('.van-cell').find((c) => c.text(
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.mocked(showConfirmDialog).mockReset()
 })
 
 afterEach(() => {
@@ -103,10 +95,10 @@ describe('logout', () => {
 
   it('confirmed: ends the login in order, keeps the cloud printer code and lands on the login', async () => {
     await open()
-    vi.mocked(showConfirmDialog).mockResolvedValueOnce('confirm')
+    screen.answerConfirms(true)
     fake.http.reply('login/outlogin', { status: true, data: null })
     await tapLogout()
-    expect(showConfirmDialog).toHaveBeenCalledWith({ title: '退出登录', message: '确认退出登录' })
+    expect(screen.confirms).toEqual([{ title: '退出登录', message: '确认退出登录' }])
     // the local record was gone before the request, so the store's session went with it
     expect(fake.http.requests.map((r) => r.data)).toEqual([{ sellerId: '4', salt: 's4' }])
     expect(hasLocalUser()).toBe(false)
@@ -119,7 +111,7 @@ describe('logout', () => {
 
   it('cancelled: nothing happens', async () => {
     await open()
-    vi.mocked(showConfirmDialog).mockRejectedValueOnce(new Error('cancel'))
+    screen.answerConfirms(false)
     await tapLogout()
     expect(fake.http.requests).toEqual([])
     expect(hasLocalUser()).toBe(true)
@@ -127,7 +119,7 @@ describe('logout', () => {
 
   it('a logout request without any reply stops after removing the local record', async () => {
     await open()
-    vi.mocked(showConfirmDialog).mockResolvedValueOnce('confirm')
+    screen.answerConfirms(true)
     fake.http.reply('login/outlogin', { transportFailure: '网络连接失败' })
     await tapLogout()
     expect(hasLocalUser()).toBe(false)

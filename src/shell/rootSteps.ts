@@ -1,6 +1,5 @@
 // What the app root does once it is shown: the order reminder, permissions, the restart
 // after a background content update.
-import { showDialog } from 'vant'
 import type { Router } from 'vue-router'
 import { usePlatform } from '@/platform'
 import type { PermissionName } from '@/platform/shell'
@@ -8,6 +7,7 @@ import { $api, $post } from '@/api'
 import { isEmptyValue } from './store/types'
 import { useUserStore } from './store'
 import { orderReminder } from './root'
+import { useScreenMessages } from './screen'
 
 /** Shows the reminder when orders wait; false when the request failed outright. */
 export async function getOrderCount(router: Router): Promise<boolean> {
@@ -21,7 +21,8 @@ export async function getOrderCount(router: Router): Promise<boolean> {
   }
   const reminder = orderReminder(Number(reply?.waiting) || 0, Number(reply?.autoAccept) || 0, user.current.is_order)
   if (reminder) {
-    void showDialog({ title: '新订单提醒', message: reminder.message, confirmButtonText: '查看' })
+    void useScreenMessages()
+      .alert({ title: '新订单提醒', message: reminder.message, confirmText: '查看' })
       .then(() => router.push({ path: '/main/order', query: { active: reminder.active } }))
       .catch(() => undefined)
   }
@@ -44,7 +45,9 @@ export function armReboot(): () => void {
   const { events, shell } = usePlatform()
   let isReboot = false
   return events.on('smartupdatefinish', () => {
-    void showDialog({ title: '温馨提示', message: '系统检测到已自动安装好更新内容，即将重启APP以应用这些更新' }).then(() => {
+    void useScreenMessages()
+      .alert({ title: '温馨提示', message: '系统检测到已自动安装好更新内容，即将重启APP以应用这些更新' })
+      .then(() => {
       if (isReboot) return
       isReboot = true
       shell.restartApp()

@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showDialog, showToast } from 'vant'
 import { loginRecord, setupTestApp, type TestApp } from './testing'
 import { convertImg, delay, loginOut, validateArray, _fetchSellerInfo } from './services'
 import { getOrderCount, armReboot } from './rootSteps'
 import { checkAppUpdate, checkNotificationPermission } from './nativeSteps'
 import { useNetprintStore, usePrintStore, useUserStore } from './store'
 
-vi.mock('vant', () => ({
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showDialog: vi.fn(() => new Promise(() => undefined)),
-}))
-
 let t: TestApp
 beforeEach(async () => {
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showDialog).mockClear()
   t = setupTestApp()
   await t.router.push('/main/order')
 })
@@ -25,7 +15,7 @@ afterEach(() => vi.useRealTimers())
 describe('small services', () => {
   it('validateArray shows only the first failing message', () => {
     expect(validateArray([[1, 'a'], ['', '第一'], [0, '第二']])).toBe(false)
-    expect(vi.mocked(showToast).mock.calls).toEqual([['第一']])
+    expect(t.screen.toastTexts).toEqual(['第一'])
     expect(validateArray([])).toBe(true)
   })
 
@@ -70,7 +60,7 @@ describe('seller refresh and logout', () => {
   it('logs out when the account was logged in on another device', async () => {
     t.fake.http.reply('index/sellerinfo', { status: true, data: { sellerId: 4, device_id: 'other' } })
     await _fetchSellerInfo()
-    expect(vi.mocked(showToast)).toHaveBeenCalledWith('账号已在其他设备登录')
+    expect(t.screen.toastTexts).toContain('账号已在其他设备登录')
     expect(t.fake.storage.getItem('user')).toBeNull()
     expect(t.router.currentRoute.value.path).toBe('/user/login')
   })
@@ -99,11 +89,10 @@ describe('app root steps', () => {
   })
 
   it('reminds of waiting orders and leads to the right tab', async () => {
-    vi.mocked(showDialog).mockResolvedValueOnce('confirm')
     useUserStore()._currentUser({ sellerId: 4, salt: 's4', is_order: 1 })
     t.fake.http.reply('order/count', { status: true, data: { waiting: 0, autoAccept: 2 } })
     await getOrderCount(t.router)
-    expect(vi.mocked(showDialog)).toHaveBeenCalledWith({ title: '新订单提醒', message: '2条自动接单', confirmButtonText: '查看' })
+    expect(t.screen.alerts).toEqual([{ title: '新订单提醒', message: '2条自动接单', confirmText: '查看' }])
     await vi.waitFor(() => expect(t.router.currentRoute.value.fullPath).toBe('/main/order?active=1'))
   })
 
@@ -115,6 +104,7 @@ describe('app root steps', () => {
 
   it('restarts 4000 ms after a content update when nobody answers', async () => {
     vi.useFakeTimers()
+    t.screen.holdAlerts()
     armReboot()
     t.fake.events.emit('smartupdatefinish')
     await vi.advanceTimersByTimeAsync(3999)
@@ -125,11 +115,10 @@ describe('app root steps', () => {
 
   it('restarts at once when the content-update alert is confirmed, and only once', async () => {
     vi.useFakeTimers()
-    let confirm!: () => void
-    vi.mocked(showDialog).mockReturnValueOnce(new Promise((r) => (confirm = () => r('confirm'))))
+    t.screen.holdAlerts()
     armReboot()
     t.fake.events.emit('smartupdatefinish')
-    confirm()
+    t.screen.closeOpenAlert()
     await vi.advanceTimersByTimeAsync(0)
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(5000)

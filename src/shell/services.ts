@@ -1,10 +1,10 @@
 // Services every screen can call: input checks, timed calls, image addresses,
 // the seller refresh and the logout sequence.
-import { showToast } from 'vant'
 import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
 import { stopPush } from '@/push'
 import { goToLogin } from './nav'
+import { useScreenMessages } from './screen'
 import { removeLocalUser, useNetprintStore, usePrintStore, useUserStore, type SellerRecord } from './store'
 
 type Check = [condition: unknown, message: string]
@@ -13,7 +13,7 @@ type Check = [condition: unknown, message: string]
 export function validateArray(pairs: Check[]): boolean {
   for (const [condition, message] of pairs) {
     if (!condition) {
-      showToast(message)
+      useScreenMessages().toast(message)
       return false
     }
   }
@@ -68,7 +68,7 @@ export async function _fetchSellerInfo(): Promise<void> {
   const mine = user.current.device_id
   const theirs = reply && typeof reply === 'object' ? reply.device_id : undefined
   if (mine !== undefined && mine !== null && mine !== '' && theirs !== undefined && theirs !== null && theirs !== '' && !sameValue(mine, theirs)) {
-    showToast('账号已在其他设备登录')
+    useScreenMessages().toast('账号已在其他设备登录')
     await loginOut()
     return
   }

@@ -11,9 +11,12 @@ import { setAppRouter } from './nav'
 import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
+import { installScreenMessages } from './screen'
+import { createVantScreenMessages } from './screen/vant'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
   installPlatform(platform)
+  const screen = installScreenMessages(createVantScreenMessages())
   const router = createAppRouter()
   setAppRouter(router)
   if (inShell()) {
@@ -26,6 +29,7 @@ export async function startApp(platform: Platform, mountPoint: string | Element 
   }
   const app = createApp(AppRoot)
   installPlatform(platform, app)
+  installScreenMessages(screen, app)
   app.config.errorHandler = (err) => console.error(err)
   const pinia = createAppStore()
   setActivePinia(pinia)

@@ -5,6 +5,8 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from '@/platform/fake'
 import { setAppRouter } from './nav'
+import { installScreenMessages, SCREEN_KEY } from './screen'
+import { createFakeScreenMessages, type FakeScreenMessages } from './screen/fake'
 import { createAppRouter } from './router'
 import { persistStore, restoreStore } from './store/persist'
 
@@ -12,19 +14,25 @@ export interface TestApp {
   fake: FakePlatform
   pinia: Pinia
   router: Router
+  /** the recorded toasts, loading toasts, alerts and confirms of the screens */
+  screen: FakeScreenMessages
+  /** what a mounted component is given: the platform and the screen messages */
+  provide: Record<symbol, unknown>
 }
 
 export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Record<string, string> } = {}): TestApp {
   const fake = createFakePlatform(options.overrides)
   if (options.storage) fake.storage.seed(options.storage)
   installPlatform(fake)
+  const screen = createFakeScreenMessages()
+  installScreenMessages(screen)
   const pinia = createPinia()
   setActivePinia(pinia)
   restoreStore(pinia)
   persistStore(pinia)
   const router = createAppRouter(createMemoryHistory())
   setAppRouter(router)
-  return { fake, pinia, router }
+  return { fake, pinia, router, screen, provide: { ...fake.provide, [SCREEN_KEY as symbol]: screen } }
 }
 
 export const loginRecord = (extra: Record<string, unknown> = {}) => JSON.stringify({ sellerId: 4, salt: 's4', audit: 1, s_alias: 'seller_4', ...extra })

@@ -1,26 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showConfirmDialog, showToast } from 'vant'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { setupTestApp, type TestApp } from '@/shell/testing'
 import { useUserStore } from '@/shell/store'
 import { belowWarning, payItems, pressPay } from './pay'
 
-vi.mock('vant', () => ({ showLoadingToast: vi.fn(), closeToast: vi.fn(), showToast: vi.fn(), showConfirmDialog: vi.fn() }))
-
 let t: TestApp
 beforeEach(async () => {
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showConfirmDialog).mockReset()
   t = setupTestApp()
   await t.router.push('/protocol')
 })
 
 /** the answers of the next confirm dialogs, in order */
 function dialogsAnswer(...answers: Array<'confirm' | 'cancel'>) {
-  for (const a of answers) {
-    vi.mocked(showConfirmDialog).mockImplementationOnce(() => (a === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')) as never)
-  }
+  t.screen.answerConfirms(...answers.map((a) => a === 'confirm'))
 }
-const dialogTitles = () => vi.mocked(showConfirmDialog).mock.calls.map(([o]) => o?.title)
+const dialogTitles = () => t.screen.confirms.map((o) => o.title)
 const at = () => t.router.currentRoute.value
 const rows = (...ids: Array<number | string>) => ids.map((id) => ({ id }))
 
@@ -47,7 +40,7 @@ describe('pay hand-over data', () => {
 describe('pressing 支付', () => {
   it('with nothing selected only says so', async () => {
     await expect(pressPay([], 0)).resolves.toBe('empty')
-    expect(showToast).toHaveBeenCalledWith('请选择支付订单')
+    expect(t.screen.toastTexts).toEqual(['请选择支付订单'])
     expect(t.fake.http.requests).toHaveLength(0)
     expect(at().path).toBe('/protocol')
   })
@@ -57,7 +50,7 @@ describe('pressing 支付', () => {
     useUserStore()._currentUser({ balance: 10000 })
     await expect(pressPay(rows(12, 15, 12), 12.5)).resolves.toBe('paying')
     expect(t.fake.http.requests.map((r) => r.url.split('/').pop())).toEqual(['isWarning'])
-    expect(showConfirmDialog).not.toHaveBeenCalled()
+    expect(t.screen.confirms).toEqual([])
     expect(at().path).toBe('/orderPay')
     expect(at().query).toEqual({ items: '[12,15]', price: '12.5' })
   })
@@ -67,12 +60,14 @@ describe('pressing 支付', () => {
     useUserStore()._currentUser({ balance: 0, warning_balance: 0 })
     dialogsAnswer('confirm')
     await expect(pressPay(rows(12), 3.5)).resolves.toBe('recharge')
-    expect(showConfirmDialog).toHaveBeenCalledExactlyOnceWith({
-      title: '提示',
-      message: '您当前的余额低于设置的预警值,请及时充值',
-      cancelButtonText: '继续支付',
-      confirmButtonText: '去充值',
-    })
+    expect(t.screen.confirms).toEqual([
+      {
+        title: '提示',
+        message: '您当前的余额低于设置的预警值,请及时充值',
+        cancelText: '继续支付',
+        confirmText: '去充值',
+      },
+    ])
     expect(at().path).toBe('/recharge')
   })
 
@@ -102,7 +97,7 @@ describe('pressing 支付', () => {
   ])('%s of the warning check ends the press', async (_, answer) => {
     t.fake.http.reply('elm/isWarning', answer)
     await expect(pressPay(rows(7), 6)).resolves.toBe('stopped')
-    expect(showConfirmDialog).not.toHaveBeenCalled()
+    expect(t.screen.confirms).toEqual([])
     expect(at().path).toBe('/protocol')
   })
 })

@@ -1,8 +1,8 @@
 // Pressing "支付" on the transfer list: up to two low-balance warnings, then the hand-over
 // of the selection to the pay screen through its query.
-import { showConfirmDialog, showToast } from 'vant'
 import { $api, $post } from '@/api'
 import { getAppRouter } from '@/shell/nav'
+import { useScreenMessages, type ConfirmOptions } from '@/shell/screen'
 import { isEmptyValue, useUserStore } from '@/shell/store'
 import type { TransferId, TransferListRow } from './record'
 
@@ -12,15 +12,7 @@ export type PayOutcome = 'empty' | 'stopped' | 'recharge' | 'stayed' | 'paying'
 export const PAY_PATH = '/orderPay'
 export const RECHARGE_PATH = '/recharge'
 
-// vant's confirm resolves on the confirm button and rejects on cancel
-async function confirmed(options: Parameters<typeof showConfirmDialog>[0]): Promise<boolean> {
-  try {
-    await showConfirmDialog(options)
-    return true
-  } catch {
-    return false
-  }
-}
+const confirmed = (options: ConfirmOptions) => useScreenMessages().confirm(options)
 
 /** The ids in order of selection, each once (the first copy kept), as JSON text. */
 export function payItems(selection: readonly Pick<TransferListRow, 'id'>[]): string {
@@ -54,7 +46,7 @@ export async function handOver(selection: readonly Pick<TransferListRow, 'id'>[]
 
 export async function pressPay(selection: readonly Pick<TransferListRow, 'id'>[], total: number): Promise<PayOutcome> {
   if (selection.length === 0) {
-    showToast('请选择支付订单')
+    useScreenMessages().toast('请选择支付订单')
     return 'empty'
   }
   let reply: { is_warn?: unknown } | null | undefined
@@ -69,8 +61,8 @@ export async function pressPay(selection: readonly Pick<TransferListRow, 'id'>[]
     const recharge = await confirmed({
       title: '提示',
       message: '您当前的余额低于设置的预警值,请及时充值',
-      cancelButtonText: '继续支付',
-      confirmButtonText: '去充值',
+      cancelText: '继续支付',
+      confirmText: '去充值',
     })
     if (recharge) {
       await getAppRouter().push(RECHARGE_PATH)
