@@ -303,3 +303,58 @@ describe('order home: transfer list', () => {
     expect(wrapper!.find('.van-list__error-text').exists()).toBe(true)
   })
 })
+
+describe('order home: orders that change while the list pages', () => {
+  /** The backend's "待接单", newest first, paged by offset as the real one is. */
+  function waitingBackend(ids: number[]) {
+    const backend = { ids }
+    fake.http.reply(ORDERS, (req: HttpRequest) => {
+      const p = Number(dataOf(req).page)
+      return ok({ list: backend.ids.slice((p - 1) * 10, p * 10).map((id) => orders(1, id)[0]) })
+    })
+    return backend
+  }
+  const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i)
+  const sns = (ids: number[]) => ids.map((id) => `SN${id}`)
+
+  it.each([
+    // three orders placed after page 1 push three shown ones onto page 2
+    ['placed', (ids: number[]) => [16, 15, 14, ...ids], 50001, range(13, 1), range(16, 1)],
+    // three shown ones accepted elsewhere pull three unseen ones onto page 1
+    ['taken away', (ids: number[]) => ids.slice(3), 50004, range(13, 4), range(10, 1)],
+  ])('orders %s between pages show once each; the alert reloads page 1 with all of them', async (_, change, code, before, after) => {
+    await open({ tabSelected: '1', commmonActive: '0' })
+    const backend = waitingBackend(range(13, 1))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(cards()).toEqual(sns(range(13, 4)))
+
+    backend.ids = change(backend.ids)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cards()).toEqual(sns(before))
+    expect(endText()).toBe('没有更多了~')
+
+    fake.events.emit('openUrl', { value: JSON.stringify({ code, data: { order_id: 1 } }) })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(cards()).toEqual(sns(after))
+    expect(sent(ORDERS).filter((d) => d.page === 1)).toHaveLength(2)
+  })
+
+  it('a review or a message that is no alert leaves the list alone', async () => {
+    await open({ tabSelected: '1', commmonActive: '0' })
+    waitingBackend(range(3, 1))
+    await vi.advanceTimersByTimeAsync(2000)
+    fake.events.emit('openUrl', { value: { code: 50011, data: { order_id: 2 } } })
+    fake.events.emit('openUrl', { value: 'not json' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sent(ORDERS)).toHaveLength(1)
+    expect(cards()).toEqual(sns(range(3, 1)))
+  })
+
+  it('a transfer page that overlaps the one before shows each order once', async () => {
+    await open()
+    transferPages({ '1/1': transfers(5, 4, 3), '1/2': transfers(3, 2) })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(transferIds()).toEqual([5, 4, 3, 2])
+    expect(endText()).toBe('没有更多了')
+  })
+})

@@ -4,7 +4,8 @@ import { closeToast } from 'vant'
 import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
 import { debounce, delay } from '@/shell/services'
-import { useEndlessList } from '@/shell/endless'
+import { newRows, useEndlessList } from '@/shell/endless'
+import { actionFor, type PromptKind } from '@/push/alerts'
 import type { TransferListRow } from '@/transfer/record'
 import { useScreenTimers } from '@/shell/timers'
 import { ORDINARY_TABS, TRANSFER_TABS, TRANSFER_WAITING, type PlatformOrder } from './record'
@@ -87,6 +88,18 @@ interface OrderListReply {
   list?: PlatformOrder[]
 }
 
+// every alert about an ordinary order but a review adds, moves or removes one in some sub-tab
+const ORDER_CHANGES: readonly PromptKind[] = ['new', 'cancel', 'canceled', 'new_accept', 'system_cancel', 'driver_cancel']
+
+/** Runs `then` for each push alert of an order of the ordinary family, while the screen lives. */
+function onOrderAlert(then: () => void): void {
+  const off = usePlatform().events.on('openUrl', ({ value }) => {
+    const action = actionFor(value)
+    if (action.type === 'alert' && ORDER_CHANGES.includes(action.kind)) then()
+  })
+  onScopeDispose(off)
+}
+
 /** The ordinary order list of the selected sub-tab, paged by 10 with a restart generation. */
 export function useOrdinaryList(active: Ref<number>) {
   const owned = useScreenTimers()
@@ -106,7 +119,7 @@ export function useOrdinaryList(active: Ref<number>) {
     // an old generation's reply is dropped by the list; it must not end the new one either
     if (generation === list.generation.value && rows.length < ORDER_PAGE_SIZE) endFlag.value = true
     return { rows, done: false }
-  })
+  }, { keyOf: (order) => order.order_id })
 
   const load = debounce(async () => {
     if (owned.disposed) return
@@ -121,6 +134,10 @@ export function useOrdinaryList(active: Ref<number>) {
     endFlag.value = false
     list.restart()
   }
+
+  // pages go by offset: once orders came or went, the pages still to come are shifted, so
+  // the list starts again from page 1 rather than hide a waiting order
+  onOrderAlert(restart)
 
   /** Pull-to-refresh: the sub-tab stays; its list starts again from page 1. */
   async function refresh() {
@@ -143,6 +160,8 @@ export function useOrdinaryList(active: Ref<number>) {
     refresh,
   }
 }
+
+const byId = (row: TransferListRow) => row.id
 
 /**
  * The transfer order list of the selected transfer sub-tab, with the 20-second refresh of
@@ -181,7 +200,9 @@ export function useTransferList(status: Ref<string>) {
       finished.value = true
       return
     }
-    rows.value = append ? [...rows.value, ...(reply as TransferListRow[])] : (reply as TransferListRow[])
+    const page = reply as TransferListRow[]
+    // an order that moved to the next page while the pages were asked for shows once
+    rows.value = append ? [...rows.value, ...newRows(rows.value, page, byId)] : newRows([], page, byId)
     // a fresh first page may have more behind it
     if (!append) finished.value = false
     currentPage.value += 1

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { END_TEXT_EMPTY, END_TEXT_MORE, useEndlessList, type PageReply } from './endless'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { List } from 'vant'
+import { END_TEXT_EMPTY, END_TEXT_MORE, useEndRecheck, useEndlessList, type PageReply } from './endless'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -86,5 +89,77 @@ describe('useEndlessList generations', () => {
     await stale
     expect(list.rows.value).toEqual([])
     expect(list.finished.value).toBe(false)
+  })
+})
+
+describe('useEndRecheck', () => {
+  // A <van-list> in a scroll area whose height the test sets: 0 px is the last frame of a
+  // screen's slide. Every page is answered by the test, at the moment it chooses.
+  function slidingList() {
+    const answers: ((r: PageReply<number>) => void)[] = []
+    const resized: (() => void)[] = []
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(private cb: () => void) {}
+      observe() { resized.push(() => this.cb()) }
+      disconnect() {}
+    })
+    let height = 600
+    const Host = defineComponent(() => {
+      const list = useEndlessList<number>(() => new Promise((resolve) => answers.push(resolve)))
+      const recheck = useEndRecheck(list.loading)
+      return () => h('div', { class: 'area', style: 'overflow-y: auto' }, [
+        h(List, {
+          ref: recheck,
+          loading: list.loading.value,
+          'onUpdate:loading': (v: boolean) => (list.loading.value = v),
+          finished: list.finished.value,
+          finishedText: list.finishedText.value,
+          onLoad: () => void list.load(),
+        }),
+      ])
+    })
+    const wrapper = mount(Host, { attachTo: document.body })
+    const area = wrapper.find('.area').element as HTMLElement
+    area.getBoundingClientRect = () => ({ top: 0, left: 0, right: 375, bottom: height, width: 375, height, x: 0, y: 0, toJSON: () => ({}) })
+    return {
+      wrapper,
+      answers,
+      /** a drawn frame tells the resize observers; a layout between frames does not */
+      setHeight(h: number, drawn: boolean) {
+        height = h
+        if (drawn) resized.forEach((notify) => notify())
+      },
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it.each<[string, 'no' | 'unseen' | 'drawn', number]>([
+    ['while the area is measured', 'no', 0],
+    // the 0 px moment falls between two frames: no frame ever draws it
+    ['between two frames of the slide\'s end', 'unseen', 0],
+    // the 0 px frame is drawn and lasts two frames more
+    ['in a drawn last frame that outlasts the next one', 'drawn', 2],
+  ])('an empty first page landing %s still ends the list', async (_, zero, frames) => {
+    vi.useFakeTimers()
+    const list = slidingList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.answers).toHaveLength(1)
+
+    if (zero !== 'no') list.setHeight(0, zero === 'drawn')
+    list.answers[0]!({ rows: [], done: false })
+    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 0; i < frames; i++) await vi.advanceTimersByTimeAsync(16)
+    if (zero !== 'no') list.setHeight(600, zero === 'drawn')
+    await vi.advanceTimersByTimeAsync(16)
+
+    expect(list.answers).toHaveLength(2)
+    list.answers[1]!({ rows: [], done: true })
+    await vi.advanceTimersByTimeAsync(16)
+    expect(list.wrapper.find('.van-list__finished-text').text()).toBe(END_TEXT_MORE)
+    list.wrapper.unmount()
   })
 })

@@ -1,5 +1,5 @@
 // Shared state of an endless list driven by Vant's <van-list>, and its two end texts.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
 
 /** End text of a list that was told "complete" after at least one page had loaded. */
 export const END_TEXT_MORE = '没有更多了~'
@@ -21,6 +21,25 @@ export interface PageReply<T> {
 
 export type PageLoader<T> = (page: number, generation: number) => Promise<PageReply<T>>
 
+export interface EndlessOptions<T> {
+  /**
+   * Identity of a row. Pages are asked for by offset, so rows that arrive or leave between
+   * two pages shift the next one: a row already shown is then dropped instead of shown twice.
+   */
+  keyOf?: (row: T) => unknown
+}
+
+/** The rows of `more` that `shown` does not hold yet (by key), each once. */
+export function newRows<T>(shown: readonly T[], more: readonly T[], keyOf: (row: T) => unknown): T[] {
+  const seen = new Set(shown.map((r) => String(keyOf(r))))
+  return more.filter((row) => {
+    const key = String(keyOf(row))
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
 export interface EndlessList<T> {
   rows: Ref<T[]>
   /** bind with v-model:loading */
@@ -41,7 +60,7 @@ export interface EndlessList<T> {
   restart(): void
 }
 
-export function useEndlessList<T>(loadPage: PageLoader<T>): EndlessList<T> {
+export function useEndlessList<T>(loadPage: PageLoader<T>, options: EndlessOptions<T> = {}): EndlessList<T> {
   const rows = ref([]) as Ref<T[]>
   const loading = ref(false)
   const finished = ref(false)
@@ -66,7 +85,7 @@ export function useEndlessList<T>(loadPage: PageLoader<T>): EndlessList<T> {
     // a reply for a list that has since restarted belongs to nobody
     if (gen !== generation.value) return
     if (reply) {
-      rows.value.push(...reply.rows)
+      rows.value.push(...(options.keyOf ? newRows(rows.value, reply.rows, options.keyOf) : reply.rows))
       page.value = asked + 1
       if (reply.done) finished.value = true
       else loadedOnce.value = true
@@ -88,4 +107,66 @@ export function useEndlessList<T>(loadPage: PageLoader<T>): EndlessList<T> {
   }
 
   return { rows, loading, finished, page, generation, loadedOnce, finishedText, load, restart }
+}
+
+/** What the re-check needs of a mounted <van-list>: its element and its own end check. */
+interface ListControl {
+  $el?: unknown
+  check(): void
+}
+
+const isListControl = (v: unknown): v is ListControl =>
+  typeof v === 'object' && v !== null && typeof (v as ListControl).check === 'function'
+
+function scrollAreaOf(el: Element): Element | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    if (/scroll|auto|overlay/.test(getComputedStyle(node).overflowY)) return node
+  }
+  return null
+}
+
+/**
+ * Keeps a <van-list> asking while its end is in view, whatever the moment a page lands.
+ * The list measures its scroll area once when told a page has loaded; on the last frame of
+ * a screen's slide the slide's classes are gone while its transform is not, so the area is
+ * briefly 0 px high, the list decides there is nothing to load and never asks again. So the
+ * list checks once more on the next frame after each page, and whenever its scroll area
+ * changes size. Bind the result as the list's ref.
+ */
+export function useEndRecheck(loading: WatchSource<boolean>): (list: unknown) => void {
+  const list = shallowRef<ListControl | null>(null)
+  let observer: ResizeObserver | undefined
+  let frame: number | undefined
+  const check = () => list.value?.check()
+
+  // after the render: a function ref is called before the list is in the page
+  watch(
+    list,
+    (current) => {
+      observer?.disconnect()
+      observer = undefined
+      const el = current?.$el
+      const area = el instanceof Element ? scrollAreaOf(el) : null
+      // a list that scrolls the window measures the window, which always has its height
+      if (!area || typeof ResizeObserver === 'undefined') return
+      observer = new ResizeObserver(check)
+      observer.observe(area)
+    },
+    { flush: 'post' },
+  )
+
+  watch(loading, (busy) => {
+    if (busy || frame !== undefined) return
+    frame = requestAnimationFrame(() => {
+      frame = undefined
+      check()
+    })
+  })
+  onScopeDispose(() => {
+    observer?.disconnect()
+    if (frame !== undefined) cancelAnimationFrame(frame)
+  })
+  return (instance) => {
+    list.value = isListControl(instance) ? instance : null
+  }
 }

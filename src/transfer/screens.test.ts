@@ -82,6 +82,13 @@ describe('statistics order list', () => {
     expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
   })
 
+  it('an order that slid onto the next page while paging shows once', async () => {
+    pagesInTurn(page(stat(9), stat(8)), page(stat(8), stat(7)))
+    const w = await open('/orderTypes?type=总发单&start_date=null&end_date=null', OrderTypes)
+    expect(w.findAll('.stat-card__code').map((c) => c.text())).toEqual(['订单编号:E9', '订单编号:E8', '订单编号:E7'])
+    expect(finishedShown(w)).toBe(true)
+  })
+
   it('a failed page keeps the rows, stops the spinner and asks no more', async () => {
     pagesInTurn(page(stat(1)), { status: false, msg: '系统繁忙' }, page(stat(2)))
     const w = await open('/orderTypes?type=配送中&start_date=null&end_date=null', OrderTypes)
