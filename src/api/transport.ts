@@ -1,8 +1,7 @@
 // The request functions every screen uses: session fields, loading toast, envelope rules.
 import { usePlatform } from '@/platform'
 import type { FormData } from '@/platform/http'
-import { hasSession, readLocalUser, removeLocalUser, useUserStore } from '@/shell/store'
-import { goToLogin } from '@/shell/nav'
+import { isEmptyValue } from '@/shell/values'
 import { useScreenMessages, type Loading } from '@/shell/screen'
 import { isEnvelope, isSuccessStatus, LOGIN_ENDING, WHOLE_REPLY } from './envelope'
 
@@ -21,22 +20,38 @@ export function showLoading(message: string): Loading {
   return useScreenMessages().loading(message, { forbidClick: true })
 }
 
-/** Session fields: the local user record when there is one, else the store's record. */
-export function sessionRecord() {
-  // a stored text that is no record (such as "undefined") counts as absent
-  return readLocalUser() ?? useUserStore().current
+export interface SessionFields {
+  sellerId?: unknown
+  salt?: unknown
+}
+
+/** What the transport needs of the session; the login's owner installs it at start-up. */
+export interface TransportHooks {
+  /** the record whose `sellerId` and `salt` go with each POST */
+  session(): SessionFields | null | undefined
+  /** a reply ended the login; resolves once the merchant is on the login screen */
+  loginEnded(msg: string): Promise<void>
+}
+
+let hooks: TransportHooks = { session: () => null, loginEnded: async () => {} }
+
+export function installTransportHooks(h: TransportHooks): void {
+  hooks = h
+}
+
+export function hasSessionFields(s: SessionFields | null | undefined): s is SessionFields {
+  return !!s && !isEmptyValue(s.sellerId) && !isEmptyValue(s.salt)
+}
+
+/** Session fields of the current login, as the hook gives them. */
+export function sessionRecord(): SessionFields | null | undefined {
+  return hooks.session()
 }
 
 export function withSession(params?: Params): Params | undefined {
   const s = sessionRecord()
-  if (!hasSession(s)) return params
+  if (!hasSessionFields(s)) return params
   return { ...(params ?? {}), sellerId: String(s.sellerId), salt: String(s.salt) }
-}
-
-async function endLogin() {
-  useUserStore()._currentUser({})
-  removeLocalUser()
-  await goToLogin()
 }
 
 export async function sendRequest<T = unknown>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<T> {
@@ -52,7 +67,7 @@ export async function sendRequest<T = unknown>(url: string, params: Params | und
   const env = isEnvelope(reply) ? reply : {}
   if (isSuccessStatus(env.status)) return env.data as T
   const msg = typeof env.msg === 'string' ? env.msg : ''
-  if ((LOGIN_ENDING as readonly string[]).includes(msg)) await endLogin()
+  if ((LOGIN_ENDING as readonly string[]).includes(msg)) await hooks.loginEnded(msg)
   const shown = msg === '商户id为空' ? '身份认证失败' : msg
   if (shown) messages.toast(shown, { durationMs: 3000, position: 'middle' })
   if ((WHOLE_REPLY as readonly string[]).includes(msg)) return reply as T

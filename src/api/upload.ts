@@ -1,8 +1,7 @@
 // Image upload and the photo pick that the profile, registration and goods screens share.
 import { usePlatform } from '@/platform'
-import { hasSession } from '@/shell/store'
 import { $api } from './catalogue'
-import { sessionRecord, showLoading, TransportError } from './transport'
+import { hasSessionFields, sessionRecord, showLoading, TransportError, type SessionFields } from './transport'
 
 export type UploadKind = 'detail' | 'auth'
 
@@ -12,11 +11,6 @@ export class UploadRefused extends Error {
     super(msg)
     this.name = 'UploadRefused'
   }
-}
-
-interface SessionFields {
-  sellerId?: unknown
-  salt?: unknown
 }
 
 function dig(body: unknown): unknown {
@@ -32,11 +26,11 @@ function dig(body: unknown): unknown {
  */
 export async function uploadImage(filePath: string, kind: UploadKind, session?: SessionFields): Promise<string> {
   const { http } = usePlatform()
-  const s = session && hasSession(session as never) ? session : sessionRecord()
+  const s = hasSessionFields(session) ? session : sessionRecord()
   const fields: Record<string, string> = { type: kind }
-  if (hasSession(s as never)) {
-    fields.sellerId = String((s as SessionFields).sellerId)
-    fields.salt = String((s as SessionFields).salt)
+  if (hasSessionFields(s)) {
+    fields.sellerId = String(s.sellerId)
+    fields.salt = String(s.salt)
   }
   const loading = showLoading('上传中,请稍后...')
   const res = await http.upload({ url: $api.common.uploadimage, filePath, fileField: 'image', fields }).finally(() => loading.close())

@@ -2,12 +2,10 @@
 // the prompts. One channel per launch; the app's entry points are in index.ts.
 import { usePlatform } from '@/platform'
 import { PROMPT_FILES } from '@/platform/sound'
-import { goToLogin } from '@/shell/nav'
-import { readLocalUser, removeLocalUser, usePrintStore, useUserStore } from '@/shell/store'
+import { readLocalUser, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
 
 export const SHOP_TAG = 'shanghu'
-export const LOGOUT_TOAST_MS = 1200
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -62,17 +60,12 @@ export function setListener(): void {
   push.setListener((message) => events.emit('openUrl', { value: message.content }))
 }
 
-/** Clears what the forced logout leaves behind and lands on the login screen. */
-async function forcedLogout(text: string): Promise<void> {
-  const { messages } = usePlatform()
-  if (text) messages.toast(text, { durationMs: LOGOUT_TOAST_MS })
-  const user = useUserStore()
-  user._currentUser({})
-  removeLocalUser()
-  usePrintStore()._currentPrinter({})
-  user._setAlias('')
-  detach()
-  await goToLogin()
+type ForcedLogout = (text: string) => Promise<void>
+let forcedLogout: ForcedLogout = async () => {}
+
+/** Who ends the login when the platform forces a logout; installed at start-up. */
+export function onForcedLogout(handler: ForcedLogout): void {
+  forcedLogout = handler
 }
 
 export function dispatch(value: unknown): void {

@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { inShell } from '@/shell/inShell'
 import { bindAliasAndTags, detach, init, isPushStopped, listenNotice, setBadge, setListener } from './channel'
 
-export { resumePush, sound, stopAllSounds } from './channel'
+export { onForcedLogout, resumePush, sound, stopAllSounds } from './channel'
 
 export const STOPPED_CHECK_MS = 10_000
 /** How long the link may be down before the merchant is told. */

@@ -2,10 +2,9 @@
 // the seller refresh and the logout sequence.
 import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
-import { stopPush } from '@/push'
-import { goToLogin } from './nav'
+import { endSession } from '@/account/session'
 import { useScreenMessages } from './screen'
-import { removeLocalUser, useNetprintStore, usePrintStore, useUserStore, type SellerRecord } from './store'
+import { useUserStore, type SellerRecord } from './store'
 
 type Check = [condition: unknown, message: string]
 
@@ -68,8 +67,7 @@ export async function _fetchSellerInfo(): Promise<void> {
   const mine = user.current.device_id
   const theirs = reply && typeof reply === 'object' ? reply.device_id : undefined
   if (mine !== undefined && mine !== null && mine !== '' && theirs !== undefined && theirs !== null && theirs !== '' && !sameValue(mine, theirs)) {
-    useScreenMessages().toast('账号已在其他设备登录')
-    await loginOut()
+    await endSession('otherDevice')
     return
   }
   user._currentUser(reply && typeof reply === 'object' ? reply : {})
@@ -77,11 +75,5 @@ export async function _fetchSellerInfo(): Promise<void> {
 
 /** The shared logout sequence, each step finished before the next. */
 export async function loginOut(): Promise<void> {
-  useUserStore()._currentUser({})
-  removeLocalUser()
-  usePrintStore()._currentPrinter({})
-  useNetprintStore()._currentNetPrinter({})
-  useUserStore()._setAlias('')
-  await stopPush()
-  await goToLogin()
+  await endSession('logout')
 }

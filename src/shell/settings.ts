@@ -1,9 +1,6 @@
 // The settings screen's actions: the update check on demand and the logout.
 import { usePlatform } from '@/platform'
-import { $api, $post } from '@/api'
-import { stopPush } from '@/push'
-import { goToLogin } from './nav'
-import { removeLocalUser, usePrintStore, useUserStore } from './store'
+import { endSession } from '@/account/session'
 
 export const MSG_NO_UPDATE = '没有新版本'
 
@@ -32,23 +29,7 @@ export async function checkUpdateOnDemand(): Promise<void> {
   })
 }
 
-/**
- * The settings' logout, each step finished before the next. The session fields of the
- * logout request come from the seller record, since the local record is already gone.
- * The cloud printer's code stays: it belongs to the shop, not to this login.
- */
+/** The settings' logout; with no reply from the backend the screen stays. */
 export async function logoutFromSettings(): Promise<void> {
-  const user = useUserStore()
-  removeLocalUser()
-  try {
-    await $post($api.user.outlogin)
-  } catch {
-    // no answer at all: the seller record stays and so does the screen
-    return
-  }
-  user._currentUser({})
-  usePrintStore()._currentPrinter({})
-  user._setAlias('')
-  await stopPush()
-  await goToLogin()
+  await endSession('settings')
 }

@@ -11,12 +11,14 @@ import { setAppRouter } from './nav'
 import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
+import { installSessionHooks } from '@/account/session'
 import { installScreenMessages } from './screen'
 import { createVantScreenMessages } from './screen/vant'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
   installPlatform(platform)
   const screen = installScreenMessages(createVantScreenMessages())
+  installSessionHooks()
   const router = createAppRouter()
   setAppRouter(router)
   if (inShell()) {

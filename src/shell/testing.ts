@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from '@/platform/fake'
+import { installSessionHooks } from '@/account/session'
 import { setAppRouter } from './nav'
 import { installScreenMessages, SCREEN_KEY } from './screen'
 import { createFakeScreenMessages, type FakeScreenMessages } from './screen/fake'
@@ -26,6 +27,7 @@ export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Rec
   installPlatform(fake)
   const screen = createFakeScreenMessages()
   installScreenMessages(screen)
+  installSessionHooks()
   const pinia = createPinia()
   setActivePinia(pinia)
   restoreStore(pinia)
