@@ -12,7 +12,12 @@ export default defineConfig({
     // Vant is imported per component, so a screen ships only the controls it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   server: { proxy: { '/v400.': 'http://127.0.0.1:8787', '/sim': 'http://127.0.0.1:8787', '/push': { target: 'ws://127.0.0.1:8787', ws: true }, '/config.json': 'http://127.0.0.1:8787', '/appBootSetting': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/boot': 'http://127.0.0.1:8787' } },
 })

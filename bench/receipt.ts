@@ -35,7 +35,7 @@ async function appModule<T>(path: string): Promise<T> {
   const { module } = await runnerImport<T>(fileURLToPath(new URL(`../src/${path}`, import.meta.url)), {
     configFile: false,
     root: fileURLToPath(new URL('..', import.meta.url)),
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    resolve: { alias: { '@contract': fileURLToPath(new URL('../contract', import.meta.url)), '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     logLevel: 'silent',
   })
   return module

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium, ROOT } from '../scripts/bootstrap.mjs'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app'
-import { DEMO_PHONE } from '../server/db'
+import { DEMO_PHONE } from '../server/sim/seed'
 
 // the seeded demo shop of a loopback server
 export { DEMO_PHONE }

@@ -4,21 +4,29 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { ServerContext } from './context'
-import { ensureDemoFiles, openDb, seedDemo } from './db'
-import { seedDemoOrders } from './demo'
-import { fail, InputError, MSG, sessionHook } from './envelope'
-import { publicHost, publicOrigin } from './hosts'
-import { PrinterAp, type PrinterApListen } from './printerAp'
-import { createPushGateway, registerPush, sessionAuthorizer } from './push'
-import commonRoutes, { TOO_LARGE, UPLOAD_NAME } from './routes/common'
-import elmRoutes from './routes/elm'
-import indexRoutes from './routes/index'
-import loginRoutes from './routes/login'
-import orderRoutes from './routes/order'
-import orderprintRoutes from './routes/orderprint'
-import { isGoodPassword } from './secrets'
-import simRoutes from './sim'
+// The composition root: one server instance with its database, API groups, push gateway,
+// simulator and the static app.
+import { API_PREFIX } from '../contract/endpoints'
+import commonApi, { GROUP as COMMON, TOO_LARGE } from './api/common'
+import elmApi, { GROUP as ELM } from './api/elm'
+import loginApi, { GROUP as LOGIN } from './api/login'
+import orderApi, { GROUP as ORDER } from './api/order'
+import orderprintApi, { GROUP as ORDERPRINT } from './api/orderprint'
+import { groupPrefix } from './api/route'
+import sellerApi, { GROUP as SELLER } from './api/seller'
+import { sessionHook } from './api/session'
+import type { PluginOptions, ServerContext } from './context'
+import { openDb, type DB } from './db/connection'
+import { UPLOAD_NAME } from './domain/upload'
+import { fail, InputError, MSG } from './http/envelope'
+import { parseForm } from './http/form'
+import { publicHost, publicOrigin } from './http/hosts'
+import { isGoodPassword } from './http/secrets'
+import { createPushGateway } from './push/gateway'
+import { registerPush, sessionAuthorizer } from './push/route'
+import simRoutes from './sim/routes'
+import { ensureDemoFiles, seedDemo, seedDemoOrders } from './sim/seed'
+import { PrinterAp, type PrinterApListen } from './sim/printerAp'
 
 export type ShellKind = 'web' | 'sim'
 
@@ -52,7 +60,6 @@ export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
 export const SERVICE_PHONES = ['400-800-1234']
 export const UA_MARKER = 'FerrodiShell'
 
-const API_PREFIX = '/v400.'
 const CATCH_ALL = API_PREFIX + '*'
 /** Paths that never fall back to the app's index.html. */
 const NO_FALLBACK = [API_PREFIX, '/sim/', '/uploads/', '/boot/', '/push']
@@ -62,19 +69,17 @@ const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml',
 }
 
-/** Form bodies: `key[]` always gives a list, a repeated plain key too; prototype keys are dropped. */
-export function parseForm(body: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null)
-  for (const [rawKey, value] of new URLSearchParams(body)) {
-    const list = rawKey.endsWith('[]')
-    const key = list ? rawKey.slice(0, -2) : rawKey
-    if (!key || key === '__proto__' || key === 'constructor' || key === 'prototype') continue
-    const prev = out[key]
-    if (prev === undefined) out[key] = list ? [value] : value
-    else out[key] = Array.isArray(prev) ? [...prev, value] : [prev, value]
-  }
-  return out
-}
+export { parseForm }
+
+/** The API's endpoint groups, each a plugin registered under its own prefix ('/v400.order'). */
+const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promise<void>][] = [
+  [LOGIN, loginApi],
+  [SELLER, sellerApi],
+  [ORDER, orderApi],
+  [ORDERPRINT, orderprintApi],
+  [ELM, elmApi],
+  [COMMON, commonApi],
+]
 
 function messageFor(err: FastifyError): string | undefined {
   if (err instanceof InputError) return err.userMessage
@@ -107,6 +112,14 @@ function sendImage(reply: FastifyReply, file: string, ext: string) {
 }
 
 const printerAps = new WeakMap<FastifyInstance, PrinterAp>()
+const databases = new WeakMap<FastifyInstance, DB>()
+
+/** The server's database, for tests and tools that set up data beside it. */
+export function databaseOf(app: FastifyInstance): DB {
+  const db = databases.get(app)
+  if (!db) throw new Error('not a server of buildServer')
+  return db
+}
 
 /**
  * The printer set-up stand-in's address ("127.0.0.1:PORT") once the server listens, null when it
@@ -160,6 +173,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
   app.addHook('onClose', async () => printerAp.close())
   printerAps.set(app, printerAp)
+  databases.set(app, db)
 
   const ctx: ServerContext = {
     db,
@@ -204,12 +218,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(async (api) => {
     api.addHook('preHandler', sessionHook(ctx))
-    await api.register(loginRoutes, { ctx })
-    await api.register(indexRoutes, { ctx })
-    await api.register(orderRoutes, { ctx })
-    await api.register(orderprintRoutes, { ctx })
-    await api.register(elmRoutes, { ctx })
-    await api.register(commonRoutes, { ctx })
+    for (const [group, plugin] of API_GROUPS) await api.register(plugin, { ctx, prefix: groupPrefix(group) })
     api.all(CATCH_ALL, { config: { public: true } }, async () => fail(MSG.closed))
   })
 

@@ -1,6 +1,6 @@
-import type { DB } from './db'
-import type { PrinterAp } from './printerAp'
-import type { PushGateway } from './push'
+import type { DB } from './db/connection'
+import type { PushGateway } from './push/gateway'
+import type { PrinterAp } from './sim/printerAp'
 
 /** What every route plugin of one server instance shares. */
 export interface ServerContext {
@@ -25,6 +25,10 @@ export interface ServerContext {
 export interface SimState {
   /** queued failure messages, one per session-checked reply */
   failNext: string[]
+}
+
+export interface PluginOptions {
+  ctx: ServerContext
 }
 
 export function nowSeconds(ctx: Pick<ServerContext, 'now'>): number {

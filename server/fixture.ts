@@ -1,12 +1,19 @@
-// Test fixture: a fresh server on an in-memory database, a temp data folder and a hand-set clock.
+// Test fixture: a fresh server on an in-memory database, a temp data folder and a hand-set clock,
+// and builders of a shop of the test's own with the orders it needs, so no API test hangs on
+// the demo data.
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach } from 'vitest'
 import WebSocket from 'ws'
-import { buildServer, type BuildOptions } from './app'
-import { DEMO_PHONE } from './db'
+import { buildServer, databaseOf, type BuildOptions } from './app'
+import type { DB } from './db/connection'
+import { orders, type NewOrder, type OrderGoodsRow } from './domain/order'
+import { sellers, type CertificationRow, type NewSeller } from './domain/seller'
+import { transfers, type NewTransfer, type TransferGoodsRow } from './domain/transfer'
+import { hashPassword, newToken, tokenDigest } from './http/secrets'
+import { DEMO_PHONE } from './sim/seed'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -20,6 +27,8 @@ export interface Reply {
 
 export interface TestServer {
   app: FastifyInstance
+  /** the server's own database */
+  db: DB
   dataDir: string
   dbPath: string
   clock: { t: number }
@@ -134,6 +143,7 @@ export async function makeServer(over: Partial<BuildOptions> = {}, { fileDb = fa
 
   return {
     app,
+    db: databaseOf(app),
     dataDir,
     dbPath,
     clock,
@@ -196,6 +206,123 @@ export function useLoggedInServer(): LoggedInServer {
       return session
     },
     api: (path, fields = {}) => out.s.post(path, { ...out.session, ...fields }),
+  }
+  return out
+}
+
+// Builders. Each shop gets a phone of its own; orders and transfer orders are plain ones
+// unless the test says otherwise.
+
+let shopCount = 0
+let orderCount = 0
+let passwordHash: Promise<string> | undefined
+
+export type Session = { sellerId: string; salt: string }
+
+export interface Shop {
+  id: number
+  phone: string
+  session: Session
+  /** posts to the API with this shop's session */
+  api(path: string, fields?: Record<string, string | string[]>): Promise<Reply>
+  givenOrder(over?: Partial<NewOrder>): number
+  givenTransferOrder(over?: Partial<NewTransfer>): number
+}
+
+/** A plain goods line: one bowl at 28.00. */
+export const GOODS_LINE: OrderGoodsRow = { goods_name: '招牌红烧牛肉面', spec_key_name: '大份', goods_num: 1, goods_price: 2800, original_img: '' }
+export const TRANSFER_LINE: TransferGoodsRow = { name: '黄焖鸡米饭', quantity: 1, total: 2390 }
+
+/** A shop of the test's own, logged in (password DEMO_PASSWORD); its fields as given. */
+export async function givenShop(s: TestServer, over: Partial<NewSeller> = {}, cert: Partial<CertificationRow> = {}): Promise<Shop> {
+  const phone = over.user_name ?? `137${String(++shopCount).padStart(8, '0')}`
+  const t = Math.floor(s.clock.t / 1000)
+  const id = sellers(s.db).insert(
+    { password_hash: await (passwordHash ??= hashPassword(DEMO_PASSWORD)), audit: 1, created_at: t, ...over, user_name: phone },
+    { mobile: phone, updated_at: t, ...cert },
+  )
+  const salt = newToken()
+  sellers(s.db).setToken(id, tokenDigest(salt), 'dev-1')
+  const session = { sellerId: String(id), salt }
+  return {
+    id,
+    phone,
+    session,
+    api: (path, fields = {}) => s.post(path, { ...session, ...fields }),
+    givenOrder: (o = {}) => givenOrder(s, id, o),
+    givenTransferOrder: (o = {}) => givenTransferOrder(s, id, o),
+  }
+}
+
+/** An order of the shop, placed now and waiting unless told otherwise; a rider is named once one has it. */
+export function givenOrder(s: TestServer, sellerId: number, over: Partial<NewOrder> = {}): number {
+  const n = ++orderCount
+  const withRider = (over.shipping_status ?? 0) > 0
+  return orders(s.db).insert(sellerId, {
+    goods: [GOODS_LINE],
+    packing_fee: 0,
+    province: '',
+    city: '北京市',
+    district: '朝阳区',
+    address: `建国路${n}号`,
+    consignee: '张先生',
+    mobile: '13912345678',
+    code: '',
+    remark: '',
+    add_time: Math.floor(s.clock.t / 1000),
+    ...(withRider ? { driver_nickname: '骑手张师傅', driver_mobile: '13900001111' } : {}),
+    ...over,
+  })
+}
+
+/** A transfer order of the shop, created now and still to pay unless told otherwise. */
+export function givenTransferOrder(s: TestServer, sellerId: number, over: Partial<NewTransfer> = {}): number {
+  const n = ++orderCount
+  const status = over.status ?? 1
+  const withRider = status === 2 || status === 4 || status === 5
+  return transfers(s.db).insert(sellerId, {
+    elm_order_id: '50' + String(n).padStart(17, '0'),
+    status,
+    end_name: '李女士',
+    end_mobile: '13900002222',
+    end: `北京市海淀区学院路${n}号`,
+    base_price: 600,
+    remark: '',
+    goods: [TRANSFER_LINE],
+    created_at: Math.floor(s.clock.t / 1000),
+    ...(withRider ? { driver_nickname: '骑手李师傅', driver_username: '13900003333' } : {}),
+    ...over,
+  })
+}
+
+export interface ShopServer {
+  readonly s: TestServer
+  readonly shop: Shop
+  /** posts to the API with the shop's session */
+  api(path: string, fields?: Record<string, string | string[]>): Promise<Reply>
+}
+
+/** A fresh server for each test, with a shop of the test's own logged in. */
+export function useShop(over: Partial<NewSeller> = {}): ShopServer {
+  let s: TestServer | undefined
+  let shop: Shop | undefined
+  beforeEach(async () => {
+    s = await makeServer()
+    shop = await givenShop(s, over)
+  })
+  afterEach(async () => {
+    await s?.close()
+  })
+  const out: ShopServer = {
+    get s() {
+      if (!s) throw new Error('server not started')
+      return s
+    },
+    get shop() {
+      if (!shop) throw new Error('no shop yet')
+      return shop
+    },
+    api: (path, fields) => out.shop.api(path, fields),
   }
   return out
 }

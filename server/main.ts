@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEFAULT_DEMO_PASSWORD, printerApAddress, type ShellKind } from './app'
-import { DEMO_PHONE } from './db'
-import { isLoopbackHost } from './hosts'
+import { isLoopbackHost } from './http/hosts'
+import { DEMO_PHONE } from './sim/seed'
 
 const env = process.env
 

@@ -1,49 +1,8 @@
 // The platform's own delivery order as the order endpoints send it, its state rules and
-// the sub-tabs that list it.
+// the sub-tabs that list it. The record itself is shared with the local API.
+import type { PlatformOrder } from '@contract/types'
 
-export interface OrderGoodsLine {
-  goods_name?: string
-  /** names of the chosen spec items */
-  spec_key_name?: string
-  goods_num?: number
-  /** the line's price in yuan, two decimals */
-  goods_price?: string
-  original_img?: string
-}
-
-export interface OrderDriver {
-  nickname?: string
-  mobile?: string
-}
-
-export interface PlatformOrder {
-  order_id: number
-  /** the id the print service knows the order by */
-  rrb_id?: number | string
-  order_sn?: string
-  /** the backend's own wording of the state, shown as is */
-  status?: string
-  order_status?: number
-  shipping_status?: number
-  order_goods?: OrderGoodsLine[]
-  /** goods total in yuan, two decimals */
-  goods_price?: string
-  /** yuan */
-  showPackingFee?: number | string
-  province?: string
-  city?: string
-  district?: string
-  address?: string
-  consignee?: string
-  mobile?: string
-  /** pick-up code the rider gives at the shop */
-  code?: string
-  remark?: string
-  /** Unix seconds; the detail screen replaces it by its text form */
-  add_time?: number | string
-  is_print?: number
-  driver?: OrderDriver | null
-}
+export type { OrderDriver, OrderGoodsLine, PlatformOrder } from '@contract/types'
 
 /** Order states. */
 export const ORDER_STATUS = { wait: 6, confirm: 1, cancel: 7, complete: 4, ycancel: 0 } as const

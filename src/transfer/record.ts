@@ -1,64 +1,12 @@
 // Transfer orders: the Ele.me orders handed over to our riders. One record, three shapes
-// (by the request that brought it), and the status codes with the words shown for them.
+// (by the request that brought it, declared with the local API's), and the status codes with
+// the words shown for them.
 import { $calc } from '@/shell/calc'
+import type { TransferDetailItem, TransferItem, TransferListRow } from '@contract/types'
 
-/** An order id exactly as the backend sent it (number or text). */
-export type TransferId = number | string
-
-export interface TransferItem {
-  name: string
-  quantity: number | string
-}
-
-export interface TransferDetailItem extends TransferItem {
-  /** the item's amount in yuan, shown as sent */
-  total: number | string
-}
-
-export interface TransferRider {
-  nickname: string
-  username: string
-}
-
-/** A row of `user.orderList` (the order home's transfer tab). */
-export interface TransferListRow {
-  id: TransferId
-  elm_order_id: string
-  end_name: string
-  end_mobile: string
-  end: string
-  content: TransferItem[]
-  /** delivery price in cents */
-  base_price: number | string
-  created_at: number
-}
-
-/** A row of `user.totalDetail` (the statistics list). */
-export interface TransferStatisticsRow {
-  id: TransferId
-  elm_order_id: string
-  status: number
-  end: string
-  /** JSON text of the items, or "null" when there are none */
-  content: string
-  base_price: number | string
-  created_at: number
-}
-
-/** The reply of `user.orderDetail`. */
-export interface TransferDetail {
-  elm_order_id: string
-  end_name: string
-  end_mobile: string
-  end: string
-  /** an array of items; anything else counts as no items */
-  content: TransferDetailItem[] | unknown
-  created_at: number
-  driverInfo?: TransferRider | null
-  remark: string
-}
-
-export type TransferOrder = TransferListRow | TransferStatisticsRow | TransferDetail
+export type {
+  TransferId, TransferItem, TransferDetailItem, TransferRider, TransferListRow, TransferStatisticsRow, TransferDetail, TransferOrder,
+} from '@contract/types'
 
 export interface TransferStatusWords {
   /** order home sub-tab */

@@ -1,0 +1,4 @@
+// What the app and the local API share: endpoint paths and reply records. Imports nothing
+// from either side.
+export * from './endpoints'
+export type * from './types'

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_PHONE } from '../sim/seed'
+import { DEMO_PASSWORD, makeServer, type TestServer } from '../fixture'
+
+const NEW_PHONE = '13912345678'
+let s: TestServer
+
+beforeEach(async () => {
+  s = await makeServer()
+})
+afterEach(async () => {
+  await s.close()
+})
+
+describe('login/login', () => {
+  it('returns the full seller record and stores the device', async () => {
+    const r = await s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD, device_id: 'phone-A' })
+    expect(r.status).toBe(true)
+    expect(r.data).toMatchObject({
+      sellerId: 1, admin_id: 1, audit: 1, s_alias: 'seller_1', device_id: 'phone-A',
+      image_url: 'http://127.0.0.1:8787/uploads/', logo_url: 'http://127.0.0.1:8787/uploads/demo-logo.svg',
+      user_name: DEMO_PHONE, is_order: 0, snoring: 1, balance: 128800, elm_shop_id: 0,
+    })
+    expect(Object.keys(r.data).sort()).toEqual([
+      'admin_id', 'audit', 'balance', 'device_id', 'elm_shop_id', 'image_url', 'is_change_order', 'is_default_frdi',
+      'is_order', 'logo_url', 'o_end_time', 'o_start_time', 's_alias', 'salt', 'sellerId', 'shop_name', 'snoring',
+      'user_name', 'warn_balance', 'warning_balance', 'zfb', 'zfb_name',
+    ])
+    expect(r.data.salt).toMatch(/^[0-9a-f]{48}$/)
+  })
+
+  it.each([
+    ['wrong password', DEMO_PHONE, 'nope12345'],
+    ['unknown phone', NEW_PHONE, DEMO_PASSWORD],
+  ])('refuses a %s with one message', async (_, username, password) => {
+    const r = await s.post('login/login', { username, password })
+    expect(r).toEqual({ status: false, msg: '账号或密码错误', data: null })
+  })
+
+  it('a fresh login ends the older token', async () => {
+    const first = await s.login()
+    const second = await s.login()
+    expect(second.salt).not.toBe(first.salt)
+    expect((await s.post('index/sellerinfo', first)).msg).toBe('验证错误请重新登录')
+    expect((await s.post('index/sellerinfo', second)).status).toBe(true)
+  })
+
+  it('locks a phone after ten wrong passwords, for fifteen minutes', async () => {
+    for (let i = 0; i < 10; i++) await s.post('login/login', { username: DEMO_PHONE, password: 'wrong1234' })
+    const locked = await s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(locked.msg).toBe('登录失败次数过多，请15分钟后再试')
+    s.clock.t += 15 * 60 * 1000
+    expect((await s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(true)
+  })
+})
+
+describe('session check', () => {
+  it.each([
+    ['no sellerId', {}, '商户id为空'],
+    ['an unknown seller', { sellerId: '999', salt: 'x' }, '商户不存在,请注册'],
+    ['a sellerId that is no number', { sellerId: '1 OR 1=1', salt: 'x' }, '商户不存在,请注册'],
+    ['no salt', { sellerId: '1' }, '验证错误请重新登录'],
+    ['a wrong salt', { sellerId: '1', salt: 'f'.repeat(48) }, '验证错误请重新登录'],
+  ])('refuses %s', async (_, fields, msg) => {
+    await s.login()
+    expect(await s.post('index/sellerinfo', fields)).toEqual({ status: false, msg, data: null })
+  })
+
+  it('refuses every token once the password was reset', async () => {
+    const session = await s.login()
+    await s.post('login/sendcode', { phone: DEMO_PHONE, type: '2' })
+    const r = await s.post('login/setpwd', { username: DEMO_PHONE, password: 'newpass99', code: await s.lastCode(DEMO_PHONE), device_id: 'x' })
+    expect(r.status).toBe(true)
+    expect((await s.post('index/sellerinfo', session)).msg).toBe('验证错误请重新登录')
+  })
+})
+
+describe('login/sendcode', () => {
+  it('sends a six-digit code, logged with a masked phone, and refuses a second within 60 s', async () => {
+    expect(await s.post('login/sendcode', { phone: NEW_PHONE, type: '1' })).toEqual({ status: true, msg: '验证码已发送', data: null })
+    const code = await s.lastCode(NEW_PHONE)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(s.smsLines).toEqual([`[短信] 手机 139****5678 验证码 ${code}`])
+
+    s.clock.t += 59_000
+    expect((await s.post('login/sendcode', { phone: NEW_PHONE, type: '1' })).msg).toBe('发送太频繁，请稍后再试')
+    s.clock.t += 1_000
+    expect((await s.post('login/sendcode', { phone: NEW_PHONE, type: '1' })).status).toBe(true)
+  })
+
+  it.each([
+    ['registration for a registered phone', { phone: DEMO_PHONE, type: '1' }, '该手机号已注册'],
+    ['reset for an unknown phone', { phone: NEW_PHONE, type: '2' }, '该手机号未注册'],
+    ['withdrawal code without a session', { phone: DEMO_PHONE, type: '3' }, '商户id为空'],
+    ['a malformed phone', { phone: '12345', type: '1' }, '手机号码格式有误'],
+    ['no phone', { type: '1' }, '请输入手机号'],
+    ['an unknown type', { phone: NEW_PHONE, type: '9' }, '参数格式有误'],
+  ])('refuses %s', async (_, fields, msg) => {
+    expect(await s.post('login/sendcode', fields)).toEqual({ status: false, msg, data: null })
+  })
+
+  it('sends the withdrawal code only to the logged-in account’s own phone', async () => {
+    const session = await s.login()
+    expect((await s.post('login/sendcode', { ...session, phone: NEW_PHONE, type: '3' })).msg).toBe('手机号与当前账号不一致')
+    expect((await s.post('login/sendcode', { ...session, phone: DEMO_PHONE, type: '3' })).status).toBe(true)
+  })
+})
+
+describe('login/setpwd', () => {
+  async function resetCode() {
+    await s.post('login/sendcode', { phone: DEMO_PHONE, type: '2' })
+    return s.lastCode(DEMO_PHONE)
+  }
+
+  it('sets the new password; the old one stops working', async () => {
+    const code = await resetCode()
+    expect(await s.post('login/setpwd', { username: DEMO_PHONE, password: 'fresh2025', code, device_id: 'd' }))
+      .toMatchObject({ status: true })
+    expect((await s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(false)
+    expect((await s.post('login/login', { username: DEMO_PHONE, password: 'fresh2025' })).status).toBe(true)
+  })
+
+  it.each([
+    ['all digits', '12345678', '请输入8-16位数以上数+英文组合密码'],
+    ['too long', 'abc1234567890abcd', '请输入8-16位数以上数+英文组合密码'],
+    ['with an underscore', 'abc_12345', '请输入8-16位数以上数+英文组合密码'],
+  ])('refuses a password %s', async (_, password, msg) => {
+    const code = await resetCode()
+    expect((await s.post('login/setpwd', { username: DEMO_PHONE, password, code })).msg).toBe(msg)
+  })
+
+  it('refuses a wrong code, voids it after five misses, and refuses an expired one', async () => {
+    const code = await resetCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) {
+      expect((await s.post('login/setpwd', { username: DEMO_PHONE, password: 'fresh2025', code: wrong })).msg).toBe('验证码错误')
+    }
+    expect((await s.post('login/setpwd', { username: DEMO_PHONE, password: 'fresh2025', code })).msg).toBe('验证码已失效，请重新获取')
+
+    s.clock.t += 60_000
+    const next = await resetCode()
+    s.clock.t += 600_000
+    expect((await s.post('login/setpwd', { username: DEMO_PHONE, password: 'fresh2025', code: next })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  it('uses a code once', async () => {
+    const code = await resetCode()
+    await s.post('login/setpwd', { username: DEMO_PHONE, password: 'fresh2025', code })
+    expect((await s.post('login/setpwd', { username: DEMO_PHONE, password: 'other2025', code })).msg).toBe('验证码已失效，请重新获取')
+  })
+})
+
+describe('login/register', () => {
+  it('creates an account awaiting its registration, with a working token', async () => {
+    await s.post('login/sendcode', { phone: NEW_PHONE, type: '1' })
+    const code = await s.lastCode(NEW_PHONE)
+    const r = await s.post('login/register', { username: NEW_PHONE, password: 'shop2025a', repassword: 'shop2025a', code })
+    expect(r).toMatchObject({ status: true, data: { sellerId: 2, salt: expect.stringMatching(/^[0-9a-f]{48}$/) } })
+
+    const session = { sellerId: String(r.data.sellerId), salt: r.data.salt }
+    const cert = await s.post('index/get_certification', session)
+    expect(cert.data).toMatchObject({ admin_id: 2, mobile: NEW_PHONE, address: '', license: '', shopname: '' })
+    const info = await s.post('index/sellerinfo', session)
+    expect(info.data).toMatchObject({ audit: 2, user_name: NEW_PHONE, s_alias: 'seller_2', salt: session.salt })
+    expect((await s.post('login/login', { username: NEW_PHONE, password: 'shop2025a' })).data.audit).toBe(2)
+  })
+
+  it.each([
+    ['passwords that differ', { password: 'shop2025a', repassword: 'shop2025b' }, '两次输入密码不一致'],
+    ['a weak password', { password: 'abcdefgh', repassword: 'abcdefgh' }, '请输入8-16位数以上数+英文组合密码'],
+    ['a code of five digits', { password: 'shop2025a', repassword: 'shop2025a', code: '12345' }, '验证码长度为6位'],
+  ])('refuses %s', async (_, fields, msg) => {
+    await s.post('login/sendcode', { phone: NEW_PHONE, type: '1' })
+    const code = await s.lastCode(NEW_PHONE)
+    expect((await s.post('login/register', { username: NEW_PHONE, code, ...fields })).msg).toBe(msg)
+  })
+
+  it('refuses a registration code sent for another phone, and a registered phone', async () => {
+    await s.post('login/sendcode', { phone: NEW_PHONE, type: '1' })
+    const code = await s.lastCode(NEW_PHONE)
+    const other = await s.post('login/register', { username: '13700000000', password: 'shop2025a', repassword: 'shop2025a', code })
+    expect(other.msg).toBe('验证码已失效，请重新获取')
+    const taken = await s.post('login/register', { username: DEMO_PHONE, password: 'shop2025a', repassword: 'shop2025a', code })
+    expect(taken.msg).toBe('该手机号已注册')
+  })
+})

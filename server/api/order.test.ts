@@ -1,0 +1,191 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { migrate, migrations } from '../db'
+import { seedDemo } from '../sim/seed'
+import { DEMO_PASSWORD, useLoggedInServer, type Frame } from '../fixture'
+
+const srv = useLoggedInServer()
+const api = srv.api
+const list = (fields: Record<string, string>) => api('order/order_list', { limit: '50', ...fields })
+const detail = async (orderId: number) => (await api('order/order_detail', { order_id: String(orderId) })).data
+/** the newest seeded order in this state */
+async function orderIn(order_status: number, shipping_status = 0): Promise<Frame> {
+  const rows: Frame[] = (await list({ status: String(order_status) })).data.list
+  return rows.find((o) => o.shipping_status === shipping_status)!
+}
+
+describe('order/order_list', () => {
+  // The demo shop: waiting ×2, accepted ×2 (one automatically), cancel asked, a rider at each of
+  // the three steps, delivered ×2 (the rider's last step stays 3) and cancelled ×2.
+  it.each([
+    ['待接单', '6', '', 2, ['待接单']],
+    ['已确认', '1', '', 5, ['已接单', '骑手已接单', '骑手已到店', '配送中']],
+    ['申请取消', '7', '', 1, ['申请取消']],
+    ['骑手接单', '', '1', 1, ['骑手已接单']],
+    ['骑手到店', '', '2', 1, ['骑手已到店']],
+    ['送货中 (delivered orders are not on the way)', '', '3', 1, ['配送中']],
+    ['已完成', '4', '', 2, ['已完成']],
+    ['已取消: "0" is a filter', '0', '', 2, ['已取消']],
+    ['no filter: empty texts', '', '', 12, ['待接单', '已接单', '申请取消', '骑手已接单', '骑手已到店', '配送中', '已完成', '已取消']],
+  ])('%s', async (_, status, shipping_status, n, words) => {
+    const r = await list({ status, shipping_status })
+    expect(r.data.count).toBe(n)
+    expect(r.data.list).toHaveLength(n)
+    for (const o of r.data.list) {
+      if (status) expect(o.order_status).toBe(Number(status))
+      if (shipping_status) expect(o.shipping_status).toBe(Number(shipping_status))
+    }
+    expect([...new Set(r.data.list.map((o: Frame) => o.status))].sort()).toEqual([...words].sort())
+  })
+
+  it('pages newest first: 10, then the short rest, then nothing', async () => {
+    const pages = []
+    for (const page of ['1', '2', '3']) pages.push((await api('order/order_list', { page, status: '', shipping_status: '' })).data)
+    expect(pages.map((p) => p.list.length)).toEqual([10, 2, 0])
+    expect(pages.map((p) => p.count)).toEqual([12, 12, 12])
+    const all: Frame[] = pages.flatMap((p) => p.list)
+    expect(new Set(all.map((o) => o.order_id)).size).toBe(12)
+    const times = all.map((o) => o.add_time)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it('shows only the caller’s shop, and the newest order first', async () => {
+    const other = await srv.s.register('13912345678')
+    const made = (await srv.s.sim('POST', '/sim/orders', { seller: other.sellerId })).body
+    expect((await list({})).data.count).toBe(12)
+    const theirs = (await srv.s.post('order/order_list', { ...other, status: '6' })).data
+    expect(theirs.list.map((o: Frame) => o.order_id)).toEqual([made.order_id])
+    srv.s.clock.t += 60_000
+    const mine = (await srv.s.sim('POST', '/sim/orders', {})).body
+    expect((await list({ status: '6' })).data.list[0].order_id).toBe(mine.order_id)
+  })
+
+  it.each([
+    [{ status: '2' }], [{ status: 'x' }], [{ status: '6 OR 1=1' }], [{ shipping_status: '5' }],
+    [{ page: '0' }], [{ page: '-1' }], [{ limit: '0' }], [{ limit: '51' }], [{ limit: '1e3' }],
+  ])('refuses %j', async (fields) => {
+    expect(await api('order/order_list', fields)).toEqual({ status: false, msg: '参数格式有误', data: null })
+  })
+})
+
+describe('order/order_detail', () => {
+  it('gives every field of the order, prices as yuan text and pictures as addresses', async () => {
+    const made = (await srv.s.sim('POST', '/sim/orders', {
+      goods: [
+        { goods_name: '招牌红烧牛肉面', spec_key_name: '大份,加辣', goods_num: 2, goods_price: '12.5', original_img: 'demo-goods-noodles.svg' },
+        { goods_name: '鲜榨橙汁', goods_num: 1, goods_price: 10 },
+      ],
+      consignee: '张先生', mobile: '13912345678', address: '北京市朝阳区建国路93号', remark: '不要香菜', code: '', packing_fee: 2,
+    })).body
+    const o = await detail(made.order_id)
+    expect(o).toEqual({
+      order_id: made.order_id,
+      rrb_id: expect.any(Number),
+      order_sn: expect.stringMatching(/^FD20250601\d{6}$/),
+      status: '待接单',
+      order_status: 6,
+      shipping_status: 0,
+      order_goods: [
+        { goods_name: '招牌红烧牛肉面', spec_key_name: '大份,加辣', goods_num: 2, goods_price: '12.50', original_img: 'http://127.0.0.1:8787/uploads/demo-goods-noodles.svg' },
+        { goods_name: '鲜榨橙汁', spec_key_name: '', goods_num: 1, goods_price: '10.00', original_img: '' },
+      ],
+      goods_price: '35.00',
+      showPackingFee: '2.00',
+      province: '', city: '', district: '', address: '北京市朝阳区建国路93号',
+      consignee: '张先生', mobile: '13912345678', code: '', remark: '不要香菜',
+      add_time: srv.s.clock.t / 1000,
+      is_print: 0,
+    })
+    expect(o.rrb_id).not.toBe(o.order_id)
+    expect(o.order_sn).toBe(made.order_sn)
+  })
+
+  it('names the rider while one has the order, and leaves out a fee of 0', async () => {
+    const o = await detail((await orderIn(1, 2)).order_id)
+    expect(o).toMatchObject({ status: '骑手已到店', driver: { nickname: expect.stringMatching(/^骑手/), mobile: expect.stringMatching(/^1\d{10}$/) } })
+    const waiting = await detail((await orderIn(6)).order_id)
+    expect(waiting.driver).toBeUndefined()
+    expect(waiting).not.toHaveProperty('showPackingFee')
+  })
+
+  it.each([
+    [{}, '缺少参数: order_id'],
+    [{ order_id: 'abc' }, '参数格式有误'],
+    [{ order_id: '1 OR 1=1' }, '参数格式有误'],
+    [{ order_id: '999' }, '订单不存在'],
+  ])('refuses %j', async (fields, msg) => {
+    expect((await api('order/order_detail', fields)).msg).toBe(msg)
+  })
+
+  it('does not show or change another shop’s order', async () => {
+    const other = await srv.s.register('13912345678')
+    const theirs = (await srv.s.sim('POST', '/sim/orders', { seller: other.sellerId })).body.order_id
+    for (const path of ['order/order_detail', 'order/v1_getorder']) {
+      expect(await api(path, { order_id: String(theirs) })).toEqual({ status: false, msg: '订单不存在', data: null })
+    }
+    expect((await srv.s.post('order/order_detail', { ...other, order_id: String(theirs) })).data.order_status).toBe(6)
+  })
+})
+
+describe('accepting and consenting to a cancellation', () => {
+  it.each([
+    ['order/v1_getorder', 6, '接单成功', 1],
+    ['order/getorder', 6, '接单成功', 1],
+    ['order/cancel_order', 7, '已同意取消', 0],
+  ])('%s moves an order at %i', async (path, from, msg, to) => {
+    const before = await orderIn(from)
+    const r = await api(path, { order_id: String(before.order_id) })
+    expect(r).toEqual({ status: true, msg, data: null })
+    expect((await detail(before.order_id)).order_status).toBe(to)
+  })
+
+  it.each([
+    ['order/v1_getorder', 1, 0, '订单状态已变更，无法接单'],
+    ['order/getorder', 7, 0, '订单状态已变更，无法接单'],
+    ['order/v1_getorder', 0, 0, '订单状态已变更，无法接单'],
+    ['order/cancel_order', 6, 0, '订单状态已变更，无法取消'],
+    ['order/cancel_order', 1, 2, '订单状态已变更，无法取消'],
+    ['order/cancel_order', 4, 4, '订单状态已变更，无法取消'],
+  ])('%s refuses an order at %i (rider step %i) and changes nothing', async (path, from, shipping, msg) => {
+    const { order_id } = await orderIn(from, shipping)
+    const before = await detail(order_id)
+    expect(await api(path, { order_id: String(order_id) })).toEqual({ status: false, msg, data: null })
+    expect(await detail(order_id)).toEqual(before)
+  })
+
+  it('accepting twice succeeds once, and the waiting count follows', async () => {
+    const { order_id } = await orderIn(6)
+    expect((await api('order/count')).data).toEqual({ waiting: 2, autoAccept: 1 })
+    const replies = await Promise.all([1, 2].map(() => api('order/v1_getorder', { order_id: String(order_id) })))
+    expect(replies.map((r) => r.status).sort()).toEqual([false, true])
+    expect((await api('order/count')).data).toEqual({ waiting: 1, autoAccept: 1 })
+  })
+})
+
+describe('demo orders', () => {
+  it('are added once to a database from before orders existed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ferrodi-old-'))
+    const dbPath = join(dir, 'ferrodi.db')
+    const old = new Database(dbPath)
+    migrate(old, migrations.filter((m) => m.version === 1))
+    await seedDemo(old, { password: DEMO_PASSWORD, now: Date.UTC(2025, 0, 1) })
+    old.close()
+    for (let start = 0; start < 2; start++) {
+      const app = await buildServer({ dbPath, dataDir: dir, demoPassword: DEMO_PASSWORD })
+      const post = async (url: string, fields: Record<string, string>) => (await app.inject({
+        method: 'POST', url: '/v400.' + url, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      })).json()
+      const login = (await post('login/login', { username: '13800138000', password: DEMO_PASSWORD })).data
+      const me = { sellerId: String(login.sellerId), salt: login.salt }
+      expect((await post('order/order_list', me)).data.count).toBe(12)
+      expect((await post('elm/orderList', { ...me, status: '1' })).data).toHaveLength(3)
+      await app.close()
+    }
+    rmSync(dir, { recursive: true, force: true })
+  })
+})

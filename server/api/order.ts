@@ -1,0 +1,65 @@
+// order/: the platform's orders of the shop, and accepting or consenting to a cancellation.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpointPaths } from '../../contract/endpoints'
+import type { PluginOptions } from '../context'
+import { ORDER_STATUSES, orders, platformOrder, SHIPPING_STATUSES, type MoveOutcome } from '../domain/order'
+import { imagePrefix } from '../domain/seller'
+import { InputError, ok } from '../http/envelope'
+import { formOf } from '../http/fields'
+import { publicOrigin } from '../http/hosts'
+import { routesIn } from './route'
+
+export const GROUP = 'order'
+
+export const NO_ORDER = '订单不存在'
+export const CANNOT_ACCEPT = '订单状态已变更，无法接单'
+export const CANNOT_CANCEL = '订单状态已变更，无法取消'
+const MAX_LIMIT = 50
+
+/** A move that did not happen, as the merchant is told. */
+function refuse(outcome: MoveOutcome, wrongState: string): void {
+  if (!outcome.ok) throw new InputError(outcome.reason === 'wrong-state' ? wrongState : NO_ORDER)
+}
+
+export default async function orderApi(app: FastifyInstance, { ctx }: PluginOptions) {
+  const route = routesIn(GROUP)
+  const { order } = endpointPaths
+  const repo = orders(ctx.db)
+  const prefix = (req: FastifyRequest) => imagePrefix(publicOrigin(req, ctx.apiHost))
+
+  app.post(route(order.count), async (req) => {
+    const { waiting, autoAccept } = repo.counts(req.seller!.id)
+    return ok({ waiting, autoAccept })
+  })
+
+  app.post(route(order.list), async (req) => {
+    const f = formOf(req)
+    const page = f.optInt('page', 1, 1_000_000, 9) ?? 1
+    const limit = f.optInt('limit', 1, MAX_LIMIT, 9) ?? 10
+    // "0" is a real filter (cancelled); only the empty text means "any".
+    const status = f.optCode('status', ORDER_STATUSES)
+    const shipping = f.optCode('shipping_status', SHIPPING_STATUSES)
+    const { rows, count } = repo.list(req.seller!.id, { status, shipping }, page, limit)
+    const p = prefix(req)
+    return ok({ list: rows.map((r) => platformOrder(r, repo.goods(r.order_id), p)), count })
+  })
+
+  app.post(route(order.detail), async (req) => {
+    const row = repo.find(req.seller!.id, formOf(req).id('order_id'))
+    if (!row) throw new InputError(NO_ORDER)
+    return ok(platformOrder(row, repo.goods(row.order_id), prefix(req)))
+  })
+
+  // Only from the one state where the action applies.
+  const accept = async (req: FastifyRequest) => {
+    refuse(repo.accept(req.seller!.id, formOf(req).id('order_id')), CANNOT_ACCEPT)
+    return ok(null, '接单成功')
+  }
+  app.post(route(order.accept1), accept)
+  app.post(route(order.accept), accept)
+
+  app.post(route(order.cancel), async (req) => {
+    refuse(repo.consentCancel(req.seller!.id, formOf(req).id('order_id')), CANNOT_CANCEL)
+    return ok(null, '已同意取消')
+  })
+}

@@ -1,0 +1,7 @@
+// Append only: a new file NNN-name.ts and its line here; the test beside checks the two agree.
+import type { Migration } from '../migrate'
+import m001 from './001-sellers'
+import m002 from './002-orders'
+import m003 from './003-cloud-printers'
+
+export const migrations: Migration[] = [m001, m002, m003]

@@ -1,0 +1,33 @@
+// The API's reply envelope and the refusal that becomes one.
+
+export interface Envelope {
+  status: boolean
+  msg: string
+  data: unknown
+  code?: number
+}
+
+export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+  return { status: true, msg, data }
+}
+
+export function fail(msg: string, data: unknown = null): Envelope {
+  return { status: false, msg, data }
+}
+
+/** A refusal whose message is meant for the merchant; the error handler sends it as is. */
+export class InputError extends Error {
+  readonly userMessage: string
+  constructor(msg: string) {
+    super(msg)
+    this.userMessage = msg
+  }
+}
+
+export const MSG = {
+  malformed: '参数格式有误',
+  noSeller: '商户id为空',
+  unknownSeller: '商户不存在,请注册',
+  badToken: '验证错误请重新登录',
+  closed: '功能暂未开放',
+} as const

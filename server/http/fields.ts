@@ -1,0 +1,116 @@
+// The one reader of request fields, for the API's forms and the simulator's JSON alike.
+// Forms carry only text, so the API reads a number as its text and ignores spaces around
+// it; the simulator takes JSON and holds its callers to the types they send.
+import type { FastifyRequest } from 'fastify'
+import { InputError, MSG } from './envelope'
+
+export type Body = Record<string, unknown>
+
+export interface FieldRules {
+  /** the refusal for a field of the wrong form */
+  malformed: (name: string) => string
+  /** form fields: numbers read as text, digits trimmed */
+  lenient: boolean
+}
+
+/** The merchant API: one plain message for any malformed field. */
+export const FORM: FieldRules = { malformed: () => MSG.malformed, lenient: true }
+/** The simulator: the message names the field. */
+export const SIM: FieldRules = { malformed: (name) => `参数格式有误: ${name}`, lenient: false }
+
+/** The request's body (or a GET's query) as fields; a list, a file or plain text is refused. */
+export function bodyOf(req: FastifyRequest, from: 'body' | 'query' = 'body'): Body {
+  const b = from === 'body' ? req.body : req.query
+  if (b === undefined || b === null || b === '') return {}
+  if (typeof b !== 'object' || Array.isArray(b) || Buffer.isBuffer(b)) throw new InputError(MSG.malformed)
+  return b as Body
+}
+
+export class Fields {
+  constructor(readonly body: Body, readonly rules: FieldRules) {}
+
+  /** The value as sent, for the few fields with rules of their own. */
+  raw(name: string): unknown {
+    return this.body[name]
+  }
+
+  private refuse(name: string): never {
+    throw new InputError(this.rules.malformed(name))
+  }
+
+  /** A single text field, trimmed, of at most `max` characters; lists and records are refused. */
+  optText(name: string, max = Infinity): string | undefined {
+    const v = this.body[name]
+    if (v === undefined || v === null) return undefined
+    if (typeof v === 'string') {
+      const t = v.trim()
+      if (t.length > max) this.refuse(name)
+      return t
+    }
+    if (this.rules.lenient && typeof v === 'number' && Number.isFinite(v)) return String(v)
+    return this.refuse(name)
+  }
+
+  /** A text field that must be there and not empty. */
+  text(name: string, missing = `缺少参数: ${name}`): string {
+    const v = this.optText(name)
+    if (!v) throw new InputError(missing)
+    return v
+  }
+
+  /** A positive id of digits only, that must be there. */
+  id(name: string, missing = `缺少参数: ${name}`): number {
+    const v = this.text(name, missing)
+    if (!/^\d{1,15}$/.test(v) || Number(v) === 0) this.refuse(name)
+    return Number(v)
+  }
+
+  /** An optional whole number within bounds, of at most `digits` digits; absent or empty gives undefined. */
+  optInt(name: string, min: number, max: number, digits = 15): number | undefined {
+    const v = this.body[name]
+    if (v === undefined || v === null || v === '') return undefined
+    let n: number
+    if (typeof v === 'number') {
+      n = this.rules.lenient && !Number.isFinite(v) ? this.refuse(name) : v
+    } else if (typeof v === 'string') {
+      const s = this.rules.lenient ? v.trim() : v
+      if (s === '' && this.rules.lenient) return undefined
+      n = new RegExp(`^\\d{1,${digits}}$`).test(s) ? Number(s) : NaN
+    } else {
+      return this.refuse(name)
+    }
+    if (!Number.isInteger(n) || n < min || n > max) this.refuse(name)
+    return n
+  }
+
+  /** An optional code out of a fixed list; absent or empty text gives undefined. */
+  optCode(name: string, allowed: readonly number[]): number | undefined {
+    const v = this.optText(name)
+    if (v === undefined || v === '') return undefined
+    const n = /^\d{1,3}$/.test(v) ? Number(v) : NaN
+    if (!allowed.includes(n)) this.refuse(name)
+    return n
+  }
+
+  /** A code out of a fixed list that must be there. */
+  code(name: string, allowed: readonly number[]): number {
+    const v = this.text(name)
+    const n = /^\d{1,3}$/.test(v) ? Number(v) : NaN
+    if (!allowed.includes(n)) this.refuse(name)
+    return n
+  }
+
+  /** Yuan, as a number or text with at most two decimals, to whole cents. */
+  cents(name: string): number {
+    const v = this.body[name]
+    const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
+    const m = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(s)
+    if (!m) this.refuse(name)
+    return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  }
+}
+
+/** The API's form fields of a request. */
+export const formOf = (req: FastifyRequest) => new Fields(bodyOf(req), FORM)
+/** The simulator's JSON fields of a request (its query for a GET). */
+export const simBodyOf = (req: FastifyRequest, from: 'body' | 'query' = 'body') => new Fields(bodyOf(req, from), SIM)
