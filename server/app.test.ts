@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, parseForm } from './app'
-import { migrate, migrations, openDb, type Migration } from './db'
+import { openDb } from './db'
 import { DEMO_PASSWORD, makeServer, type TestServer } from './fixture'
 
 let s: TestServer
@@ -72,79 +72,6 @@ describe('form parsing', () => {
     const f = parseForm('ids[]=1&ids[]=2&one[]=7&a=x&a=y&__proto__=1&constructor=2&name=%E5%BA%97')
     expect({ ...f }).toEqual({ ids: ['1', '2'], one: ['7'], a: ['x', 'y'], name: '店' })
     expect(Object.getPrototypeOf(f)).toBeNull()
-  })
-})
-
-describe('simulator', () => {
-  it('fail-next answers the next session-checked replies with the given message, then lets them through', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/sim/fail-next', headers: json, payload: { msg: '验证错误请重新登录', count: 2 } })
-    expect(res.json()).toEqual({ ok: true, pending: 2 })
-    // Login is not session-checked, so it neither fails nor uses up a failure.
-    expect((await s.post('login/login', { username: '13800138000', password: DEMO_PASSWORD })).status).toBe(true)
-    const fresh = await s.login()
-    expect(await s.post('order/count', fresh)).toEqual({ status: false, msg: '验证错误请重新登录', data: null })
-    expect((await s.post('index/sellerinfo', fresh)).status).toBe(false)
-    expect((await s.post('index/sellerinfo', fresh)).status).toBe(true)
-  })
-
-  it.each([
-    [{}, '缺少参数: msg'],
-    [{ msg: 'x', count: 0 }, '参数格式有误'],
-    [{ msg: 'x', count: 'lots' }, '参数格式有误'],
-  ])('refuses fail-next %j', async (payload, msg) => {
-    const res = await s.app.inject({ method: 'POST', url: '/sim/fail-next', headers: json, payload })
-    expect(res.statusCode).toBe(400)
-    expect(res.json().msg).toBe(msg)
-  })
-
-  it('lists codes newest first and reports its state', async () => {
-    await s.post('login/sendcode', { phone: '13800138000', type: '2' })
-    s.clock.t += 61_000
-    await s.post('login/sendcode', { phone: '13800138000', type: '2' })
-    const list = (await s.app.inject({ method: 'GET', url: '/sim/sms?phone=13800138000' })).json().list
-    expect(list).toHaveLength(2)
-    expect(list[0].at - list[1].at).toBe(61)
-    expect(list[0]).toMatchObject({ phone: '13800138000', type: 2, code: expect.stringMatching(/^\d{6}$/) })
-    const state = (await s.app.inject({ method: 'GET', url: '/sim/state' })).json()
-    expect(state).toMatchObject({ demoPhone: '13800138000', shell: 'sim', version: expect.any(String) })
-  })
-})
-
-describe('seller data', () => {
-  it('sellerinfo echoes the current values', async () => {
-    const session = await s.login()
-    const r = await s.post('index/sellerinfo', session)
-    expect(r.data).toMatchObject({ sellerId: 1, admin_id: 1, salt: session.salt, device_id: 'dev-1', shop_name: '鲜味小厨（示范店）' })
-  })
-
-  it('get_certification gives the demo shop’s registration with bare image paths', async () => {
-    const r = await s.post('index/get_certification', await s.login())
-    expect(r.data).toMatchObject({
-      admin_id: 1, address: '北京市朝阳区建国路88号', lng: 116.4787, lat: 39.9152, shopname: '鲜味小厨（示范店）',
-      category_id: 1, categoryName: '美食', idNumber: '11010519900307123X', image_url: 'http://127.0.0.1:8787/uploads/',
-      license: 'demo-license.svg', sfzzm: 'demo-idcard-front.svg', sfzfm: 'demo-idcard-back.svg',
-    })
-    const img = await s.app.inject({ method: 'GET', url: '/uploads/' + r.data.license })
-    expect(img.headers['content-type']).toBe('image/svg+xml')
-    expect(img.headers['content-security-policy']).toContain('sandbox')
-  })
-
-  it('order/count counts waiting and automatically accepted open orders of this seller only', async () => {
-    const t = await makeServer({}, { fileDb: true })
-    const session = await t.login()
-    const side = openDb(t.dbPath)
-    // Start from no orders: the demo shop comes with some.
-    side.prepare('DELETE FROM orders').run()
-    expect((await t.post('order/count', session)).data).toEqual({ waiting: 0, autoAccept: 0 })
-
-    side.prepare("INSERT INTO sellers (id, user_name, password_hash, created_at) VALUES (2, '13700000000', 'x', 0)").run()
-    const add = side.prepare('INSERT INTO orders (seller_id, order_status, auto_accepted, add_time) VALUES (?, ?, ?, 0)')
-    for (const [seller, status, auto] of [[1, 6, 0], [1, 6, 0], [1, 1, 1], [1, 1, 0], [1, 4, 1], [1, 0, 1], [2, 6, 0], [2, 1, 1]]) {
-      add.run(seller, status, auto)
-    }
-    side.close()
-    expect((await t.post('order/count', session)).data).toEqual({ waiting: 2, autoAccept: 1 })
-    await t.close()
   })
 })
 
@@ -218,32 +145,7 @@ describe('static app', () => {
   })
 })
 
-describe('database', () => {
-  // versions above the ones the app ships with
-  const head = Math.max(...migrations.map((m) => m.version))
-
-  it('migrates once per version and adds later ones in order', () => {
-    const db = openDb(':memory:')
-    const ran: number[] = []
-    const later: Migration[] = [
-      { version: head + 2, name: 'c', up: () => ran.push(head + 2) },
-      { version: head + 1, name: 'b', up: (d) => { ran.push(head + 1); d.exec('ALTER TABLE orders ADD COLUMN later_note TEXT') } },
-    ]
-    expect(migrate(db, later)).toBe(head + 2)
-    expect(migrate(db, later)).toBe(head + 2)
-    expect(ran).toEqual([head + 1, head + 2])
-    db.close()
-  })
-
-  it('rolls back a failing migration whole', () => {
-    const db = openDb(':memory:')
-    const bad: Migration = { version: head + 1, name: 'bad', up: (d) => { d.exec('CREATE TABLE t (x)'); throw new Error('boom') } }
-    expect(() => migrate(db, [bad])).toThrow('boom')
-    expect(db.pragma('user_version', { simple: true })).toBe(head)
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined()
-    db.close()
-  })
-
+describe('start-up', () => {
   it('seeds the demo shop once, across restarts on the same file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'ferrodi-db-'))
     const dbPath = join(dir, 'ferrodi.db')

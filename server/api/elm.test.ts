@@ -1,14 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openDb } from '../db'
-import { makeServer, useLoggedInServer, type Frame } from '../fixture'
+import { givenShop, useShop, type Frame } from '../fixture'
 
-const srv = useLoggedInServer()
+const srv = useShop()
 const api = srv.api
+/** a new transfer order to pay, made by the simulator for the test's shop */
+const simTransfer = async () => (await srv.s.sim('POST', '/sim/transfer', { seller: srv.shop.id })).body
+
+/**
+ * Transfer orders in every state: to pay ×3 (350, 900 and 600 cents, newest first) and one
+ * ignored, placed, accepted, picked up, delivered ×2, and cancelled without goods.
+ */
+beforeEach(() => {
+  const t = Math.floor(srv.s.clock.t / 1000)
+  const made: [number, number, number, object][] = [
+    [3, 1, 350, {}], [9, 1, 900, { remark: '不要辣' }], [16, 1, 600, {}], [180, 1, 450, { ignored: 1 }],
+    [22, 3, 700, {}], [34, 2, 800, {}], [51, 4, 650, {}], [1200, 5, 900, { remark: '放前台' }], [1680, 5, 450, {}],
+    [1860, 0, 550, { goods: [] }],
+  ]
+  for (const [ago, status, base_price, over] of made) {
+    srv.shop.givenTransferOrder({ status, base_price, created_at: t - ago * 60, ...over })
+  }
+})
 const listOf = async (status: string, page = '1'): Promise<Frame[]> => (await api('elm/orderList', { status, page })).data
 const total = async (fields: Record<string, string>): Promise<Frame[]> => (await api('elm/orderListTotal', { page: '1', ...fields })).data
 
 describe('elm/orderList', () => {
-  // The demo shop: to pay ×3 (and one ignored), placed, accepted, picked up, delivered ×2, cancelled.
   it.each([['1', 3], ['3', 1], ['2', 1], ['4', 1], ['5', 2], ['0', 1]])('status %s lists %i', async (status, n) => {
     expect(await listOf(status)).toHaveLength(n)
   })
@@ -23,7 +39,7 @@ describe('elm/orderList', () => {
   })
 
   it('pages by 10 and ends with an empty page', async () => {
-    for (let i = 0; i < 12; i++) await srv.s.sim('POST', '/sim/transfer', {})
+    for (let i = 0; i < 12; i++) await simTransfer()
     const pages = await Promise.all(['1', '2', '3'].map((p) => listOf('1', p)))
     expect(pages.map((p) => p.length)).toEqual([10, 5, 0])
     expect(new Set(pages.flat().map((r) => r.id)).size).toBe(15)
@@ -73,7 +89,7 @@ describe('elm/orderListTotal', () => {
       ids = {}
       for (const [name, t] of [['late', late], ['early', early]] as const) {
         srv.s.clock.t = t
-        ids[name] = (await srv.s.sim('POST', '/sim/transfer', {})).body.id
+        ids[name] = (await simTransfer()).id
       }
     })
 
@@ -106,33 +122,24 @@ describe('elm/orderDetail', () => {
     })
 
   it('gives the detail shape, with each item’s amount in yuan as a number', async () => {
-    const t = await makeServer({}, { fileDb: true })
-    const me = await t.login()
-    const side = openDb(t.dbPath)
-    const id = Number(side.prepare(`INSERT INTO transfer_orders (seller_id, elm_order_id, status, end_name, end_mobile, "end", base_price, created_at)
-      VALUES (1, '5012345678901234567', 3, '李女士', '13900001111', '北京市海淀区学院路37号', 600, 1751385600)`).run().lastInsertRowid)
-    side.prepare('INSERT INTO transfer_goods (transfer_id, name, quantity, total) VALUES (?, ?, ?, ?), (?, ?, ?, ?)')
-      .run(id, '黄焖鸡米饭', 1, 1250, id, '可乐（罐装）', 2, 300)
-    side.close()
-    expect((await t.post('elm/orderDetail', { ...me, id: String(id) })).data).toEqual({
+    const id = srv.shop.givenTransferOrder({
+      elm_order_id: '5012345678901234567', status: 3, end_name: '李女士', end_mobile: '13900001111', end: '北京市海淀区学院路37号',
+      base_price: 600, created_at: 1751385600,
+      goods: [{ name: '黄焖鸡米饭', quantity: 1, total: 1250 }, { name: '可乐（罐装）', quantity: 2, total: 300 }],
+    })
+    expect((await api('elm/orderDetail', { id: String(id) })).data).toEqual({
       elm_order_id: '5012345678901234567', end_name: '李女士', end_mobile: '13900001111', end: '北京市海淀区学院路37号',
       content: [{ name: '黄焖鸡米饭', quantity: 1, total: 12.5 }, { name: '可乐（罐装）', quantity: 2, total: 3 }],
       created_at: 1751385600, remark: '',
     })
-    await t.close()
   })
 })
 
 describe('elm/isWarning', () => {
   it.each([[100, 5000, 1], [4999, 5000, 1], [5000, 5000, 0], [128800, 5000, 0], [0, 0, 0]])(
     'balance %i against %i gives is_warn %i', async (balance, warn, expected) => {
-      const t = await makeServer({}, { fileDb: true })
-      const me = await t.login()
-      const side = openDb(t.dbPath)
-      side.prepare('UPDATE sellers SET balance = ?, warn_balance = ? WHERE id = 1').run(balance, warn)
-      side.close()
-      expect((await t.post('elm/isWarning', me)).data).toEqual({ is_warn: expected })
-      await t.close()
+      const shop = await givenShop(srv.s, { balance, warn_balance: warn })
+      expect((await shop.api('elm/isWarning')).data).toEqual({ is_warn: expected })
     })
 })
 
@@ -140,7 +147,7 @@ describe('transfer simulator', () => {
   it('moves an order from placed to delivered, naming a rider on the way', async () => {
     const [placed] = await listOf('3')
     const steps = []
-    for (let i = 0; i < 4; i++) steps.push((await srv.s.sim('POST', '/sim/transfer/advance', { id: placed.id })))
+    for (let i = 0; i < 4; i++) steps.push((await srv.s.sim('POST', '/sim/transfer/advance', { seller: srv.shop.id, id: placed.id })))
     expect(steps.map((r) => [r.code, r.body.status ?? r.body.msg])).toEqual([[200, 2], [200, 4], [200, 5], [409, '该转单当前状态不能推进']])
     const d = (await api('elm/orderDetail', { id: String(placed.id) })).data
     expect(d.driverInfo).toEqual({ nickname: expect.any(String), username: expect.any(String) })

@@ -1,26 +1,28 @@
-import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
-import { migrate, migrations } from '../db'
-import { seedDemo } from '../sim/seed'
-import { DEMO_PASSWORD, useLoggedInServer, type Frame } from '../fixture'
+import { givenShop, useShop, type Frame } from '../fixture'
 
-const srv = useLoggedInServer()
+const srv = useShop()
 const api = srv.api
 const list = (fields: Record<string, string>) => api('order/order_list', { limit: '50', ...fields })
 const detail = async (orderId: number) => (await api('order/order_detail', { order_id: String(orderId) })).data
-/** the newest seeded order in this state */
-async function orderIn(order_status: number, shipping_status = 0): Promise<Frame> {
-  const rows: Frame[] = (await list({ status: String(order_status) })).data.list
-  return rows.find((o) => o.shipping_status === shipping_status)!
+/** an order of the test's shop in this state */
+const orderIn = (order_status: number, shipping_status = 0) => srv.shop.givenOrder({ order_status, shipping_status })
+
+/**
+ * Orders in every state, a minute apart: waiting ×2, accepted ×2 (one automatically), cancel
+ * asked, a rider at each of the three steps, delivered ×2 (the rider's last step stays 3) and
+ * cancelled ×2.
+ */
+function givenEveryState(): number[] {
+  const states: [number, number, number][] = [
+    [6, 0, 0], [6, 0, 0], [1, 0, 1], [1, 0, 0], [7, 0, 0], [1, 1, 0], [1, 2, 0], [1, 3, 0], [4, 4, 0], [4, 4, 0], [0, 0, 0], [0, 0, 0],
+  ]
+  const t = Math.floor(srv.s.clock.t / 1000)
+  return states.map(([order_status, shipping_status, auto_accepted], i) =>
+    srv.shop.givenOrder({ order_status, shipping_status, auto_accepted, add_time: t - i * 60 }))
 }
 
 describe('order/order_list', () => {
-  // The demo shop: waiting ×2, accepted ×2 (one automatically), cancel asked, a rider at each of
-  // the three steps, delivered ×2 (the rider's last step stays 3) and cancelled ×2.
   it.each([
     ['待接单', '6', '', 2, ['待接单']],
     ['已确认', '1', '', 5, ['已接单', '骑手已接单', '骑手已到店', '配送中']],
@@ -32,6 +34,7 @@ describe('order/order_list', () => {
     ['已取消: "0" is a filter', '0', '', 2, ['已取消']],
     ['no filter: empty texts', '', '', 12, ['待接单', '已接单', '申请取消', '骑手已接单', '骑手已到店', '配送中', '已完成', '已取消']],
   ])('%s', async (_, status, shipping_status, n, words) => {
+    givenEveryState()
     const r = await list({ status, shipping_status })
     expect(r.data.count).toBe(n)
     expect(r.data.list).toHaveLength(n)
@@ -43,6 +46,7 @@ describe('order/order_list', () => {
   })
 
   it('pages newest first: 10, then the short rest, then nothing', async () => {
+    givenEveryState()
     const pages = []
     for (const page of ['1', '2', '3']) pages.push((await api('order/order_list', { page, status: '', shipping_status: '' })).data)
     expect(pages.map((p) => p.list.length)).toEqual([10, 2, 0])
@@ -54,13 +58,14 @@ describe('order/order_list', () => {
   })
 
   it('shows only the caller’s shop, and the newest order first', async () => {
+    givenEveryState()
     const other = await srv.s.register('13912345678')
     const made = (await srv.s.sim('POST', '/sim/orders', { seller: other.sellerId })).body
     expect((await list({})).data.count).toBe(12)
     const theirs = (await srv.s.post('order/order_list', { ...other, status: '6' })).data
     expect(theirs.list.map((o: Frame) => o.order_id)).toEqual([made.order_id])
     srv.s.clock.t += 60_000
-    const mine = (await srv.s.sim('POST', '/sim/orders', {})).body
+    const mine = (await srv.s.sim('POST', '/sim/orders', { seller: srv.shop.id })).body
     expect((await list({ status: '6' })).data.list[0].order_id).toBe(mine.order_id)
   })
 
@@ -75,6 +80,7 @@ describe('order/order_list', () => {
 describe('order/order_detail', () => {
   it('gives every field of the order, prices as yuan text and pictures as addresses', async () => {
     const made = (await srv.s.sim('POST', '/sim/orders', {
+      seller: srv.shop.id,
       goods: [
         { goods_name: '招牌红烧牛肉面', spec_key_name: '大份,加辣', goods_num: 2, goods_price: '12.5', original_img: 'demo-goods-noodles.svg' },
         { goods_name: '鲜榨橙汁', goods_num: 1, goods_price: 10 },
@@ -105,9 +111,9 @@ describe('order/order_detail', () => {
   })
 
   it('names the rider while one has the order, and leaves out a fee of 0', async () => {
-    const o = await detail((await orderIn(1, 2)).order_id)
+    const o = await detail(orderIn(1, 2))
     expect(o).toMatchObject({ status: '骑手已到店', driver: { nickname: expect.stringMatching(/^骑手/), mobile: expect.stringMatching(/^1\d{10}$/) } })
-    const waiting = await detail((await orderIn(6)).order_id)
+    const waiting = await detail(orderIn(6))
     expect(waiting.driver).toBeUndefined()
     expect(waiting).not.toHaveProperty('showPackingFee')
   })
@@ -137,10 +143,10 @@ describe('accepting and consenting to a cancellation', () => {
     ['order/getorder', 6, '接单成功', 1],
     ['order/cancel_order', 7, '已同意取消', 0],
   ])('%s moves an order at %i', async (path, from, msg, to) => {
-    const before = await orderIn(from)
-    const r = await api(path, { order_id: String(before.order_id) })
+    const orderId = orderIn(from)
+    const r = await api(path, { order_id: String(orderId) })
     expect(r).toEqual({ status: true, msg, data: null })
-    expect((await detail(before.order_id)).order_status).toBe(to)
+    expect((await detail(orderId)).order_status).toBe(to)
   })
 
   it.each([
@@ -151,14 +157,14 @@ describe('accepting and consenting to a cancellation', () => {
     ['order/cancel_order', 1, 2, '订单状态已变更，无法取消'],
     ['order/cancel_order', 4, 4, '订单状态已变更，无法取消'],
   ])('%s refuses an order at %i (rider step %i) and changes nothing', async (path, from, shipping, msg) => {
-    const { order_id } = await orderIn(from, shipping)
+    const order_id = orderIn(from, shipping)
     const before = await detail(order_id)
     expect(await api(path, { order_id: String(order_id) })).toEqual({ status: false, msg, data: null })
     expect(await detail(order_id)).toEqual(before)
   })
 
   it('accepting twice succeeds once, and the waiting count follows', async () => {
-    const { order_id } = await orderIn(6)
+    const [order_id] = givenEveryState()
     expect((await api('order/count')).data).toEqual({ waiting: 2, autoAccept: 1 })
     const replies = await Promise.all([1, 2].map(() => api('order/v1_getorder', { order_id: String(order_id) })))
     expect(replies.map((r) => r.status).sort()).toEqual([false, true])
@@ -166,26 +172,15 @@ describe('accepting and consenting to a cancellation', () => {
   })
 })
 
-describe('demo orders', () => {
-  it('are added once to a database from before orders existed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'ferrodi-old-'))
-    const dbPath = join(dir, 'ferrodi.db')
-    const old = new Database(dbPath)
-    migrate(old, migrations.filter((m) => m.version === 1))
-    await seedDemo(old, { password: DEMO_PASSWORD, now: Date.UTC(2025, 0, 1) })
-    old.close()
-    for (let start = 0; start < 2; start++) {
-      const app = await buildServer({ dbPath, dataDir: dir, demoPassword: DEMO_PASSWORD })
-      const post = async (url: string, fields: Record<string, string>) => (await app.inject({
-        method: 'POST', url: '/v400.' + url, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
-      })).json()
-      const login = (await post('login/login', { username: '13800138000', password: DEMO_PASSWORD })).data
-      const me = { sellerId: String(login.sellerId), salt: login.salt }
-      expect((await post('order/order_list', me)).data.count).toBe(12)
-      expect((await post('elm/orderList', { ...me, status: '1' })).data).toHaveLength(3)
-      await app.close()
+describe('order/count', () => {
+  it('counts waiting and automatically accepted open orders of this shop only', async () => {
+    expect((await api('order/count')).data).toEqual({ waiting: 0, autoAccept: 0 })
+    for (const [order_status, auto_accepted] of [[6, 0], [6, 0], [1, 1], [1, 0], [4, 1], [0, 1]]) {
+      srv.shop.givenOrder({ order_status, auto_accepted })
     }
-    rmSync(dir, { recursive: true, force: true })
+    const other = await givenShop(srv.s)
+    other.givenOrder({ order_status: 6 })
+    other.givenOrder({ order_status: 1, auto_accepted: 1 })
+    expect((await api('order/count')).data).toEqual({ waiting: 2, autoAccept: 1 })
   })
 })

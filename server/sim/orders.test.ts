@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
-import { makeServer, openPush, type Frame, type TestServer, type TestSocket } from '../fixture'
+import { givenOrder, makeServer, openPush, type Frame, type TestServer, type TestSocket } from '../fixture'
 
 let s: TestServer
 let session: { sellerId: string; salt: string }
@@ -93,8 +93,7 @@ describe('simulated customers, riders and platform', () => {
     ['/sim/orders/rider', { action: 'deliver' }, 1, 2, '骑手尚未取货'],
     ['/sim/orders/rider', { action: 'giveup' }, 1, 3, '骑手未接单或已取货'],
   ])('%s %j refuses an order at %i (rider step %i) with 409, changing nothing', async (path, body, status, shipping, msg) => {
-    const rows: Frame[] = (await api('order/order_list', { status: String(status), limit: '50' })).data.list
-    const { order_id } = rows.find((o) => o.shipping_status === shipping)!
+    const order_id = givenOrder(s, Number(session.sellerId), { order_status: status, shipping_status: shipping })
     const before = await detail(order_id)
     expect(await s.sim('POST', path, { order_id, ...body })).toEqual({ code: 409, body: { ok: false, msg } })
     expect(await detail(order_id)).toEqual(before)
@@ -102,14 +101,16 @@ describe('simulated customers, riders and platform', () => {
   })
 
   it('without an order id acts on the newest order where the step applies', async () => {
-    const waiting = (await api('order/order_list', { status: '6' })).data.list
-    const r = await s.sim('POST', '/sim/orders/ask-cancel', {})
-    expect(r.body.order_id).toBe(waiting[0].order_id)
-    const accepted: Frame[] = (await api('order/order_list', { status: '1' })).data.list
-    const taken = await s.sim('POST', '/sim/orders/rider', { action: 'take' })
-    expect(taken.body.order_id).toBe(accepted.find((o) => o.shipping_status === 0)!.order_id)
-    const reviewed = await s.sim('POST', '/sim/reviews', {})
-    expect(reviewed.body.order_id).toBe((await api('order/order_list', { status: '4' })).data.list[0].order_id)
+    const shop = Number(session.sellerId)
+    const t = s.clock.t / 1000
+    // newest of all, but in a state the step does not apply to
+    const at = (order_status: number, shipping_status: number, ago: number) => givenOrder(s, shop, { order_status, shipping_status, add_time: t - ago })
+    const [, waiting] = [at(0, 0, 0), at(6, 0, 10), at(6, 0, 20)]
+    expect((await s.sim('POST', '/sim/orders/ask-cancel', {})).body.order_id).toBe(waiting)
+    const [, accepted] = [at(1, 1, 0), at(1, 0, 10), at(1, 0, 20)]
+    expect((await s.sim('POST', '/sim/orders/rider', { action: 'take' })).body.order_id).toBe(accepted)
+    const [, done] = [at(1, 3, 0), at(4, 4, 5), at(4, 4, 30)]
+    expect((await s.sim('POST', '/sim/reviews', {})).body.order_id).toBe(done)
   })
 
   it.each([
@@ -182,8 +183,9 @@ describe('simulator reach', () => {
   beforeEach(() => start())
 
   it('answers only this machine', async () => {
+    const before = (await s.sim('GET', '/sim/orders')).body.list
     const res = await s.app.inject({ method: 'POST', url: '/sim/orders', remoteAddress: '192.168.1.20', payload: {} })
     expect(res.statusCode).toBe(403)
-    expect((await s.sim('GET', '/sim/orders')).body.list).toHaveLength(12)
+    expect((await s.sim('GET', '/sim/orders')).body.list).toEqual(before)
   })
 })

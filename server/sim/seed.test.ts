@@ -1,0 +1,76 @@
+// The demo shop's content: orders and transfer orders in every state, added once per database.
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { migrate, migrations } from '../db'
+import { DEMO_PASSWORD, useLoggedInServer, type Frame } from '../fixture'
+import { seedDemo } from './seed'
+
+const srv = useLoggedInServer()
+const api = srv.api
+const list = (fields: Record<string, string>) => api('order/order_list', { limit: '50', ...fields })
+
+describe('the demo shop’s orders', () => {
+  // The demo shop: waiting ×2, accepted ×2 (one automatically), cancel asked, a rider at each of
+  // the three steps, delivered ×2 (the rider's last step stays 3) and cancelled ×2.
+  it.each([
+    ['待接单', '6', '', 2, ['待接单']],
+    ['已确认', '1', '', 5, ['已接单', '骑手已接单', '骑手已到店', '配送中']],
+    ['申请取消', '7', '', 1, ['申请取消']],
+    ['骑手接单', '', '1', 1, ['骑手已接单']],
+    ['骑手到店', '', '2', 1, ['骑手已到店']],
+    ['送货中 (delivered orders are not on the way)', '', '3', 1, ['配送中']],
+    ['已完成', '4', '', 2, ['已完成']],
+    ['已取消: "0" is a filter', '0', '', 2, ['已取消']],
+    ['no filter: empty texts', '', '', 12, ['待接单', '已接单', '申请取消', '骑手已接单', '骑手已到店', '配送中', '已完成', '已取消']],
+  ])('%s', async (_, status, shipping_status, n, words) => {
+    const r = await list({ status, shipping_status })
+    expect(r.data.count).toBe(n)
+    expect(r.data.list).toHaveLength(n)
+    for (const o of r.data.list) {
+      if (status) expect(o.order_status).toBe(Number(status))
+      if (shipping_status) expect(o.shipping_status).toBe(Number(shipping_status))
+    }
+    expect([...new Set(r.data.list.map((o: Frame) => o.status))].sort()).toEqual([...words].sort())
+  })
+})
+
+describe('the demo shop’s transfer orders', () => {
+  // to pay ×3 (and one ignored), placed, accepted, picked up, delivered ×2, cancelled
+  it.each([['1', 3], ['3', 1], ['2', 1], ['4', 1], ['5', 2], ['0', 1]])('status %s lists %i', async (status, n) => {
+    expect(await api('elm/orderList', { status, page: '1' })).toMatchObject({ data: { length: n } })
+  })
+
+  it('lists the ones to pay newest first, and nine in the statistics', async () => {
+    const rows: Frame[] = (await api('elm/orderList', { status: '1', page: '1' })).data
+    expect(rows.map((r) => r.base_price)).toEqual([350, 900, 600])
+    expect((await api('elm/orderListTotal', { status: '100', page: '1' })).data).toHaveLength(9)
+  })
+})
+
+describe('demo orders', () => {
+  it('are added once to a database from before orders existed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ferrodi-old-'))
+    const dbPath = join(dir, 'ferrodi.db')
+    const old = new Database(dbPath)
+    migrate(old, migrations.filter((m) => m.version === 1))
+    await seedDemo(old, { password: DEMO_PASSWORD, now: Date.UTC(2025, 0, 1) })
+    old.close()
+    for (let start = 0; start < 2; start++) {
+      const app = await buildServer({ dbPath, dataDir: dir, demoPassword: DEMO_PASSWORD })
+      const post = async (url: string, fields: Record<string, string>) => (await app.inject({
+        method: 'POST', url: '/v400.' + url, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      })).json()
+      const login = (await post('login/login', { username: '13800138000', password: DEMO_PASSWORD })).data
+      const me = { sellerId: String(login.sellerId), salt: login.salt }
+      expect((await post('order/order_list', me)).data.count).toBe(12)
+      expect((await post('elm/orderList', { ...me, status: '1' })).data).toHaveLength(3)
+      await app.close()
+    }
+    rmSync(dir, { recursive: true, force: true })
+  })
+})
