@@ -9,6 +9,7 @@ import { $reg } from '@/shell/reg'
 import { useScreenMessages } from '@/shell/screen'
 import { validateArray } from '@/shell/services'
 import { isEmptyValue, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord } from '@/shell/store'
+import { isRecord, text } from '@/shell/values'
 
 export type LoginForm = 1 | 2
 
@@ -35,9 +36,7 @@ export function formOf(type: unknown): LoginForm {
   return parseInt(String(raw ?? ''), 10) === 2 ? 2 : 1
 }
 
-const isRecord = (v: unknown): v is AnyRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
-const text = (v: unknown): string => (isEmptyValue(v) ? '' : String(v))
 
 /** Logs a failure without the reply or the request, which may hold the token or a password. */
 function logFailure(step: string, e: unknown) {

@@ -1,16 +1,15 @@
 // The order detail's data: fetching the shown order and the two actions that change it.
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { $api, $post } from '@/api'
 import { debounce } from '@/shell/services'
 import { unixFormart } from '@/shell/format'
 import { useScreenTimers } from '@/shell/timers'
 import { useScreenMessages } from '@/shell/screen'
 import type { PlatformOrder } from './record'
-import { askPrinterSettings, choosePrintRoute, printOnBluetooth, printOnCloud } from './print'
+import { isRecord } from '@/shell/values'
 
 export const ACTION_DEBOUNCE_MS = 100
 export const CONSENT_TOAST_CLEAR_MS = 500
-export const MSG_TOO_FAST = '点击太频繁'
 
 export type ShownOrder = Partial<PlatformOrder>
 
@@ -21,7 +20,6 @@ export interface DetailSource {
   fromTransfer: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The shown record of a reply: its `add_time` in text form. */
 export function shownOrderOf(reply: Record<string, unknown>): ShownOrder {
@@ -74,61 +72,9 @@ export function useOrderDetail(source: () => DetailSource) {
   const consentCancel = debounce(async (id: string) => {
     if (timers.disposed) return
     const answered = await send($api.order.cancel, id)
-    timers.later(() => screen.clearToast(), CONSENT_TOAST_CLEAR_MS)
+    timers.after(() => screen.clearToast(), CONSENT_TOAST_CLEAR_MS)
     if (answered) await fetchOrder()
   }, ACTION_DEBOUNCE_MS)
 
   return { order, fetchOrder, accept, consentCancel }
-}
-
-/** The detail's printer button: one print at a time from this screen. */
-export function useDetailPrint(order: Ref<ShownOrder>) {
-  const screen = useScreenMessages()
-  const running = ref(false)
-  // each print owns the flag until the shown order changes or the next print takes it
-  let run = 0
-  const release = (mine: number) => {
-    if (mine === run) running.value = false
-  }
-
-  // the screen is reused for the next order: a print of the previous one must not block it
-  watch(
-    () => order.value.order_id,
-    (next, prev) => {
-      if (String(next) === String(prev)) return
-      run++
-      running.value = false
-    },
-  )
-
-  function markShown(printed: PlatformOrder['order_id'] | undefined) {
-    if (String(order.value.order_id) === String(printed)) order.value = { ...order.value, is_print: 1 }
-  }
-
-  async function print(): Promise<void> {
-    if (running.value) {
-      screen.toast(MSG_TOO_FAST, { kind: 'success', durationMs: 1000 })
-      return
-    }
-    const shown = order.value
-    // held from the first tap, so a double tap does not ask for the printer state twice
-    const mine = ++run
-    running.value = true
-    try {
-      const route = await choosePrintRoute()
-      if (route === 'cloud') {
-        if (await printOnCloud(shown)) markShown(shown.order_id)
-      } else if (route === 'bluetooth') {
-        // a further print may start once the pause after this one has ended
-        if (await printOnBluetooth(shown, () => release(mine))) markShown(shown.order_id)
-      } else if (route === 'settings') {
-        release(mine)
-        await askPrinterSettings()
-      }
-    } finally {
-      release(mine)
-    }
-  }
-
-  return { print }
 }

@@ -9,6 +9,7 @@ import { actionFor, type PromptKind } from '@/push/alerts'
 import type { TransferListRow } from '@/transfer/record'
 import { useScreenTimers } from '@/shell/timers'
 import { ORDINARY_TABS, TRANSFER_TABS, TRANSFER_WAITING, type PlatformOrder } from './record'
+import { firstOf } from '@/shell/values'
 
 export const ORDER_PAGE_SIZE = 10
 export const LIST_DEBOUNCE_MS = 300
@@ -38,7 +39,6 @@ const asFamily = (v: string): OrderFamily | null => (v === '0' ? 0 : v === '1' ?
 const asOrdinaryIndex = (v: string): number | null => (/^\d+$/.test(v) && Number(v) < ORDINARY_TABS.length ? Number(v) : null)
 const asTransferCode = (v: string): string | null => (TRANSFER_TABS.some((t) => t.status === v) ? v : null)
 
-const firstOf = (q: unknown): string => String((Array.isArray(q) ? q[0] : q) ?? '')
 
 /**
  * The selection: restored from the three keys; the pending-order reminder's `active`
@@ -126,7 +126,7 @@ export function useOrdinaryList(active: Ref<number>) {
     try {
       await list.load()
     } finally {
-      owned.later(() => closeToast(), TOAST_CLEAR_MS)
+      owned.after(() => closeToast(), TOAST_CLEAR_MS)
     }
   }, LIST_DEBOUNCE_MS)
 

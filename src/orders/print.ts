@@ -1,9 +1,11 @@
 // The print decision of the order card and the order detail: the cloud printer when the
 // backend reports it connected, else the stored Bluetooth printer, else the printer settings.
+import { ref, watch } from 'vue'
 import { $api, $post } from '@/api'
 import { getAppRouter } from '@/shell/nav'
 import { useScreenMessages } from '@/shell/screen'
 import { unixFormart } from '@/shell/format'
+import { useScreenTimers, type Timers } from '@/shell/timers'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import { askNetPrinterCode, CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
 import type { PlatformOrder } from './record'
@@ -12,9 +14,8 @@ import type { PlatformOrder } from './record'
 export const MARK_DELAY_MS = 2000
 
 export type PrintRoute = 'cloud' | 'bluetooth' | 'settings'
+export const MSG_TOO_FAST = '点击太频繁'
 type Order = Partial<PlatformOrder>
-
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** The order with the shop's name, as the receipt reads it. */
 export function printRecordOf(order: Order): PrintRecord {
@@ -62,23 +63,82 @@ async function markPrinted(order: Order): Promise<boolean> {
 }
 
 /**
- * Prints on the stored Bluetooth printer and, two seconds after, asks for the printed mark,
- * but only for a receipt that really came out. `afterPause` runs when the pause ends.
+ * Prints on the stored Bluetooth printer and, after the pause, asks for the printed mark,
+ * but only for a receipt that really came out. `afterPause` runs when the pause ends; a
+ * screen that goes meanwhile cuts the pause short, and the mark is asked for at once.
  */
-export async function printOnBluetooth(order: Order, afterPause?: () => void): Promise<boolean> {
+export async function printOnBluetooth(order: Order, timers: Timers, afterPause?: () => void): Promise<boolean> {
   const printed = await printReceipt(usePrintStore().uuid, printRecordOf(order))
-  await wait(MARK_DELAY_MS)
+  await timers.sleep(MARK_DELAY_MS)
   afterPause?.()
   return printed && (await markPrinted(order))
 }
 
-/** The card's printer button: a printed order is confirmed first; each tap runs its own flow. */
-export async function printOrderFromCard(order: PlatformOrder): Promise<void> {
-  if (Number(order.is_print) === 1) {
-    if (!(await useScreenMessages().confirm({ title: '订单已打印', message: '是否重新打印' }))) return
+export interface PrintOrderOptions {
+  /**
+   * What a tap does while this print runs: the detail says "点击太频繁", the card does nothing
+   * (a second ticket in a kitchen means a dish cooked twice).
+   */
+  guard: 'tooFast' | 'quiet'
+  /** the card asks "是否重新打印" before printing a printed order again */
+  confirmReprint?: boolean
+}
+
+/**
+ * The printer button of the card and of the detail: one print at a time for the shown order.
+ * `printed` turns true once the backend confirmed a print of it; the order itself is never
+ * changed. Both reset when the shown order changes.
+ */
+export function usePrintOrder(order: () => Order, options: PrintOrderOptions) {
+  const screen = useScreenMessages()
+  const timers = useScreenTimers()
+  const running = ref(false)
+  const printed = ref(false)
+  // each print owns the flag until the shown order changes or the next print takes it
+  let run = 0
+  const release = (mine: number) => {
+    if (mine === run) running.value = false
   }
-  const route = await choosePrintRoute()
-  if (route === 'settings') return askPrinterSettings()
-  if (route === 'cloud' && (await printOnCloud(order))) order.is_print = 1
-  if (route === 'bluetooth' && (await printOnBluetooth(order))) order.is_print = 1
+
+  // a reused screen shows the next order: a print of the previous one must not block it
+  watch(
+    () => String(order().order_id),
+    (next, prev) => {
+      if (next === prev) return
+      run++
+      running.value = false
+      printed.value = false
+    },
+  )
+
+  async function print(): Promise<void> {
+    if (running.value) {
+      if (options.guard === 'tooFast') screen.toast(MSG_TOO_FAST, { kind: 'success', durationMs: 1000 })
+      return
+    }
+    const shown = order()
+    const mine = ++run
+    // held from the first tap, so a double tap does not ask for the printer state twice
+    running.value = true
+    const done = (ok: boolean) => {
+      if (ok && mine === run) printed.value = true
+    }
+    try {
+      if (options.confirmReprint && (printed.value || Number(shown.is_print) === 1)) {
+        if (!(await screen.confirm({ title: '订单已打印', message: '是否重新打印' }))) return
+      }
+      const route = await choosePrintRoute()
+      if (route === 'cloud') done(await printOnCloud(shown))
+      // a further print may start once the pause after this one has ended
+      else if (route === 'bluetooth') done(await printOnBluetooth(shown, timers, () => release(mine)))
+      else if (route === 'settings') {
+        release(mine)
+        await askPrinterSettings()
+      }
+    } finally {
+      release(mine)
+    }
+  }
+
+  return { print, printed, running }
 }

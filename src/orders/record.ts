@@ -1,6 +1,7 @@
 // The platform's own delivery order as the order endpoints send it, its state rules and
 // the sub-tabs that list it. The record itself is shared with the local API.
 import type { PlatformOrder } from '@contract/types'
+import { text } from '@/shell/values'
 
 export type { OrderDriver, OrderGoodsLine, PlatformOrder } from '@contract/types'
 
@@ -12,7 +13,6 @@ export const SHIPPING_STATUS = { jiedan: 1, daodian: 2, yiquhuo: 3 } as const
 // codes may come as numbers or as their texts
 const is = (v: unknown, code: number) => v !== undefined && v !== null && v !== '' && Number(v) === code
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The delivery address in one piece: the four parts joined without separators. */
 export function fullAddress(order: Partial<PlatformOrder>): string {

@@ -82,10 +82,10 @@ export function useNetPrinterStatus() {
     const tick = () => {
       if (entry.value.code === CODE_ONLINE) return
       // the next tick is due 15 s after this one, however long the reply takes
-      timers.later(tick, POLL_MS)
+      timers.after(tick, POLL_MS)
       void check()
     }
-    timers.later(tick, POLL_MS)
+    timers.after(tick, POLL_MS)
   }
 
   // the test only shows; the store keeps what the status check read

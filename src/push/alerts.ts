@@ -1,6 +1,7 @@
 // What each push code means to the app: its prompt, the dialog's title, or the forced logout.
 import type { PromptFile } from '@/platform/sound'
 import type { PushOrder } from '@/shell/store'
+import { isRecord } from '@/shell/values'
 
 export type PromptKind = 'new' | 'cancel' | 'canceled' | 'new_accept' | 'system_cancel' | 'new_comment' | 'driver_cancel'
 
@@ -35,10 +36,6 @@ export type PushAction =
   | { type: 'alert'; kind: PromptKind; pending: PushOrder | null }
   | { type: 'logout'; text: string }
   | { type: 'none' }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The message's record: given as is, or as JSON text of one. */
 export function readContent(value: unknown): Record<string, unknown> | null {

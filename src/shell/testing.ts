@@ -1,6 +1,6 @@
 // Test set-up shared by the shell's and the screens' tests: a fake platform, a fresh store
 // and a memory router holding the app's guard.
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from '@/platform/fake'
@@ -9,7 +9,7 @@ import { setAppRouter } from './nav'
 import { installScreenMessages, SCREEN_KEY } from './screen'
 import { createFakeScreenMessages, type FakeScreenMessages } from './screen/fake'
 import { createAppRouter } from './router'
-import { persistStore, restoreStore } from './store/persist'
+import { createAppStore } from './store'
 
 export interface TestApp {
   fake: FakePlatform
@@ -28,10 +28,8 @@ export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Rec
   const screen = createFakeScreenMessages()
   installScreenMessages(screen)
   installSessionHooks()
-  const pinia = createPinia()
+  const pinia = createAppStore()
   setActivePinia(pinia)
-  restoreStore(pinia)
-  persistStore(pinia)
   const router = createAppRouter(createMemoryHistory())
   setAppRouter(router)
   return { fake, pinia, router, screen, provide: { ...fake.provide, [SCREEN_KEY as symbol]: screen } }

@@ -1,31 +1,90 @@
-// Timers a screen starts for later, released when the screen goes: a late closeToast
-// would close the next screen's toast, a late request would load a screen nobody sees.
-import { onScopeDispose } from 'vue'
+// The one owner of timers. A screen's timers go with the screen: a late toast clear would
+// close the next screen's toast, a late request would load a screen nobody sees. Services
+// that live longer make their own set and release it when they end.
+import { getCurrentScope, onScopeDispose } from 'vue'
 
-export interface ScreenTimers {
+type Handle = ReturnType<typeof setTimeout>
+
+export interface Timers {
+  /** true once released: nothing starts any more */
   readonly disposed: boolean
-  later(fn: () => void, ms: number): void
+  /** runs `fn` once after `ms`; the answer cancels it */
+  after(fn: () => void, ms: number): () => void
+  /** runs `fn` every `ms`; the answer stops it */
+  every(fn: () => void, ms: number): () => void
+  /** resolves true after `ms`, or false at once when the set is released first */
+  sleep(ms: number): Promise<boolean>
+  /** cancels everything and starts nothing more */
+  release(): void
 }
 
-export function useScreenTimers(): ScreenTimers {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+export function createTimers(): Timers {
+  const onces = new Set<Handle>()
+  const repeats = new Set<ReturnType<typeof setInterval>>()
+  const sleepers = new Set<() => void>()
   let disposed = false
-  onScopeDispose(() => {
-    disposed = true
-    timers.forEach(clearTimeout)
-    timers.clear()
-  })
-  return {
+  const self: Timers = {
     get disposed() {
       return disposed
     },
-    later(fn, ms) {
-      if (disposed) return
+    after(fn, ms) {
+      if (disposed) return () => {}
       const t = setTimeout(() => {
-        timers.delete(t)
+        onces.delete(t)
         fn()
       }, ms)
-      timers.add(t)
+      onces.add(t)
+      return () => {
+        clearTimeout(t)
+        onces.delete(t)
+      }
+    },
+    every(fn, ms) {
+      if (disposed) return () => {}
+      const t = setInterval(fn, ms)
+      repeats.add(t)
+      return () => {
+        clearInterval(t)
+        repeats.delete(t)
+      }
+    },
+    sleep(ms) {
+      if (disposed) return Promise.resolve(false)
+      return new Promise<boolean>((resolve) => {
+        const wake = () => {
+          sleepers.delete(wake)
+          resolve(false)
+        }
+        sleepers.add(wake)
+        self.after(() => {
+          sleepers.delete(wake)
+          resolve(true)
+        }, ms)
+      })
+    },
+    release() {
+      disposed = true
+      onces.forEach(clearTimeout)
+      onces.clear()
+      repeats.forEach(clearInterval)
+      repeats.clear()
+      ;[...sleepers].forEach((wake) => wake())
     },
   }
+  return self
+}
+
+/** Timers released when the calling component (or effect scope) goes. */
+export function useScreenTimers(): Timers {
+  const timers = createTimers()
+  if (getCurrentScope()) onScopeDispose(() => timers.release())
+  return timers
+}
+
+/** Timers of the whole launch, for services not tied to one screen. */
+export const appTimers: Timers = createTimers()
+
+/** A promise that resolves after `ms` on the launch's timers. */
+export function wait(ms: number): Promise<boolean> {
+  return appTimers.sleep(ms)
 }

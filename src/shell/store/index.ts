@@ -1,5 +1,6 @@
+import { createApp } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
-import { persistStore, restoreStore } from './persist'
+import { persistPlugin } from './persist'
 
 export { useUserStore } from './user'
 export { useRegisterStore } from './register'
@@ -17,7 +18,9 @@ export type { PrinterRecord } from './print'
 /** A store restored from the device and saving itself from now on. */
 export function createAppStore(): Pinia {
   const pinia = createPinia()
-  restoreStore(pinia)
-  persistStore(pinia)
+  pinia.use(persistPlugin)
+  // Pinia applies plugins only once it has an app; a store used before the app root is
+  // built (start-up steps, services, tests) must be saved all the same
+  createApp({}).use(pinia)
   return pinia
 }

@@ -1,8 +1,9 @@
 // The `user` and `print` modules are saved together as one JSON record after every change
-// of either, and read back before the app root is built.
-import type { Pinia } from 'pinia'
+// of either, and read back when each is first used. A Pinia plugin, so the saving belongs to
+// its store and goes with it: a new store in a test starts with no listener of an old one.
+import type { Pinia, PiniaPluginContext } from 'pinia'
 import { usePlatform } from '@/platform'
-import { onStoreChange } from './changes'
+import { isRecord } from '../values'
 import { useUserStore } from './user'
 import { usePrintStore } from './print'
 import type { PushOrder, SellerRecord } from './types'
@@ -14,33 +15,18 @@ interface SavedStore {
   print?: { name?: unknown; uuid?: unknown }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-export function restoreStore(pinia: Pinia): void {
+function readSaved(): SavedStore {
   const text = usePlatform().storage.getItem(SAVED_STORE_KEY)
-  if (!text) return
-  let saved: SavedStore
+  if (!text) return {}
   try {
-    saved = JSON.parse(text) as SavedStore
+    const saved: unknown = JSON.parse(text)
+    return isRecord(saved) ? (saved as SavedStore) : {}
   } catch {
-    return
+    return {}
   }
-  const user = useUserStore(pinia)
-  const print = usePrintStore(pinia)
-  const u = isRecord(saved.user) ? saved.user : {}
-  const p = isRecord(saved.print) ? saved.print : {}
-  user.$patch((st) => {
-    st.current = (isRecord(u.current) ? u.current : {}) as SellerRecord
-    st.s_alias = typeof u.s_alias === 'string' ? u.s_alias : ''
-    st.pushOrder = (isRecord(u.pushOrder) ? u.pushOrder : {}) as PushOrder
-  })
-  print.$patch((st) => {
-    st.name = typeof p.name === 'string' ? p.name : ''
-    st.uuid = typeof p.uuid === 'string' ? p.uuid : ''
-  })
 }
 
-export function saveStore(pinia: Pinia): void {
+function saveStore(pinia: Pinia): void {
   const user = useUserStore(pinia)
   const print = usePrintStore(pinia)
   const record: SavedStore = {
@@ -50,9 +36,26 @@ export function saveStore(pinia: Pinia): void {
   usePlatform().storage.setItem(SAVED_STORE_KEY, JSON.stringify(record))
 }
 
-/** Saves on every change of the two saved modules; returns the unsubscribe. */
-export function persistStore(pinia: Pinia): () => void {
-  return onStoreChange((name) => {
-    if (name.startsWith('@user/') || name.startsWith('@print/')) saveStore(pinia)
-  })
+/** Restores the saved part of `user` and `print` as each is made, then saves every change. */
+export function persistPlugin({ store, pinia }: PiniaPluginContext): void {
+  if (store.$id !== 'user' && store.$id !== 'print') return
+  const saved = readSaved()
+  if (store.$id === 'user') {
+    const u = isRecord(saved.user) ? saved.user : {}
+    const user = store as unknown as ReturnType<typeof useUserStore>
+    user.$patch((st) => {
+      st.current = (isRecord(u.current) ? u.current : {}) as SellerRecord
+      st.s_alias = typeof u.s_alias === 'string' ? u.s_alias : ''
+      st.pushOrder = (isRecord(u.pushOrder) ? u.pushOrder : {}) as PushOrder
+    })
+  } else {
+    const p = isRecord(saved.print) ? saved.print : {}
+    const print = store as unknown as ReturnType<typeof usePrintStore>
+    print.$patch((st) => {
+      st.name = typeof p.name === 'string' ? p.name : ''
+      st.uuid = typeof p.uuid === 'string' ? p.uuid : ''
+    })
+  }
+  // synchronous, so a reload right after a change finds it saved
+  store.$subscribe(() => saveStore(pinia), { flush: 'sync', detached: true })
 }

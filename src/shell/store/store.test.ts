@@ -56,6 +56,14 @@ describe('saving', () => {
     expect(useNetprintStore().code).toBe('')
   })
 
+  it('a change is written once however many apps were set up before', () => {
+    setupTestApp()
+    setupTestApp()
+    const { fake } = setupTestApp()
+    useUserStore()._setAlias('seller_9')
+    expect(fake.callsTo('storage', 'setItem').filter((c) => c.args[0] === SAVED_STORE_KEY)).toHaveLength(1)
+  })
+
   it('ignores a saved record that is not JSON', () => {
     setupTestApp({ storage: { [SAVED_STORE_KEY]: '{broken' } })
     expect(useUserStore().current).toEqual({})
