@@ -4,6 +4,12 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+
+// Host APIs belong to the platform layer; timers to their one owner.
+const HOST_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'location', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame']
+const hostGlobal = (name) => ({ name, message: `${name} belongs to src/platform/ (timers: src/shell/timers.ts); ask usePlatform() or the timer owner` })
+const VANT_MESSAGES = ['showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'closeNotify']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -26,6 +32,25 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // screen messages go through src/shell/screen; only its Vant drawing calls the kit
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/shell/screen/vant.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'use useScreenMessages() from @/shell/screen; only src/shell/screen/vant.ts imports vant' }] }] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.vue'],
+    ignores: ['src/shell/screen/vant.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: VANT_MESSAGES, message: 'use useScreenMessages() (tests: the recording fake of setupTestApp)' }] }] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/shell/timers.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...HOST_GLOBALS.map(hostGlobal)],
+      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].flatMap((object) => HOST_GLOBALS.map((property) => ({ object, property, message: `${property} belongs to src/platform/ or src/shell/timers.ts` })))],
     },
   },
 )

@@ -1,5 +1,6 @@
 // The code button's countdown: "60s", "59s", … then "获取验证码" again.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { appTimers } from '@/shell/timers'
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 
@@ -13,17 +14,17 @@ export interface CountdownOptions {
 
 export function useCountdown(options: CountdownOptions = {}) {
   const left = ref(0)
-  let timer: ReturnType<typeof setInterval> | undefined
+  let cancel: (() => void) | undefined
 
   function stop() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    cancel?.()
+    cancel = undefined
   }
 
   function start(seconds = 60) {
     stop()
     left.value = seconds
-    timer = setInterval(() => {
+    cancel = appTimers.every(() => {
       left.value = Math.max(0, left.value - 1)
       if (left.value === 0) stop()
     }, 1000)

@@ -10,6 +10,7 @@ import { useScreenMessages } from '@/shell/screen'
 import { validateArray } from '@/shell/services'
 import { isEmptyValue, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord } from '@/shell/store'
 import { isRecord, text } from '@/shell/values'
+import { createTimers } from '@/shell/timers'
 
 export type LoginForm = 1 | 2
 
@@ -163,14 +164,13 @@ async function continueRegistration(mobile: string, data: SellerRecord, deps: Ac
 
 /** Waits for the push set-up, but not for ever: a shell that never answers must not trap the login. */
 async function waitForPush(alias: string, deps: AccountDeps): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const cap = new Promise<void>((resolve) => (timer = setTimeout(resolve, deps.pushWaitMs)))
+  const timers = createTimers()
   try {
-    await Promise.race([deps.startPush(alias), cap])
+    await Promise.race([deps.startPush(alias), timers.sleep(deps.pushWaitMs)])
   } catch (e) {
     logFailure('push set-up', e)
   } finally {
-    clearTimeout(timer)
+    timers.release()
   }
 }
 

@@ -9,13 +9,6 @@ import { setupTestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import OrderHome from './OrderHome.vue'
 
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
-
 const ORDERS = 'order/order_list'
 const TRANSFERS = 'elm/orderList'
 

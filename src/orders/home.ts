@@ -1,6 +1,5 @@
 // State of the order home: the remembered tabs, the ordinary list and the transfer list.
 import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
-import { closeToast } from 'vant'
 import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
 import { debounce, delay } from '@/shell/services'
@@ -10,6 +9,7 @@ import type { TransferListRow } from '@/transfer/record'
 import { useScreenTimers } from '@/shell/timers'
 import { ORDINARY_TABS, TRANSFER_TABS, TRANSFER_WAITING, type PlatformOrder } from './record'
 import { firstOf } from '@/shell/values'
+import { useScreenMessages } from '@/shell/screen'
 
 export const ORDER_PAGE_SIZE = 10
 export const LIST_DEBOUNCE_MS = 300
@@ -103,6 +103,7 @@ function onOrderAlert(then: () => void): void {
 /** The ordinary order list of the selected sub-tab, paged by 10 with a restart generation. */
 export function useOrdinaryList(active: Ref<number>) {
   const owned = useScreenTimers()
+  const screen = useScreenMessages()
   // set once a page came back short; the next ask completes the list without a request
   const endFlag = ref(false)
 
@@ -126,7 +127,7 @@ export function useOrdinaryList(active: Ref<number>) {
     try {
       await list.load()
     } finally {
-      owned.after(() => closeToast(), TOAST_CLEAR_MS)
+      owned.after(() => screen.clearToast(), TOAST_CLEAR_MS)
     }
   }, LIST_DEBOUNCE_MS)
 
@@ -243,14 +244,14 @@ export function useTransferList(status: Ref<string>) {
     reload()
   }
 
-  let timer: ReturnType<typeof setInterval> | undefined
+  let stopRefresh: (() => void) | undefined
   function stopTimer() {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    stopRefresh?.()
+    stopRefresh = undefined
   }
   function startTimer() {
     stopTimer()
-    timer = setInterval(reload, TRANSFER_REFRESH_MS)
+    stopRefresh = owned.every(reload, TRANSFER_REFRESH_MS)
   }
   // started with the screen while "待下单" is selected, anew each time it is selected again
   watch(status, (code) => (code === TRANSFER_WAITING ? startTimer() : stopTimer()), { immediate: true })

@@ -76,3 +76,8 @@ export async function fetchJson(url: string): Promise<unknown> {
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`)
   return res.json()
 }
+
+/** A failure that nothing handled is only written to the log. */
+export function logUnhandledRejections(): void {
+  window.addEventListener('unhandledrejection', (e) => console.error(e.reason))
+}

@@ -26,6 +26,8 @@ export interface Shell {
   appVersion(): string
   /** insets in px; all 0 outside the shell */
   safeArea(): SafeArea
+  /** the page's size in px as the app starts */
+  windowSize(): { width: number; height: number }
   setStatusBarStyle(style: 'light' | 'dark'): void
   setFullScreen(on: boolean): void
   removeLaunchView(): void

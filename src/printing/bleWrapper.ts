@@ -2,6 +2,7 @@
 // waits that need a bound race a timer; a timer that fires after its answer does nothing.
 import { usePlatform, type Platform } from '@/platform'
 import type { BleCharacteristic, BleFailure, BleModule, BlePeripheral, BleState } from '@/platform/ble'
+import { appTimers, wait } from '@/shell/timers'
 
 export const MSG_BLE_OFF = '蓝牙未开启'
 export const MSG_CONNECT_FAILED = '连接失败，请检查设备状态'
@@ -22,13 +23,11 @@ export class BleError extends Error {
   }
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /** The answer, or a failure with `timeoutMsg` once `ms` have passed without one. */
 function within<T>(answer: Promise<T>, ms: number, timeoutMsg: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false
-    const timer = setTimeout(() => {
+    const cancel = appTimers.after(() => {
       if (settled) return
       settled = true
       reject(new BleError(timeoutMsg))
@@ -37,13 +36,13 @@ function within<T>(answer: Promise<T>, ms: number, timeoutMsg: string): Promise<
       (v) => {
         if (settled) return
         settled = true
-        clearTimeout(timer)
+        cancel()
         resolve(v)
       },
       (e: unknown) => {
         if (settled) return
         settled = true
-        clearTimeout(timer)
+        cancel()
         reject(e)
       },
     )

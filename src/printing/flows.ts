@@ -2,6 +2,7 @@
 import { usePlatform } from '@/platform'
 import type { ListedPrinter } from '@/platform/printer'
 import { useScreenMessages } from '@/shell/screen'
+import { appTimers, type Timers } from '@/shell/timers'
 import { bleWrapper } from './bleWrapper'
 import { createBondToPrinter, getBluetoothPrinters, printerSystem, printOrder, removeBondToPrinter, type PrintOutcome } from './printer'
 import type { PrintRecord } from './receipt'
@@ -12,10 +13,11 @@ export const MSG_CONNECT_FAILED = '连接失败,请检查设备状态!'
 export const MSG_PRINT_FAILED = '打印失败,请检查设备状态!'
 
 const failToast = (message: string) => useScreenMessages().toast(message, { kind: 'fail', durationMs: TOAST_CLOSE_MS })
-// a flow's loading toast is closed once more a second later, whatever happened meanwhile
-const closeLater = () => setTimeout(() => useScreenMessages().clearToast(), TOAST_CLOSE_MS)
+// a flow's loading toast is closed once more a second later, whatever happened meanwhile,
+// unless the screen that ran it has gone (its timers go with it)
+const closeLater = (timers: Timers) => timers.after(() => useScreenMessages().clearToast(), TOAST_CLOSE_MS)
 
-export async function searchPrinters(): Promise<ListedPrinter[]> {
+export async function searchPrinters(timers: Timers = appTimers): Promise<ListedPrinter[]> {
   const loading = useScreenMessages().loading('扫描蓝牙中', { forbidClick: true })
   try {
     const list = await getBluetoothPrinters()
@@ -27,12 +29,12 @@ export async function searchPrinters(): Promise<ListedPrinter[]> {
     return []
   } finally {
     loading.close()
-    closeLater()
+    closeLater(timers)
   }
 }
 
 /** true when the printer may be stored. */
-export async function connectPrinter(address: string): Promise<boolean> {
+export async function connectPrinter(address: string, timers: Timers = appTimers): Promise<boolean> {
   const loading = useScreenMessages().loading('蓝牙连接中')
   try {
     const system = printerSystem()
@@ -48,7 +50,7 @@ export async function connectPrinter(address: string): Promise<boolean> {
     return false
   } finally {
     loading.close()
-    closeLater()
+    closeLater(timers)
   }
 }
 

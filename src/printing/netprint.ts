@@ -6,7 +6,7 @@ import { $api, $post } from '@/api'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useNetprintStore, useUserStore } from '@/shell/store'
-import { useScreenTimers } from '@/shell/timers'
+import { appTimers, useScreenTimers } from '@/shell/timers'
 import { useScreenMessages } from '@/shell/screen'
 
 export interface StatusEntry {
@@ -186,11 +186,11 @@ export function useWifiSetup() {
   function attempts(url: string): Promise<BindOutcome | 'left'> {
     return new Promise((resolve) => {
       let ended = false
-      let guard: ReturnType<typeof setTimeout> | undefined
+      let cancelGuard = () => {}
       const end = (outcome: BindOutcome | 'left') => {
         if (ended) return
         ended = true
-        clearTimeout(guard)
+        cancelGuard()
         abort = undefined
         attempt.value = 0
         resolve(outcome)
@@ -199,10 +199,10 @@ export function useWifiSetup() {
       const run = (n: number) => {
         attempt.value = n
         // a printer that never answers ends the whole flow, not just this attempt
-        guard = setTimeout(() => end('failed'), ATTEMPT_GUARD_MS)
+        cancelGuard = appTimers.after(() => end('failed'), ATTEMPT_GUARD_MS)
         const answered = (ok: boolean) => {
           if (ended) return
-          clearTimeout(guard)
+          cancelGuard()
           if (ok) end('restarted')
           else if (n < BIND_ATTEMPTS) run(n + 1)
           else end('failed')

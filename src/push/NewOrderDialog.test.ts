@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { closeDialog, showConfirmDialog } from 'vant'
+import { createVantScreenMessages } from '@/shell/screen/vant'
 import { useUserStore } from '@/shell/store'
 import { registerControls } from '@/shell/controls'
 import { setupTestApp, type TestApp } from '@/shell/testing'
@@ -14,7 +14,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  closeDialog()
+  createVantScreenMessages().closeAll()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })
@@ -25,7 +25,7 @@ const confirmShown = () => [...document.querySelectorAll('.van-dialog')].some((d
 describe('new-order dialog over another dialog', () => {
   it('cancelling it leaves the screen\'s own confirm open and answerable', async () => {
     await t.router.push('/main/order')
-    const answer = showConfirmDialog({ title: '订单已打印', message: '是否重新打印' })
+    const answer = createVantScreenMessages().confirm({ title: '订单已打印', message: '是否重新打印' })
     const w = mount(NewOrderDialog, { global: { plugins: [t.pinia, t.router, { install: registerControls }], provide: t.fake.provide }, attachTo: document.body })
     useUserStore()._pushOrder(order)
     await flushPromises()
@@ -35,7 +35,7 @@ describe('new-order dialog over another dialog', () => {
     expect(confirmShown()).toBe(true)
     const confirm = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find((b) => b.closest('.van-dialog')?.textContent?.includes('是否重新打印'))
     confirm!.click()
-    await expect(answer).resolves.toBe('confirm')
+    await expect(answer).resolves.toBe(true)
     w.unmount()
   })
 })

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { inShell } from '@/shell/inShell'
+import { createTimers } from '@/shell/timers'
 import { bindAliasAndTags, detach, init, isPushStopped, listenNotice, setBadge, setListener } from './channel'
 
 export { onForcedLogout, resumePush, sound, stopAllSounds } from './channel'
@@ -15,6 +16,8 @@ export const pushLinkDown = ref(false)
 
 let setUp: Promise<void> | null = null
 let releases: Array<() => void> = []
+// the channel's timers live as long as the launch's channel
+let timers = createTimers()
 
 function check(): void {
   void isPushStopped().catch((e) => console.warn('push check', e))
@@ -24,9 +27,8 @@ function check(): void {
 function watchPush(): void {
   const { events } = usePlatform()
   setBadge()
-  const timer = setInterval(check, STOPPED_CHECK_MS)
   releases.push(
-    () => clearInterval(timer),
+    timers.every(check, STOPPED_CHECK_MS),
     events.on('pause', check),
     events.on('resume', () => {
       setBadge()
@@ -38,14 +40,14 @@ function watchPush(): void {
 function watchLink(): void {
   const { push } = usePlatform()
   if (!push.watchConnection) return
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancel = () => {}
   const off = push.watchConnection((connected) => {
-    clearTimeout(timer)
-    timer = undefined
+    cancel()
+    cancel = () => {}
     if (connected) pushLinkDown.value = false
-    else if (!pushLinkDown.value) timer = setTimeout(() => (pushLinkDown.value = true), LINK_DOWN_NOTICE_MS)
+    else if (!pushLinkDown.value) cancel = timers.after(() => (pushLinkDown.value = true), LINK_DOWN_NOTICE_MS)
   })
-  releases.push(off, () => clearTimeout(timer))
+  releases.push(off, () => cancel())
 }
 
 async function firstSetUp(): Promise<void> {
@@ -83,6 +85,8 @@ export async function stopPush(): Promise<void> {
 export function resetPush(): void {
   releases.forEach((release) => release())
   releases = []
+  timers.release()
+  timers = createTimers()
   setUp = null
   pushLinkDown.value = false
 }

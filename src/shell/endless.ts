@@ -1,5 +1,6 @@
 // Shared state of an endless list driven by Vant's <van-list>, and its two end texts.
 import { computed, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref, type WatchSource } from 'vue'
+import { useScreenTimers } from './timers'
 
 /** End text of a list that was told "complete" after at least one page had loaded. */
 export const END_TEXT_MORE = '没有更多了~'
@@ -136,7 +137,8 @@ function scrollAreaOf(el: Element): Element | null {
 export function useEndRecheck(loading: WatchSource<boolean>): (list: unknown) => void {
   const list = shallowRef<ListControl | null>(null)
   let observer: ResizeObserver | undefined
-  let frame: number | undefined
+  const timers = useScreenTimers()
+  let framed = false
   const check = () => list.value?.check()
 
   // after the render: a function ref is called before the list is in the page
@@ -156,16 +158,14 @@ export function useEndRecheck(loading: WatchSource<boolean>): (list: unknown) =>
   )
 
   watch(loading, (busy) => {
-    if (busy || frame !== undefined) return
-    frame = requestAnimationFrame(() => {
-      frame = undefined
+    if (busy || framed) return
+    framed = true
+    timers.frame(() => {
+      framed = false
       check()
     })
   })
-  onScopeDispose(() => {
-    observer?.disconnect()
-    if (frame !== undefined) cancelAnimationFrame(frame)
-  })
+  onScopeDispose(() => observer?.disconnect())
   return (instance) => {
     list.value = isListControl(instance) ? instance : null
   }

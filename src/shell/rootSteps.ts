@@ -8,6 +8,7 @@ import { isEmptyValue } from './store/types'
 import { useUserStore } from './store'
 import { orderReminder } from './root'
 import { useScreenMessages } from './screen'
+import { appTimers } from './timers'
 
 /** Shows the reminder when orders wait; false when the request failed outright. */
 export async function getOrderCount(router: Router): Promise<boolean> {
@@ -52,7 +53,7 @@ export function armReboot(): () => void {
       isReboot = true
       shell.restartApp()
     })
-    setTimeout(() => {
+    appTimers.after(() => {
       if (isReboot) return
       isReboot = true
       shell.restartApp()

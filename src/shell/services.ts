@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
 import { endSession } from '@/account/session'
 import { useScreenMessages } from './screen'
+import { appTimers, wait as sleepFor } from './timers'
 import { useUserStore, type SellerRecord } from './store'
 
 type Check = [condition: unknown, message: string]
@@ -26,7 +27,7 @@ export function validate(condition: unknown, message: string): boolean {
 /** Waits (the wait's leading digits; none counts as 0), runs the action and waits for it. */
 export async function delay(action: () => unknown, wait: unknown = 1000): Promise<void> {
   const ms = parseInt(String(wait), 10)
-  await new Promise((r) => setTimeout(r, Number.isNaN(ms) ? 0 : ms))
+  await sleepFor(Number.isNaN(ms) ? 0 : ms)
   await action()
 }
 
@@ -42,11 +43,11 @@ export function isAndroid(): boolean {
 
 /** Trailing-edge debounce: a burst of taps gives one action, `ms` after the last tap. */
 export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, ms = 300): (...args: A) => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let cancel = () => {}
   return (...args: A) => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = setTimeout(() => {
-      timer = undefined
+    cancel()
+    cancel = appTimers.after(() => {
+      cancel = () => {}
       Promise.resolve(fn(...args)).catch((e) => console.error(e))
     }, ms)
   }

@@ -14,6 +14,8 @@ export interface Timers {
   every(fn: () => void, ms: number): () => void
   /** resolves true after `ms`, or false at once when the set is released first */
   sleep(ms: number): Promise<boolean>
+  /** runs `fn` once before the next repaint; the answer cancels it */
+  frame(fn: () => void): () => void
   /** cancels everything and starts nothing more */
   release(): void
 }
@@ -22,6 +24,7 @@ export function createTimers(): Timers {
   const onces = new Set<Handle>()
   const repeats = new Set<ReturnType<typeof setInterval>>()
   const sleepers = new Set<() => void>()
+  const frames = new Set<number>()
   let disposed = false
   const self: Timers = {
     get disposed() {
@@ -62,8 +65,22 @@ export function createTimers(): Timers {
         }, ms)
       })
     },
+    frame(fn) {
+      if (disposed) return () => {}
+      const f = requestAnimationFrame(() => {
+        frames.delete(f)
+        fn()
+      })
+      frames.add(f)
+      return () => {
+        cancelAnimationFrame(f)
+        frames.delete(f)
+      }
+    },
     release() {
       disposed = true
+      frames.forEach(cancelAnimationFrame)
+      frames.clear()
       onces.forEach(clearTimeout)
       onces.clear()
       repeats.forEach(clearInterval)

@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { showConfirmDialog } from 'vant'
 import { setupTestApp, type TestApp } from '@/shell/testing'
 import { unixFormart } from '@/shell/format'
 import OtherOrderList from './OtherOrderList.vue'
 import type { TransferListRow } from './record'
-
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-  showConfirmDialog: vi.fn(),
-}))
 
 const row = (id: number, base_price: number, extra: Partial<TransferListRow> = {}): TransferListRow => ({
   id,
@@ -32,7 +23,6 @@ let wrapper: VueWrapper | undefined
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  vi.mocked(showConfirmDialog).mockReset()
   t = setupTestApp()
   await t.router.push('/protocol')
 })
@@ -122,13 +112,13 @@ describe('忽略', () => {
     ['confirmed but refused by the backend', 'confirm', { status: false, msg: '订单状态已改变' }, 1],
     ['cancelled', 'cancel', null, 0],
   ] as const)('%s', async (_, answer, reply, sent) => {
-    vi.mocked(showConfirmDialog).mockImplementationOnce(() => (answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')) as never)
+    t.screen.answerConfirms(answer === 'confirm')
     if (reply) t.fake.http.reply('elm/ignore', reply)
     const w = mountList({ data: [row(8, 350)] })
     await w.find('.other-card__ignore').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await settle()
-    expect(showConfirmDialog).toHaveBeenCalledExactlyOnceWith({ title: '您确定要忽略此单吗？' })
+    expect(t.screen.confirms).toEqual([{ title: '您确定要忽略此单吗？' }])
     expect(t.fake.http.requests.map((r) => r.data?.id)).toEqual(sent ? ['8'] : [])
     expect(w.emitted('reFresh') ?? []).toHaveLength(sent)
     // the button is not part of the card's check box

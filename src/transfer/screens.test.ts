@@ -7,13 +7,6 @@ import OrderTypes from './OrderTypes.vue'
 import EleorderDetail from './EleorderDetail.vue'
 import type { TransferDetail, TransferStatisticsRow } from './record'
 
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showToast: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
-}))
-
 let t: TestApp
 let wrapper: VueWrapper | undefined
 

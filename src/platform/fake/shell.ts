@@ -28,6 +28,7 @@ export function createFakeShell(log: CallRecord[], override?: Partial<Shell>): F
     deviceId: () => (self.present ? self.facts.deviceId : ''),
     appVersion: () => self.facts.appVersion,
     safeArea: () => (self.present ? { ...self.facts.safeArea } : { ...NO_INSETS }),
+    windowSize: () => ({ width: 375, height: 812 }),
     setStatusBarStyle: (style) => void (self.statusBar = style),
     setFullScreen: (on) => void (self.fullScreen = on),
     removeLaunchView: () => {},

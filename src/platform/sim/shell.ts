@@ -56,6 +56,7 @@ export function createSimShell(state: SimState, options: SimShellOptions = {}): 
     deviceId: () => state.deviceId(),
     appVersion: () => APP_VERSION,
     safeArea: () => ({ ...SAFE_AREA[state.system()] }),
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     setStatusBarStyle: (style) => log(`setStatusBarStyle ${style}`),
     setFullScreen: (on) => log(`setFullScreen ${on}`),
     removeLaunchView: () => log('removeLaunchView'),

@@ -58,6 +58,7 @@ export function createWebShell(): Shell {
     deviceId: () => '',
     appVersion: () => APP_VERSION,
     safeArea: () => readCssSafeArea(),
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     setStatusBarStyle: () => {},
     setFullScreen: () => {},
     removeLaunchView: () => {},
