@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loginAsDemo, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { newOrderDialog, placeOrder } from './orders'
-import { backToOrders, bindPrinter, choosePrinter, confirmSystemAlert, paperLines, PRINTER, PRINTER_NO_ACK, RULE, shopOrders, waitForPaper, withDevicePanel } from './printing'
+import { backToOrders, bindPrinter, choosePrinter, confirmSystemAlert, paperLines, systemAlert, PRINTER, PRINTER_NO_ACK, RULE, shopOrders, waitForPaper, withDevicePanel } from './printing'
 
 // the test receipt, line by line as the paper shows it
 const TEST_RECEIPT = [
@@ -114,7 +114,7 @@ describe('receipts on the Bluetooth printer', () => {
     await screenshot(page, 'ble-print-3-order-printed')
   })
 
-  it('a failing printer shows the failure and leaves the order unprinted', async () => {
+  it('a failing printer shows its one message and leaves the order unprinted', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
     await bindPrinter(page)
@@ -128,8 +128,10 @@ describe('receipts on the Bluetooth printer', () => {
     await page.locator('.order-detail .order-header', { hasText: placed.order_sn }).waitFor()
 
     await page.locator('.order-detail__print').getByRole('button', { name: '打印' }).click()
-    await page.locator('.van-toast', { hasText: '打印失败,请检查设备状态!' }).waitFor()
+    await systemAlert(page, '打印机无响应').waitFor()
     await screenshot(page, 'ble-print-4-failed')
+    // the printer's own message alone: no failure toast behind it
+    expect(await page.locator('.van-toast', { hasText: '打印失败,请检查设备状态!' }).isVisible()).toBe(false)
     await confirmSystemAlert(page, '打印机无响应')
     // past the pause after a print: no printed mark was asked for
     await page.waitForTimeout(2500)
