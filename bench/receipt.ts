@@ -43,7 +43,7 @@ async function appModule<T>(path: string): Promise<T> {
 
 export async function measureReceipts(): Promise<{ receiptsPerSecond: number; bytes: number; writes: { mode: string; chunk: number; writes: number; least: number }[] }> {
   const { receiptText } = await appModule<{ receiptText(order: object): string }>('printing/receipt.ts')
-  const { encodeMarkup } = await appModule<{ encodeMarkup(markup: string): Uint8Array }>('printing/escpos.ts')
+  const { encodeMarkup } = await appModule<{ encodeMarkup(markup: string): Uint8Array }>('platform/escpos/encoder.ts')
   const { createWriteQueue, chunkSize } = await appModule<{
     chunkSize(mode: (typeof WRITE_MODES)[number]): number
     createWriteQueue(write: (chunk: Uint8Array) => Promise<void>): { send(bytes: Uint8Array, size: number): Promise<void> }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { encodeMarkup } from './escpos'
-import { parseEscPos, type PaperLine } from './paper'
+import fixtureHex from './fixtures/test-order.escpos.hex?raw'
+import { encodeMarkup, PaperFeed, parseEscPos, type PaperLine } from '@/platform/escpos'
 import { alignItemLine, displayWidth, maskName, maskPhone, printTask, receiptText, testOrder, type PrintRecord } from './receipt'
 
 const RULE = '-'.repeat(32)
@@ -92,6 +92,27 @@ describe('testOrder receipt', () => {
     ['goods that are not a list', { ...testOrder, order_goods: 'abc' }],
   ])('throws on %s', (_, order) => {
     expect(() => receiptText(order as unknown as PrintRecord)).toThrow()
+  })
+})
+
+describe('testOrder receipt on the printer', () => {
+  const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')
+
+  it('matches the reviewed bytes of the test receipt', () => {
+    const want = fixtureHex.trim().split(/\s+/).join(' ')
+    expect(hex(encodeMarkup(receiptText(testOrder)))).toBe(want)
+  })
+
+  it('prints the test receipt the same whatever the chunk size', () => {
+    const job = encodeMarkup(receiptText(testOrder))
+    const whole = parseEscPos(job)
+    for (const size of [1, 2, 3, 20, 100]) {
+      const feed = new PaperFeed()
+      const lines: PaperLine[] = []
+      for (let at = 0; at < job.length; at += size) lines.push(...feed.push(job.subarray(at, at + size)))
+      lines.push(...feed.flush())
+      expect({ lines, cuts: feed.cuts }).toEqual(whole)
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 // The receipt of one order as the Bluetooth printer module's markup, and its print task.
 import type { PrintTask } from '@/platform/printer'
-import { printedText } from './gbk'
+import { printedText } from '@/platform/escpos'
 
 export const LINE_WIDTH = 32
 /** columns at the right end of an item line that hold the price */

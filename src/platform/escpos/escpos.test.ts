@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import fixtureHex from './fixtures/test-order.escpos.hex?raw'
-import { ESC_INIT, encodeMarkup } from './escpos'
+import { ESC_INIT, encodeMarkup } from './encoder'
 import { encodeGbk, gbkTable, printedText } from './gbk'
 import { PaperFeed, parseEscPos, type PaperLine } from './paper'
-import { receiptText, testOrder } from './receipt'
 
 const END = [0x1b, 0x64, 3, 0x1d, 0x56, 0x42, 0]
 const hex = (bytes: ArrayLike<number>) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ')
@@ -71,11 +69,6 @@ describe('markup round trip', () => {
 })
 
 describe('encodeMarkup bytes', () => {
-  it('matches the reviewed bytes of the test receipt', () => {
-    const want = fixtureHex.trim().split(/\s+/).join(' ')
-    expect(hex(encodeMarkup(receiptText(testOrder)))).toBe(want)
-  })
-
   it('wraps even empty markup in init and cut', () => {
     expect(Array.from(encodeMarkup(''))).toEqual([...ESC_INIT, ...END])
   })
@@ -222,15 +215,6 @@ describe('paper', () => {
     lines.push(...feed.flush())
     return { lines, cuts: feed.cuts }
   }
-
-  it('prints the test receipt the same whatever the chunk size', () => {
-    const job = encodeMarkup(receiptText(testOrder))
-    const whole = parseEscPos(job)
-    for (const size of [1, 2, 3, 20, 100]) {
-      const points = Array.from({ length: Math.ceil(job.length / size) }, (_, k) => k * size)
-      expect(fed(job, points)).toEqual(whole)
-    }
-  })
 
   it('survives any bytes, in any chunks, with no line past the paper', () => {
     // a character takes as many columns as its bytes: ASCII and "?" one, a GBK pair two

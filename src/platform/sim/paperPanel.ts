@@ -1,6 +1,6 @@
 // The "蓝牙打印机" panel section: each virtual printer with its switches and its paper roll,
 // drawn on a 32-column grid as a 58 mm printer lays the characters out.
-import type { PaperLine } from '@/printing/paper'
+import type { PaperLine } from '@/platform/escpos'
 import { panelDom } from './panel'
 import type { RollItem, SimPrinterBench } from './printer'
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, defaults } from '@/config'
-import { encodeMarkup } from '@/printing/escpos'
-import { PaperFeed, parseEscPos } from '@/printing/paper'
+import { encodeMarkup, PaperFeed, parseEscPos } from '@/platform/escpos'
 import type { PrintTask } from '../printer'
 import type { KeyValueStorage } from '../storage'
 import { paperLine } from './paperPanel'

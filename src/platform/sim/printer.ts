@@ -1,7 +1,7 @@
 // Three virtual Bluetooth receipt printers behind both the printer module and the BLE module.
 // A print is encoded and chunked exactly as the web adapter sends it to a real printer, and
 // each chunk lands on the printer's paper, which the device panel shows.
-import { PaperFeed, type PaperLine } from '@/printing/paper'
+import { PaperFeed, type PaperLine } from '@/platform/escpos'
 import type { BleCharacteristic, BleFailure, BleModule, BlePeripheral, BleResult } from '../ble'
 import type { PrinterModule, PrinterResult, PrintJob, PrintTask } from '../printer'
 import type { KeyValueStorage } from '../storage'

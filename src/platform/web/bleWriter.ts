@@ -1,7 +1,7 @@
 // Bluetooth writes to a receipt printer: a job goes out in chunks the link accepts, one job
 // at a time, so two receipts sent together never mix on the paper.
 import { config } from '@/config'
-import { encodeMarkup } from '@/printing/escpos'
+import { encodeMarkup } from '@/platform/escpos'
 import type { PrintJob } from '../printer'
 
 export type WriteMode = 'withResponse' | 'withoutResponse'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config, defaults } from '@/config'
-import { encodeMarkup } from '@/printing/escpos'
+import { encodeMarkup } from '@/platform/escpos'
 import type { PrintTask } from '../printer'
 import {
   MSG_BLOCKED,
