@@ -1,15 +1,37 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import type { ServerContext } from '../context'
 import { listCodes } from '../domain/sms'
 import { InputError } from '../http/envelope'
 import { Fields, SIM, simBodyOf, type Body } from '../http/fields'
-import { isLoopbackIp } from '../http/hosts'
+import { isLoopbackHost, isLoopbackIp } from '../http/hosts'
+import { originAllowed } from '../push/route'
 import simOrderRoutes from './orders'
 import simPrintRoutes from './print'
 import { DEMO_PHONE } from './seed'
 
 const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '0'
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/**
+ * Why a call may not reach the simulator, if it may not. A page of another site may send a
+ * form here and a rebound DNS name may read the replies: so a browser's call must come from
+ * this server's own pages (the push gateway's rule), the Host must be one of this server's
+ * names, and a write carries JSON, which no cross-site form can send without asking first.
+ */
+export function simCallRefusal(req: FastifyRequest, apiHost: string): { status: number; msg: string } | undefined {
+  const host = req.headers.host
+  if (!isLoopbackHost(host) && host?.toLowerCase() !== apiHost.toLowerCase()) return { status: 403, msg: '模拟接口不认这个主机名' }
+  if (!originAllowed(req, apiHost)) return { status: 403, msg: '模拟接口不接受其他网站的请求' }
+  if (READS.has(req.method)) return undefined
+  const type = req.headers['content-type']
+  const hasBody = (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0') || req.headers['transfer-encoding'] !== undefined
+  if (type === undefined ? hasBody : type.split(';')[0].trim().toLowerCase() !== 'application/json') {
+    return { status: 415, msg: '模拟接口只接受JSON请求体' }
+  }
+  return undefined
+}
 
 /**
  * The outside world for journeys, scripts and the device panel: plain JSON, no session.
@@ -18,6 +40,9 @@ const version = (JSON.parse(readFileSync(new URL('../../package.json', import.me
 export default async function simRoutes(app: FastifyInstance, { ctx, open = false }: { ctx: ServerContext; open?: boolean }) {
   app.addHook('onRequest', async (req, reply) => {
     if (!open && !isLoopbackIp(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, msg: '模拟接口仅限本机访问' })
+    // before the body is read: a refused call never reaches a parser
+    const refused = simCallRefusal(req, ctx.apiHost)
+    if (refused) return reply.code(refused.status).send({ ok: false, msg: refused.msg })
   })
 
   app.get('/sim/sms', async (req) => {
