@@ -22,12 +22,24 @@ const CYCLE_EXCEPTIONS = [
   ['^src/shell/screens\\.ts$', FOLDER],
   // TODO: app root and start-up wiring out of shell/
   ['^src/shell/AppRoot\\.vue$', '^src/push/'],
-  ['^src/shell/startup\\.ts$', '^src/account/session\\.ts$'],
-  ['^src/shell/services\\.ts$', '^src/(account/session\\.ts|api/index\\.ts)$'],
-  ['^src/shell/settings\\.ts$', '^src/account/session\\.ts$'],
-  ['^src/shell/TabMenu\\.vue$', '^src/account/session\\.ts$'],
+  ['^src/shell/startup\\.ts$', '^src/account/index\\.ts$'],
+  ['^src/shell/services\\.ts$', '^src/(account|api)/index\\.ts$'],
+  ['^src/shell/settings\\.ts$', '^src/account/index\\.ts$'],
+  ['^src/shell/TabMenu\\.vue$', '^src/account/(index|session)\\.ts$'],
   ['^src/shell/rootSteps\\.ts$', '^src/api/index\\.ts$'],
   ['^src/shell/globals\\.ts$', '^src/api/index\\.ts$'],
+]
+
+/**
+ * Files that still reach into another subsystem past its index: AppRoot mounts push's
+ * dialog and banner (the push index stays free of components: the login imports it), the
+ * order home and the tab menu wait for their edits to land. Delete a line when it goes.
+ */
+const INDEX_TODO = [
+  '^src/shell/AppRoot\\.vue$',
+  '^src/shell/TabMenu\\.vue$',
+  '^src/orders/home\\.ts$',
+  '^src/orders/OrderHome\\.vue$',
 ]
 
 const options = {
@@ -112,6 +124,21 @@ async function folderCycleRules() {
 export default {
   forbidden: [
     ...(await folderCycleRules()),
+    {
+      name: 'through-index',
+      comment:
+        'another subsystem is used through its index (@/printing, not @/printing/receipt); ' +
+        'platform/ internals, tests and the screen table are free. TODO: shell/ has no index yet',
+      severity: 'error',
+      from: {
+        path: `^src/(${SUBSYSTEMS.join('|')})/`,
+        pathNot: [TESTS, '^src/shell/screens\\.ts$', ...INDEX_TODO],
+      },
+      to: {
+        path: `^src/(${SUBSYSTEMS.filter((f) => f !== 'platform' && f !== 'shell').join('|')})/`,
+        pathNot: ['^src/$1/', '^src/[^/]+/index\\.ts$'],
+      },
+    },
     {
       name: 'platform-above-subsystems',
       comment: 'platform/ is the bottom layer: it imports only itself and the installation settings (@/config)',

@@ -6,6 +6,7 @@ import { createTimers } from '@/shell/timers'
 import { bindAliasAndTags, detach, init, isPushStopped, listenNotice, setBadge, setListener } from './channel'
 
 export { onForcedLogout, resumePush, sound, stopAllSounds } from './channel'
+export { actionFor, type PromptKind } from './alerts'
 
 export const STOPPED_CHECK_MS = 10_000
 /** How long the link may be down before the merchant is told. */

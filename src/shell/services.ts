@@ -2,7 +2,7 @@
 // the seller refresh and the logout sequence.
 import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
-import { endSession } from '@/account/session'
+import { endSession } from '@/account'
 import { useScreenMessages } from './screen'
 import { appTimers, wait as sleepFor } from './timers'
 import { useUserStore, type SellerRecord } from './store'

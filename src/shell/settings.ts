@@ -1,6 +1,6 @@
 // The settings screen's actions: the update check on demand and the logout.
 import { usePlatform } from '@/platform'
-import { endSession } from '@/account/session'
+import { endSession } from '@/account'
 
 export const MSG_NO_UPDATE = '没有新版本'
 

@@ -11,7 +11,7 @@ import { setAppRouter } from './nav'
 import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
-import { installSessionHooks } from '@/account/session'
+import { installSessionHooks } from '@/account'
 import { installScreenMessages } from './screen'
 import { createVantScreenMessages } from './screen/vant'
 

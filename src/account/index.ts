@@ -1,0 +1,2 @@
+// What other subsystems use of the account: ending a login and the hooks that report one.
+export { endSession, installSessionHooks, type SessionEnd } from './session'
