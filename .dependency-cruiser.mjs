@@ -33,14 +33,9 @@ const CYCLE_EXCEPTIONS = [
 /**
  * Files that still reach into another subsystem past its index: AppRoot mounts push's
  * dialog and banner (the push index stays free of components: the login imports it), the
- * order home and the tab menu wait for their edits to land. Delete a line when it goes.
+ * tab menu waits for the lead's edits to land. Delete a line when it goes.
  */
-const INDEX_TODO = [
-  '^src/shell/AppRoot\\.vue$',
-  '^src/shell/TabMenu\\.vue$',
-  '^src/orders/home\\.ts$',
-  '^src/orders/OrderHome\\.vue$',
-]
+const INDEX_TODO = ['^src/shell/AppRoot\\.vue$', '^src/shell/TabMenu\\.vue$']
 
 const options = {
   doNotFollow: { path: 'node_modules' },

@@ -82,6 +82,3 @@ export const TRANSFER_TABS: readonly TransferTab[] = [
   { title: '已完成', status: '5' },
   { title: '已取消', status: '0' },
 ]
-
-/** The transfer sub-tab that the 20-second refresh watches. */
-export const TRANSFER_WAITING = '1'

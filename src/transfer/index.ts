@@ -1,4 +1,5 @@
 // What other subsystems use of transfer orders: the list the order home shows in its
-// transfer tab, and the status a transfer order can be paid in.
+// transfer tab with its hook, and the status a transfer order can be paid in.
 export { default as OtherOrderList } from './OtherOrderList.vue'
-export { PAYABLE_STATUS, type TransferListRow } from './record'
+export { PAYABLE_STATUS } from './record'
+export { TRANSFER_WAITING, useTransferList } from './list'
