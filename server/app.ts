@@ -20,7 +20,7 @@ import { openDb, type DB } from './db/connection'
 import { UPLOAD_NAME } from './domain/upload'
 import { fail, InputError, MSG } from './http/envelope'
 import { parseForm } from './http/form'
-import { publicHost, publicOrigin } from './http/hosts'
+import { isLoopbackIp, publicHost, publicOrigin } from './http/hosts'
 import { isGoodPassword } from './http/secrets'
 import { createPushGateway } from './push/gateway'
 import { registerPush, sessionAuthorizer } from './push/route'
@@ -46,7 +46,7 @@ export interface BuildOptions {
   apiHost?: string
   /** clock in milliseconds, for tests */
   now?: () => number
-  /** where SMS codes are "sent"; defaults to the server log */
+  /** where SMS codes are "sent"; by default the server log at info, and only while it listens on loopback */
   smsLog?: (line: string) => void
   /** how long an unacknowledged push waits for its shop, in milliseconds (default 10 minutes) */
   pushKeepMs?: number
@@ -131,6 +131,11 @@ export async function printerApAddress(app: FastifyInstance): Promise<string | n
   return ap.start()
 }
 
+function listensOnLoopback(app: FastifyInstance): boolean {
+  const at = app.server.address()
+  return typeof at === 'object' && at !== null && isLoopbackIp(at.address)
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile()
@@ -182,7 +187,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     apiHost: opts.apiHost ?? '127.0.0.1:8787',
     shell: opts.shell ?? 'sim',
     now,
-    smsLog: opts.smsLog ?? ((line) => app.log.info(line)),
+    // The device panel reads codes from /sim/sms; a log may travel, so only a loopback server writes them.
+    smsLog: opts.smsLog ?? ((line) => {
+      if (listensOnLoopback(app)) app.log.info(line)
+    }),
     sim: { failNext: [] },
     push: createPushGateway({ now, keepMs: opts.pushKeepMs, authorize: sessionAuthorizer({ db }) }),
     printerAp,

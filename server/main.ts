@@ -39,7 +39,6 @@ const app = await buildServer({
   demoPassword,
   shell,
   apiHost,
-  smsLog: (line) => console.log(line),
   pushKeepMs,
   // the simulator API answers other machines only when asked to: SIM_OPEN=1
   simOpen: env.SIM_OPEN === '1',
