@@ -1,7 +1,7 @@
 // Hooks shared by every journey: one fresh server and browser per file, one fresh phone
 // (context and page) per test, and the page's errors shown when a test fails.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { collectErrors, launchBrowser, newPhone, startApp, type RunningApp } from './harness'
 
 export interface Journey {
@@ -43,8 +43,11 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     })
   })
   afterEach(async () => {
+    // The page's Content-Security-Policy must let the app and the sim shell do all they do.
+    const blocked = j.errors.filter((e) => e.includes('Content Security Policy'))
     await j.context?.close()
     if (perTest) await j.app?.close()
+    expect(blocked).toEqual([])
   })
   return j
 }

@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
@@ -21,6 +22,7 @@ import { UPLOAD_NAME } from './domain/upload'
 import { fail, InputError, MSG } from './http/envelope'
 import { parseForm } from './http/form'
 import { isLoopbackIp, publicHost, publicOrigin } from './http/hosts'
+import { pagePolicy } from './http/pagePolicy'
 import { isGoodPassword } from './http/secrets'
 import { createPushGateway } from './push/gateway'
 import { registerPush, sessionAuthorizer } from './push/route'
@@ -197,6 +199,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
 
   await app.register(formbody, { parser: parseForm })
+  // A page's policy names the printer set-up stand-in, so a page waits until it has an address.
+  app.addHook('onRequest', async (req) => {
+    if (wantsHtml(req)) await ctx.printerAp.settled()
+  })
+  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address }))
   // Before any other route, so an upgrade request to a plain route is refused rather than left open.
   await registerPush(app, ctx)
 

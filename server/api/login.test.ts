@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildServer } from '../app'
+import { waitAfter } from '../domain/limits'
+import { sellers } from '../domain/seller'
 import { DEMO_PHONE } from '../sim/seed'
 import { DEMO_PASSWORD, makeServer, type TestServer } from '../fixture'
+import { TOO_OFTEN } from './login'
 
 const NEW_PHONE = '13912345678'
 let s: TestServer
@@ -45,12 +50,83 @@ describe('login/login', () => {
     expect((await s.post('index/sellerinfo', second)).status).toBe(true)
   })
 
-  it('locks a phone after ten wrong passwords, for fifteen minutes', async () => {
-    for (let i = 0; i < 10; i++) await s.post('login/login', { username: DEMO_PHONE, password: 'wrong1234' })
-    const locked = await s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })
-    expect(locked.msg).toBe('登录失败次数过多，请15分钟后再试')
-    s.clock.t += 15 * 60 * 1000
-    expect((await s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })).status).toBe(true)
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', (f: Record<string, string>) => new URLSearchParams(f).toString()],
+    ['JSON', 'application/json', (f: Record<string, string>) => JSON.stringify(f)],
+  ])('refuses a 1 MB username in %s before any lookup, as 参数过长', async (_, type, encode) => {
+    const lookup = vi.spyOn(sellers(s.db), 'findByPhone')
+    for (const fields of [
+      { username: '1'.repeat(1_000_000), password: DEMO_PASSWORD },
+      { username: DEMO_PHONE, password: 'a1'.repeat(400_000) },
+      { username: DEMO_PHONE, password: DEMO_PASSWORD, device_id: 'd'.repeat(129) },
+    ] as Record<string, string>[]) {
+      const res = await s.app.inject({ method: 'POST', url: '/v400.login/login', headers: { 'content-type': type }, payload: encode(fields) })
+      expect(res.json()).toEqual({ status: false, msg: '参数过长', data: null })
+    }
+    expect(lookup).not.toHaveBeenCalled()
+    expect(s.db.prepare('SELECT COUNT(*) FROM limit_hits').pluck().get()).toBe(0)
+  })
+})
+
+describe('login limits', () => {
+  const from = (address: string, username: string, password: string) =>
+    s.app.inject({
+      method: 'POST', url: '/v400.login/login', remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ username, password }).toString(),
+    }).then((r) => r.json() as { status: boolean; msg: string })
+  const wrong = () => s.post('login/login', { username: DEMO_PHONE, password: 'wrong1234' })
+  const right = () => s.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })
+
+  it('slows an account down after five wrong passwords, without checking during the wait', async () => {
+    for (let i = 0; i < 5; i++) expect((await wrong()).msg).toBe('账号或密码错误')
+    expect((await right()).msg).toBe(TOO_OFTEN)
+    s.clock.t += 1_999
+    expect((await right()).msg).toBe(TOO_OFTEN)
+    s.clock.t += 1
+    // the attempts inside the wait were not counted: the sixth failure waits 4 s
+    expect((await wrong()).msg).toBe('账号或密码错误')
+    s.clock.t += 3_999
+    expect((await right()).msg).toBe(TOO_OFTEN)
+    s.clock.t += 1
+    expect((await right()).status).toBe(true)
+    // a login starts the account afresh
+    for (let i = 0; i < 5; i++) expect((await wrong()).msg).toBe('账号或密码错误')
+  })
+
+  it('never keeps the right password out for more than a minute, however many guesses came before', async () => {
+    for (let i = 0; i < 12; i++) {
+      expect((await wrong()).msg).toBe('账号或密码错误')
+      s.clock.t += waitAfter(i + 1)
+    }
+    expect(waitAfter(12)).toBe(64_000)
+    expect((await right()).status).toBe(true)
+  })
+
+  it('keeps the wait across a restart', async () => {
+    const t = await makeServer({}, { fileDb: true })
+    for (let i = 0; i < 5; i++) await t.post('login/login', { username: DEMO_PHONE, password: 'wrong1234' })
+    await t.app.close()
+    const again = await buildServer({ dbPath: t.dbPath, dataDir: t.dataDir, now: () => t.clock.t, smsLog: () => {} })
+    const res = await again.inject({
+      method: 'POST', url: '/v400.login/login', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
+    })
+    expect(res.json().msg).toBe(TOO_OFTEN)
+    await again.close()
+    rmSync(t.dataDir, { recursive: true, force: true })
+  })
+
+  it('refuses an address after 30 logins that failed, whatever names they used; logins that worked cost nothing', async () => {
+    const junk = (i: number) => `139${String(i).padStart(8, '0')}`
+    for (let i = 0; i < 29; i++) expect((await from('10.0.0.1', junk(i), 'guess1234')).msg).toBe('账号或密码错误')
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
+    expect((await from('10.0.0.1', junk(29), 'guess1234')).msg).toBe('账号或密码错误')
+    expect((await from('10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(TOO_OFTEN)
+    // the same address written IPv4-mapped is the same client; another address is not held up
+    expect((await from('::ffff:10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(TOO_OFTEN)
+    expect((await from('10.0.0.2', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
+    s.clock.t += 15 * 60_000
+    expect((await from('10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
   })
 })
 
@@ -97,6 +173,22 @@ describe('login/sendcode', () => {
     ['an unknown type', { phone: NEW_PHONE, type: '9' }, '参数格式有误'],
   ])('refuses %s', async (_, fields, msg) => {
     expect(await s.post('login/sendcode', fields)).toEqual({ status: false, msg, data: null })
+  })
+
+  it('sends at most 10 codes an hour for one address, counting only codes that went out', async () => {
+    const send = (address: string, phone: string) =>
+      s.app.inject({
+        method: 'POST', url: '/v400.login/sendcode', remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ phone, type: '1' }).toString(),
+      }).then((r) => r.json().msg as string)
+    const phone = (i: number) => `139${String(i).padStart(8, '0')}`
+    expect(await send('10.0.0.1', DEMO_PHONE)).toBe('该手机号已注册')
+    for (let i = 0; i < 10; i++) expect(await send('10.0.0.1', phone(i))).toBe('验证码已发送')
+    expect(await send('10.0.0.1', phone(10))).toBe('发送太频繁，请稍后再试')
+    expect(await send('10.0.0.2', phone(10))).toBe('验证码已发送')
+    expect(s.smsLines).toHaveLength(11)
+    s.clock.t += 3600_000
+    expect(await send('10.0.0.1', phone(11))).toBe('验证码已发送')
   })
 
   it('sends the withdrawal code only to the logged-in account’s own phone', async () => {

@@ -2,11 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
 import { nowSeconds, type PluginOptions } from '../context'
+import { limits, LOGIN_PER_ADDRESS, SMS_PER_ADDRESS } from '../domain/limits'
 import { sellerRecord, sellers } from '../domain/seller'
-import { consumeCode, sendCode, type CodeType } from '../domain/sms'
-import { InputError, ok } from '../http/envelope'
+import { consumeCode, sendCode, TOO_SOON, type CodeType } from '../domain/sms'
+import { InputError, MSG, ok } from '../http/envelope'
 import { formOf, type Fields } from '../http/fields'
-import { publicOrigin } from '../http/hosts'
+import { clientKey, publicOrigin } from '../http/hosts'
 import { dummyHash, hashPassword, isGoodPassword, isMobile, newToken, tokenDigest, verifyPassword } from '../http/secrets'
 import { routesIn } from './route'
 import { checkSession, PUBLIC } from './session'
@@ -14,8 +15,10 @@ import { checkSession, PUBLIC } from './session'
 export const GROUP = 'login'
 
 const PASSWORD_RULE = '请输入8-16位数以上数+英文组合密码'
-const LOCK_AFTER = 10
-const LOCK_WINDOW = 15 * 60
+export const TOO_OFTEN = '尝试过于频繁，请稍后再试'
+/** Longer than any phone or password the app takes, short enough to cost nothing. */
+const USERNAME_MAX = 32
+const PASSWORD_MAX = 128
 
 function phoneOf(f: Fields, name: string): string {
   const phone = f.text(name, '请输入手机号')
@@ -33,7 +36,8 @@ function passwordOf(f: Fields, name: string): string {
   // Not trimmed: the password is taken exactly as typed.
   const v = f.raw(name)
   if (v === undefined || v === null || v === '') throw new InputError('请输入密码')
-  if (typeof v !== 'string') throw new InputError('参数格式有误')
+  if (typeof v !== 'string') throw new InputError(MSG.malformed)
+  if (v.length > PASSWORD_MAX) throw new InputError(MSG.tooLong)
   return v
 }
 
@@ -42,7 +46,7 @@ export default async function loginApi(app: FastifyInstance, { ctx }: PluginOpti
   const route = routesIn(GROUP)
   const { user } = endpointPaths
   const shops = sellers(db)
-  const failures = new Map<string, { count: number; since: number }>()
+  const guard = limits(db, ctx.now)
   const sms = () => ({ db, now: nowSeconds(ctx), smsLog: ctx.smsLog })
   // Ready before the first login, so an unknown phone costs as long as a known one from the start.
   await dummyHash()
@@ -56,25 +60,24 @@ export default async function loginApi(app: FastifyInstance, { ctx }: PluginOpti
 
   app.post(route(user.login), PUBLIC, async (req) => {
     const f = formOf(req)
-    const phone = f.text('username', '请输入手机号')
+    const phone = f.text('username', '请输入手机号', USERNAME_MAX)
     const password = passwordOf(f, 'password')
-    const deviceId = f.optText('device_id') ?? ''
-    if (deviceId.length > 128) throw new InputError('参数格式有误')
+    const deviceId = f.optText('device_id', 128) ?? ''
 
-    const t = nowSeconds(ctx)
-    const seen = failures.get(phone)
-    if (seen && t - seen.since < LOCK_WINDOW && seen.count >= LOCK_AFTER) {
-      throw new InputError('登录失败次数过多，请15分钟后再试')
-    }
+    // The address pays for every attempt that does not log in; the account only slows down,
+    // so a stranger's guesses never keep the right password out for long.
+    const hit = guard.take('login', clientKey(req.ip), LOGIN_PER_ADDRESS)
+    if (hit === undefined) throw new InputError(TOO_OFTEN)
     const row = shops.findByPhone(phone)
-    const good = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
-    if (!row || !good) {
-      const fresh = !seen || t - seen.since >= LOCK_WINDOW
-      if (failures.size > 10_000) failures.clear()
-      failures.set(phone, fresh ? { count: 1, since: t } : { count: seen.count + 1, since: seen.since })
-      throw new InputError('账号或密码错误')
+    if (row && guard.beginLogin(row.id) > 0) {
+      // nothing was checked, so nothing was guessed
+      guard.giveBack(hit)
+      throw new InputError(TOO_OFTEN)
     }
-    failures.delete(phone)
+    const good = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
+    if (!row || !good) throw new InputError('账号或密码错误')
+    guard.giveBack(hit)
+    guard.loggedIn(row.id)
     const token = issueToken(row.id, deviceId)
     return ok(sellerRecord({ ...row, device_id: deviceId }, token, publicOrigin(req, ctx.apiHost)), '登录成功')
   })
@@ -92,7 +95,15 @@ export default async function loginApi(app: FastifyInstance, { ctx }: PluginOpti
       const { seller } = checkSession(ctx, f)
       if (seller.user_name !== phone) throw new InputError('手机号与当前账号不一致')
     }
-    sendCode(sms(), phone, type as CodeType)
+    const hit = guard.take('sms', clientKey(req.ip), SMS_PER_ADDRESS)
+    if (hit === undefined) throw new InputError(TOO_SOON)
+    try {
+      sendCode(sms(), phone, type as CodeType)
+    } catch (e) {
+      // only a code that went out counts against the address
+      guard.giveBack(hit)
+      throw e
+    }
     return ok(null, '验证码已发送')
   })
 
@@ -108,7 +119,7 @@ export default async function loginApi(app: FastifyInstance, { ctx }: PluginOpti
     const hash = await hashPassword(password)
     // Every device has to log in again with the new password.
     shops.setPassword(row.id, hash)
-    failures.delete(phone)
+    guard.loggedIn(row.id)
     return ok(null, '密码修改成功')
   })
 

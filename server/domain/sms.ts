@@ -9,6 +9,7 @@ export const CODE_TTL = 600
 export const RESEND_AFTER = 60
 const MAX_TRIES = 5
 const DAILY_CAP = 10
+export const TOO_SOON = '发送太频繁，请稍后再试'
 
 export interface SmsEntry {
   phone: string
@@ -58,7 +59,7 @@ export function sendCode(ctx: SmsContext, phone: string, type: CodeType): void {
   const repo = codes(ctx.db)
   const t = ctx.now
   const last = repo.lastSentAt(phone, type)
-  if (last !== undefined && t - last < RESEND_AFTER) throw new InputError('发送太频繁，请稍后再试')
+  if (last !== undefined && t - last < RESEND_AFTER) throw new InputError(TOO_SOON)
   if (repo.sentSince(phone, t - 86400) >= DAILY_CAP) throw new InputError('今日验证码发送次数已达上限')
   const code = smsCode()
   repo.issue(phone, type, code, t)

@@ -26,6 +26,7 @@ export class InputError extends Error {
 
 export const MSG = {
   malformed: '参数格式有误',
+  tooLong: '参数过长',
   noSeller: '商户id为空',
   unknownSeller: '商户不存在,请注册',
   badToken: '验证错误请重新登录',

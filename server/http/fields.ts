@@ -9,14 +9,54 @@ export type Body = Record<string, unknown>
 export interface FieldRules {
   /** the refusal for a field of the wrong form */
   malformed: (name: string) => string
+  /** the refusal for a field longer than its bound */
+  tooLong: (name: string) => string
   /** form fields: numbers read as text, digits trimmed */
   lenient: boolean
 }
 
 /** The merchant API: one plain message for any malformed field. */
-export const FORM: FieldRules = { malformed: () => MSG.malformed, lenient: true }
+export const FORM: FieldRules = { malformed: () => MSG.malformed, tooLong: () => MSG.tooLong, lenient: true }
 /** The simulator: the message names the field. */
-export const SIM: FieldRules = { malformed: (name) => `参数格式有误: ${name}`, lenient: false }
+export const SIM: FieldRules = { malformed: (name) => `参数格式有误: ${name}`, tooLong: (name) => `${MSG.tooLong}: ${name}`, lenient: false }
+
+/**
+ * Bounds on what a body may hold, checked before any field is read: no handler ever sees,
+ * looks up or keeps a longer text, however large the body limit lets a request be.
+ */
+export const LIMITS = {
+  /** characters of one text (a field, a list item, a key) */
+  text: 2000,
+  /** fields of one record */
+  keys: 100,
+  /** items of one list */
+  items: 200,
+  /** records and lists inside one another */
+  depth: 4,
+} as const
+
+/** The name of the first value that breaks LIMITS, or undefined when the body keeps within them. */
+export function overLimit(value: unknown, name = '', depth = 0): string | undefined {
+  if (typeof value === 'string') return value.length > LIMITS.text ? name : undefined
+  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return undefined
+  if (depth >= LIMITS.depth) return name
+  if (Array.isArray(value)) {
+    if (value.length > LIMITS.items) return name
+    for (const v of value) {
+      const bad = overLimit(v, name, depth + 1)
+      if (bad !== undefined) return bad
+    }
+    return undefined
+  }
+  const keys = Object.keys(value)
+  if (keys.length > LIMITS.keys) return name
+  for (const k of keys) {
+    if (k.length > LIMITS.text) return name
+    const bad = overLimit((value as Body)[k], k, depth + 1)
+    if (bad !== undefined) return bad
+  }
+  return undefined
+}
 
 /** The request's body (or a GET's query) as fields; a list, a file or plain text is refused. */
 export function bodyOf(req: FastifyRequest, from: 'body' | 'query' = 'body'): Body {
@@ -27,7 +67,10 @@ export function bodyOf(req: FastifyRequest, from: 'body' | 'query' = 'body'): Bo
 }
 
 export class Fields {
-  constructor(readonly body: Body, readonly rules: FieldRules) {}
+  constructor(readonly body: Body, readonly rules: FieldRules) {
+    const bad = overLimit(body)
+    if (bad !== undefined) throw new InputError(rules.tooLong(bad))
+  }
 
   /** The value as sent, for the few fields with rules of their own. */
   raw(name: string): unknown {
@@ -39,21 +82,21 @@ export class Fields {
   }
 
   /** A single text field, trimmed, of at most `max` characters; lists and records are refused. */
-  optText(name: string, max = Infinity): string | undefined {
+  optText(name: string, max: number = LIMITS.text): string | undefined {
     const v = this.body[name]
     if (v === undefined || v === null) return undefined
     if (typeof v === 'string') {
       const t = v.trim()
-      if (t.length > max) this.refuse(name)
+      if (t.length > max) throw new InputError(this.rules.tooLong(name))
       return t
     }
     if (this.rules.lenient && typeof v === 'number' && Number.isFinite(v)) return String(v)
     return this.refuse(name)
   }
 
-  /** A text field that must be there and not empty. */
-  text(name: string, missing = `缺少参数: ${name}`): string {
-    const v = this.optText(name)
+  /** A text field that must be there and not empty, of at most `max` characters. */
+  text(name: string, missing = `缺少参数: ${name}`, max: number = LIMITS.text): string {
+    const v = this.optText(name, max)
     if (!v) throw new InputError(missing)
     return v
   }

@@ -3,5 +3,8 @@ import type { Migration } from '../migrate'
 import m001 from './001-sellers'
 import m002 from './002-orders'
 import m003 from './003-cloud-printers'
+import m004 from './004-limits'
+import m005 from './005-uploads'
+import m006 from './006-push-queue'
 
-export const migrations: Migration[] = [m001, m002, m003]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006]

@@ -1,0 +1,53 @@
+// The headers that keep the app's page to its own parts: no scripts but its own files, no
+// framing by other sites, connections only to this server and the printer's set-up pages.
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage } from 'node:http'
+import { isLoopbackHost, originOf } from './hosts'
+
+/** The app's build default for the printer's hotspot address, used when no stand-in runs. */
+const PRINTER_DEFAULT_HOST = '192.168.1.1'
+
+export interface PagePolicyHosts {
+  /** host that replies name for callers that did not come in over loopback */
+  apiHost: string
+  /** where the app sends the printer set-up requests: the stand-in while it listens */
+  printerHost: () => string | null
+}
+
+/** The origin the served config.json sends the app to: the same rule as publicHost. */
+function apiOrigin(req: IncomingMessage, apiHost: string): string {
+  const host = req.headers.host
+  return originOf(isLoopbackHost(host) ? (host as string) : apiHost)
+}
+
+export function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
+  const api = (req: IncomingMessage) => apiOrigin(req, hosts.apiHost)
+  // the push socket's origin: ws:// beside http://, wss:// beside https://
+  const push = (req: IncomingMessage) => api(req).replace(/^http/, 'ws')
+  const printer = () => `http://${hosts.printerHost() ?? PRINTER_DEFAULT_HOST}`
+  return {
+    contentSecurityPolicy: {
+      // no defaults: upgrade-insecure-requests would move a loopback page's calls to https
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vant and the device panel set inline styles
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // picked photos are blob: addresses; Vant draws some icons as data: pictures
+        imgSrc: ["'self'", 'blob:', 'data:', api],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:', 'data:'],
+        connectSrc: ["'self'", api, push, printer],
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    // Set by the TLS front of a deployment; over plain loopback http it means nothing.
+    strictTransportSecurity: false,
+  }
+}
