@@ -1,4 +1,4 @@
 export { $api, endpointPaths } from './catalogue'
-export { $post, $get, sendRequest, withSession, installTransportHooks, TransportError, type Params, type TransportHooks } from './transport'
+export { $post, $get, $change, sendRequest, withSession, installTransportHooks, TransportError, type Params, type TransportHooks, type Outcome } from './transport'
 export { uploadImage, pickPhoto, UploadRefused, type UploadKind } from './upload'
 export { isStatusSet, isSuccessStatus, msgOf, LOGIN_ENDING } from './envelope'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
 import { useUserStore } from '@/shell/store'
-import { $api, $get, $post, TransportError, uploadImage } from '.'
+import { $api, $change, $get, $post, TransportError, uploadImage } from '.'
 
 let t: TestApp
 beforeEach(async () => {
@@ -51,6 +51,15 @@ describe('envelope rules', () => {
     expect(useUserStore().current).toEqual({})
     expect(t.router.currentRoute.value.path).toBe('/user/login')
     expect(t.fake.messages.toasts.map((x) => x.text)).toEqual([shown])
+  })
+
+  it.each([
+    [{ status: true, msg: '设置成功', data: 1 }, { ok: true, data: 1, msg: '设置成功' }, []],
+    [{ status: false, msg: '设置失败', data: 0 }, { ok: false, data: 0, msg: '设置失败' }, ['设置失败']],
+  ])('$change tells a taken change from a refused one: %o', async (reply, outcome, toasts) => {
+    t.fake.http.reply('order/count', reply)
+    await expect($change($api.order.count)).resolves.toEqual(outcome)
+    expect(t.fake.messages.toasts.map((x) => x.text)).toEqual(toasts)
   })
 
   it('fails a transport failure after the modal alert', async () => {

@@ -54,7 +54,14 @@ export function withSession(params?: Params): Params | undefined {
   return { ...(params ?? {}), sellerId: String(s.sellerId), salt: String(s.salt) }
 }
 
-export async function sendRequest<T = unknown>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<T> {
+/** What a request ended in: the reply's data, and whether the backend took it. */
+export interface Outcome<T> {
+  ok: boolean
+  data: T
+  msg: string
+}
+
+async function exchange<T>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<Outcome<T>> {
   const { http, messages } = usePlatform()
   const res = await http.request({ url, method, data: params })
   if (!res.ok) {
@@ -63,15 +70,32 @@ export async function sendRequest<T = unknown>(url: string, params: Params | und
   }
   const reply = res.body
   // cloud-printing replies go to the caller whole; it reads `code` itself
-  if (url.includes('orderprint')) return reply as T
+  if (url.includes('orderprint')) return { ok: true, data: reply as T, msg: '' }
   const env = isEnvelope(reply) ? reply : {}
-  if (isSuccessStatus(env.status)) return env.data as T
   const msg = typeof env.msg === 'string' ? env.msg : ''
+  if (isSuccessStatus(env.status)) return { ok: true, data: env.data as T, msg }
   if ((LOGIN_ENDING as readonly string[]).includes(msg)) await hooks.loginEnded(msg)
   const shown = msg === '商户id为空' ? '身份认证失败' : msg
   if (shown) messages.toast(shown, { durationMs: 3000, position: 'middle' })
-  if ((WHOLE_REPLY as readonly string[]).includes(msg)) return reply as T
-  return env.data as T
+  if ((WHOLE_REPLY as readonly string[]).includes(msg)) return { ok: false, data: reply as T, msg }
+  return { ok: false, data: env.data as T, msg }
+}
+
+export async function sendRequest<T = unknown>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<T> {
+  return (await exchange<T>(url, params, method)).data
+}
+
+/**
+ * A change the device keeps only once the backend took it: the outcome says whether it did.
+ * A refusal has shown its message already; a network failure throws like `$post`.
+ */
+export async function $change<T = unknown>(url: string, params?: Params): Promise<Outcome<T>> {
+  const loading = showLoading('请稍后')
+  try {
+    return await exchange<T>(url, withSession(params), 'post')
+  } finally {
+    loading.close()
+  }
 }
 
 export async function $post<T = unknown>(url: string, params?: Params): Promise<T> {
