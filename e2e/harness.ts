@@ -32,7 +32,8 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const server = await buildServer({
     dbPath: join(dir, 'ferrodi.db'),
     dataDir: dir,
-    distDir: join(ROOT, 'dist'),
+    // E2E_DIST: a build of its own, so work on two screens can run journeys side by side
+    distDir: join(ROOT, process.env.E2E_DIST ?? 'dist'),
     shell: opts.shell ?? 'sim',
     logger: false,
     printerAp: { port: 0 },
