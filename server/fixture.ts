@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, expect } from 'vitest'
 import WebSocket from 'ws'
 import { buildServer, databaseOf, type BuildOptions } from './app'
 import type { DB } from './db/connection'
@@ -325,4 +325,31 @@ export function useShop(over: Partial<NewSeller> = {}): ShopServer {
     api: (path, fields) => out.shop.api(path, fields),
   }
   return out
+}
+
+/**
+ * Order list filters over orders in every state (waiting ×2, accepted ×2, cancel asked, a rider
+ * at each step, delivered ×2, cancelled ×2): the filter, the count and the status words listed.
+ */
+export const ORDER_FILTER_CASES: [string, string, string, number, string[]][] = [
+  ['待接单', '6', '', 2, ['待接单']],
+  ['已确认', '1', '', 5, ['已接单', '骑手已接单', '骑手已到店', '配送中']],
+  ['申请取消', '7', '', 1, ['申请取消']],
+  ['骑手接单', '', '1', 1, ['骑手已接单']],
+  ['骑手到店', '', '2', 1, ['骑手已到店']],
+  ['送货中 (delivered orders are not on the way)', '', '3', 1, ['配送中']],
+  ['已完成', '4', '', 2, ['已完成']],
+  ['已取消: "0" is a filter', '0', '', 2, ['已取消']],
+  ['no filter: empty texts', '', '', 12, ['待接单', '已接单', '申请取消', '骑手已接单', '骑手已到店', '配送中', '已完成', '已取消']],
+]
+
+/** Checks an `order/order_list` reply against one of ORDER_FILTER_CASES. */
+export function expectFiltered(r: Reply, status: string, shipping_status: string, n: number, words: string[]): void {
+  expect(r.data.count).toBe(n)
+  expect(r.data.list).toHaveLength(n)
+  for (const o of r.data.list as Frame[]) {
+    if (status) expect(o.order_status).toBe(Number(status))
+    if (shipping_status) expect(o.shipping_status).toBe(Number(shipping_status))
+  }
+  expect([...new Set((r.data.list as Frame[]).map((o) => o.status))].sort()).toEqual([...words].sort())
 }

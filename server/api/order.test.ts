@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { givenShop, useShop, type Frame } from '../fixture'
+import { expectFiltered, givenShop, ORDER_FILTER_CASES, useShop, type Frame } from '../fixture'
 
 const srv = useShop()
 const api = srv.api
@@ -23,26 +23,9 @@ function givenEveryState(): number[] {
 }
 
 describe('order/order_list', () => {
-  it.each([
-    ['待接单', '6', '', 2, ['待接单']],
-    ['已确认', '1', '', 5, ['已接单', '骑手已接单', '骑手已到店', '配送中']],
-    ['申请取消', '7', '', 1, ['申请取消']],
-    ['骑手接单', '', '1', 1, ['骑手已接单']],
-    ['骑手到店', '', '2', 1, ['骑手已到店']],
-    ['送货中 (delivered orders are not on the way)', '', '3', 1, ['配送中']],
-    ['已完成', '4', '', 2, ['已完成']],
-    ['已取消: "0" is a filter', '0', '', 2, ['已取消']],
-    ['no filter: empty texts', '', '', 12, ['待接单', '已接单', '申请取消', '骑手已接单', '骑手已到店', '配送中', '已完成', '已取消']],
-  ])('%s', async (_, status, shipping_status, n, words) => {
+  it.each(ORDER_FILTER_CASES)('%s', async (_, status, shipping_status, n, words) => {
     givenEveryState()
-    const r = await list({ status, shipping_status })
-    expect(r.data.count).toBe(n)
-    expect(r.data.list).toHaveLength(n)
-    for (const o of r.data.list) {
-      if (status) expect(o.order_status).toBe(Number(status))
-      if (shipping_status) expect(o.shipping_status).toBe(Number(shipping_status))
-    }
-    expect([...new Set(r.data.list.map((o: Frame) => o.status))].sort()).toEqual([...words].sort())
+    expectFiltered(await list({ status, shipping_status }), status, shipping_status, n, words)
   })
 
   it('pages newest first: 10, then the short rest, then nothing', async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { migrate, migrations } from '../db'
-import { DEMO_PASSWORD, useLoggedInServer, type Frame } from '../fixture'
+import { DEMO_PASSWORD, expectFiltered, ORDER_FILTER_CASES, useLoggedInServer, type Frame } from '../fixture'
 import { seedDemo } from './seed'
 
 const srv = useLoggedInServer()
@@ -16,25 +16,8 @@ const list = (fields: Record<string, string>) => api('order/order_list', { limit
 describe('the demo shop’s orders', () => {
   // The demo shop: waiting ×2, accepted ×2 (one automatically), cancel asked, a rider at each of
   // the three steps, delivered ×2 (the rider's last step stays 3) and cancelled ×2.
-  it.each([
-    ['待接单', '6', '', 2, ['待接单']],
-    ['已确认', '1', '', 5, ['已接单', '骑手已接单', '骑手已到店', '配送中']],
-    ['申请取消', '7', '', 1, ['申请取消']],
-    ['骑手接单', '', '1', 1, ['骑手已接单']],
-    ['骑手到店', '', '2', 1, ['骑手已到店']],
-    ['送货中 (delivered orders are not on the way)', '', '3', 1, ['配送中']],
-    ['已完成', '4', '', 2, ['已完成']],
-    ['已取消: "0" is a filter', '0', '', 2, ['已取消']],
-    ['no filter: empty texts', '', '', 12, ['待接单', '已接单', '申请取消', '骑手已接单', '骑手已到店', '配送中', '已完成', '已取消']],
-  ])('%s', async (_, status, shipping_status, n, words) => {
-    const r = await list({ status, shipping_status })
-    expect(r.data.count).toBe(n)
-    expect(r.data.list).toHaveLength(n)
-    for (const o of r.data.list) {
-      if (status) expect(o.order_status).toBe(Number(status))
-      if (shipping_status) expect(o.shipping_status).toBe(Number(shipping_status))
-    }
-    expect([...new Set(r.data.list.map((o: Frame) => o.status))].sort()).toEqual([...words].sort())
+  it.each(ORDER_FILTER_CASES)('%s', async (_, status, shipping_status, n, words) => {
+    expectFiltered(await list({ status, shipping_status }), status, shipping_status, n, words)
   })
 })
 
