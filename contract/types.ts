@@ -143,3 +143,51 @@ export interface TransferDetail {
 }
 
 export type TransferOrder = TransferListRow | TransferStatisticsRow | TransferDetail
+
+// The shop's money and reviews.
+
+/** A row of `index.moneyBill`: one movement of the account's money. */
+export interface MoneyBill {
+  id: number | string
+  /** the movement's label, shown as sent */
+  type: string
+  /** cents; negative when the money left the account */
+  money: number | string
+  /** shown as sent */
+  created_at: string
+}
+
+/** A row of `index.tixianList`. */
+export interface WithdrawalRecord {
+  id?: number | string
+  /** the state, shown as sent */
+  status: string | number
+  /** cents */
+  money: number | string
+  create_time: string
+}
+
+/** A follow-up under a review: 1 the customer's added review, 2 the shop's reply. */
+export interface ReviewFollowup {
+  type: number | string
+  time: string
+  content: string
+}
+
+/** A row of `comment.commentlist`. */
+export interface ReviewListRow {
+  id: number | string
+  avatar: string
+  nickname: string
+  star: number | string
+  time: string
+  content?: string
+  parent_arr?: ReviewFollowup[]
+}
+
+/** The reply of `comment.headerdata`: entries "0" … "4" are one to five stars. */
+export interface ReviewSummaryReply {
+  average_star: number | string
+  total: number | string
+  [level: string]: { count: number | string } | number | string
+}

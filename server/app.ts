@@ -10,6 +10,11 @@ import { fileURLToPath } from 'node:url'
 import { API_PREFIX } from '../contract/endpoints'
 import commonApi, { GROUP as COMMON, TOO_LARGE } from './api/common'
 import elmApi, { GROUP as ELM } from './api/elm'
+import accountApi, { GROUP as ACCOUNT } from './api/account'
+import commentApi, { GROUP as COMMENT } from './api/comment'
+import logoutApi, { GROUP as LOGOUT } from './api/logout'
+import paySelfApi, { GROUP as PAY_SELF } from './api/paySelf'
+import { seedDemoAccount } from './sim/demo-account'
 import loginApi, { GROUP as LOGIN } from './api/login'
 import orderApi, { GROUP as ORDER } from './api/order'
 import orderprintApi, { GROUP as ORDERPRINT } from './api/orderprint'
@@ -81,6 +86,10 @@ const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promis
   [ORDERPRINT, orderprintApi],
   [ELM, elmApi],
   [COMMON, commonApi],
+  [ACCOUNT, accountApi],
+  [COMMENT, commentApi],
+  [LOGOUT, logoutApi],
+  [PAY_SELF, paySelfApi],
 ]
 
 function messageFor(err: FastifyError): string | undefined {
@@ -158,6 +167,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDb(opts.dbPath)
   await seedDemo(db, { password: demoPassword, now: now() })
   seedDemoOrders(db, now())
+  seedDemoAccount(db, now(), uploadsDir)
   ensureDemoFiles(uploadsDir)
 
   const app = Fastify({

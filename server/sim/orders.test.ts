@@ -173,7 +173,7 @@ describe('a shop with automatic acceptance', () => {
     expect((await api('order/count')).data).toEqual({ waiting: before.waiting, autoAccept: before.autoAccept + 1 })
 
     await s.sim('POST', '/sim/reviews', { order_id: placed.order_id, content: '很好吃', score: 5 })
-    expect(side.prepare('SELECT order_id, seller_id, content, score FROM reviews').all())
+    expect(side.prepare('SELECT order_id, seller_id, content, score FROM reviews WHERE order_id = ?').all(placed.order_id))
       .toEqual([{ order_id: placed.order_id, seller_id: 1, content: '很好吃', score: 5 }])
     side.close()
   })

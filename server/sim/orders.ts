@@ -156,7 +156,7 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
     const row = targetOf(shop, f, () => repo.newestDone(shop.id))
     const content = f.optText('content', 500) || pick(REVIEWS)
     const score = f.optInt('score', 1, 5) ?? pick([4, 5, 5])
-    const review_id = reviews(db).add(shop.id, row.order_id, content, score, nowSeconds(ctx))
+    const review_id = reviews(db).add(shop.id, row.order_id, content, score, nowSeconds(ctx), { nickname: row.consignee })
     const message_id = alert(shop, ALERTS.review, row)
     return { ok: true, order_id: row.order_id, order_sn: row.order_sn, review_id, message_id }
   })

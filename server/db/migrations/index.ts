@@ -6,5 +6,6 @@ import m003 from './003-cloud-printers'
 import m004 from './004-limits'
 import m005 from './005-uploads'
 import m006 from './006-push-queue'
+import m008 from './008-account'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008]
