@@ -18,6 +18,9 @@ import { seedDemoAccount } from './sim/demo-account'
 import loginApi, { GROUP as LOGIN } from './api/login'
 import orderApi, { GROUP as ORDER } from './api/order'
 import orderprintApi, { GROUP as ORDERPRINT } from './api/orderprint'
+import shopDetailsApi, { GROUP as SHOP_DETAILS, toAuthApi, TO_AUTH_GROUP } from './api/certification'
+import placesApi, { GROUP as PLACES } from './api/places'
+import placeService from './api/placeService'
 import { groupPrefix } from './api/route'
 import sellerApi, { GROUP as SELLER } from './api/seller'
 import { sessionHook } from './api/session'
@@ -86,6 +89,9 @@ const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promis
   [ORDERPRINT, orderprintApi],
   [ELM, elmApi],
   [COMMON, commonApi],
+  [PLACES, placesApi],
+  [SHOP_DETAILS, shopDetailsApi],
+  [TO_AUTH_GROUP, toAuthApi],
   [ACCOUNT, accountApi],
   [COMMENT, commentApi],
   [LOGOUT, logoutApi],
@@ -248,6 +254,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   await app.register(simRoutes, { ctx, open: opts.simOpen })
+  await app.register(placeService, { ctx })
 
   app.get('/config.json', async (req, reply) => {
     const host = publicHost(req, ctx.apiHost)

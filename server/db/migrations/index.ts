@@ -7,5 +7,6 @@ import m004 from './004-limits'
 import m005 from './005-uploads'
 import m006 from './006-push-queue'
 import m008 from './008-account'
+import m009 from './009-places'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008, m009]
