@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url'
 import { API_PREFIX } from '../contract/endpoints'
 import commonApi, { GROUP as COMMON, TOO_LARGE } from './api/common'
 import elmApi, { GROUP as ELM } from './api/elm'
+import noticeApi, { GROUP as NOTICE } from './api/notice'
+import payApi, { GROUP as PAY } from './api/pay'
+import { seedDemoTransfer } from './sim/demo-transfer'
 import accountApi, { GROUP as ACCOUNT } from './api/account'
 import commentApi, { GROUP as COMMENT } from './api/comment'
 import logoutApi, { GROUP as LOGOUT } from './api/logout'
@@ -96,6 +99,8 @@ const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promis
   [COMMENT, commentApi],
   [LOGOUT, logoutApi],
   [PAY_SELF, paySelfApi],
+  [NOTICE, noticeApi],
+  [PAY, payApi],
 ]
 
 function messageFor(err: FastifyError): string | undefined {
@@ -174,6 +179,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await seedDemo(db, { password: demoPassword, now: now() })
   seedDemoOrders(db, now())
   seedDemoAccount(db, now(), uploadsDir)
+  seedDemoTransfer(db, now())
   ensureDemoFiles(uploadsDir)
 
   const app = Fastify({

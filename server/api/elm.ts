@@ -1,16 +1,70 @@
 // elm/: the transfer orders, the Ele.me orders the shop hands over to our riders.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
-import type { PluginOptions } from '../context'
-import { ALL, chinaDayStart, detailRecord, listRow, statisticsRow, TRANSFER_STATUSES, transfers } from '../domain/transfer'
+import { nowSeconds, type PluginOptions } from '../context'
+import { elmAuth } from '../domain/elmAuth'
+import { payments, type PayOrderRow, type Refusal } from '../domain/payment'
+import { alipayOrderString, weChatPayFields } from '../domain/providers'
+import { chinaTime } from '../domain/money'
+import {
+  ALL, chinaDayStart, detailRecord, listRow, statisticsRow, statisticsTotals, TRANSFER_STATUSES, transfers,
+} from '../domain/transfer'
 import { InputError, ok } from '../http/envelope'
-import { formOf, type Fields } from '../http/fields'
+import { formOf, LIMITS, type Fields } from '../http/fields'
+import { publicOrigin } from '../http/hosts'
 import { routesIn } from './route'
 
 export const GROUP = 'elm'
 
 const NOT_FOUND = '订单不存在'
 const GONE = '订单不存在或已处理'
+export const MSG_PAY = {
+  none: '请选择支付订单',
+  notPayable: '订单已支付或已处理，请刷新后重试',
+  lowBalance: '转单余额不足，请先充值',
+  channel: '请选择支付方式',
+  warnValue: '请输入正确的预警金额',
+  notApproved: '转单申请审核通过后才能绑定',
+  inReview: '转单申请审核中，请耐心等待',
+  approved: '转单申请已通过，无需重复申请',
+} as const
+/** the largest warning value one can set, in cents (one million yuan) */
+const MAX_WARN_CENTS = 100_000_000
+
+/** The ids of `order_list`: a list (order_list[]), one id, or the JSON text of a list; each once. */
+export function orderIdsOf(f: Fields): number[] {
+  let v = f.raw('order_list')
+  if (typeof v === 'string' && v.trim().startsWith('[')) {
+    try {
+      v = JSON.parse(v)
+    } catch {
+      throw new InputError(MSG_PAY.none)
+    }
+  }
+  const list = Array.isArray(v) ? v : v === undefined || v === null || v === '' ? [] : [v]
+  if (list.length === 0) throw new InputError(MSG_PAY.none)
+  if (list.length > LIMITS.items) throw new InputError('一次支付的订单过多')
+  const ids = new Set<number>()
+  for (const item of list) {
+    const text = typeof item === 'number' ? String(item) : typeof item === 'string' ? item.trim() : ''
+    if (!/^\d{1,15}$/.test(text) || Number(text) === 0) throw new InputError(NOT_FOUND)
+    ids.add(Number(text))
+  }
+  return [...ids]
+}
+
+function refused(r: Refusal): never {
+  if (r.reason === 'unknown') throw new InputError(NOT_FOUND)
+  if (r.reason === 'not-payable') throw new InputError(MSG_PAY.notPayable)
+  throw new InputError(MSG_PAY.lowBalance)
+}
+
+const yuan = (cents: number) => Number((cents / 100).toFixed(2))
+
+/** What the app hands to the provider's SDK for a pending pay order. */
+export function providerHandover(pay: PayOrderRow, seconds: number) {
+  return pay.channel === 'wxpay' ? weChatPayFields(pay, seconds) : alipayOrderString(pay, chinaTime(seconds))
+}
 
 function dayOf(f: Fields, name: string): number | undefined {
   const v = f.optText(name)
@@ -57,4 +111,73 @@ export default async function elmApi(app: FastifyInstance, { ctx }: PluginOption
     const s = req.seller!
     return ok({ is_warn: s.balance < s.warn_balance ? 1 : 0 })
   })
+
+  const pay = payments(ctx.db)
+  const auth = elmAuth(ctx.db)
+  const origin = (req: FastifyRequest) => publicOrigin(req, ctx.apiHost)
+
+  app.post(route(user.orderPay), async (req) => {
+    const made = pay.quote(req.seller!.id, orderIdsOf(formOf(req)), nowSeconds(ctx))
+    if (!made.ok) refused(made)
+    return ok({ order_code: made.pay.code, show_total: yuan(made.pay.amount) })
+  })
+
+  app.post(route(user.pay), async (req) => {
+    const f = formOf(req)
+    const ids = orderIdsOf(f)
+    const channel = f.optText('channel', 10)
+    const sellerId = req.seller!.id
+    const at = nowSeconds(ctx)
+    if (channel === 'balance') {
+      const paid = pay.payFromBalance(sellerId, ids, at)
+      if (!paid.ok) refused(paid)
+      return ok(null, '支付成功')
+    }
+    if (channel !== 'alipay' && channel !== 'wxpay') throw new InputError(MSG_PAY.channel)
+    const started = pay.startTransfer(sellerId, ids, channel, at)
+    if (!started.ok) refused(started)
+    return ok(providerHandover(started.pay, at))
+  })
+
+  app.post(route(user.balance), async (req) => ok({ order_balance: yuan(pay.balance(req.seller!.id)) }))
+
+  app.post(route(user.warningSetting), async (req) => {
+    // cents: the typed yuan times 100, a whole number, 0 or more
+    const raw = formOf(req).optText('warn_balance', 20) ?? ''
+    const cents = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+    if (!(cents <= MAX_WARN_CENTS)) throw new InputError(MSG_PAY.warnValue)
+    pay.setWarning(req.seller!.id, cents)
+    return ok(null, '预警值已保存')
+  })
+
+  app.post(route(user.total), async (req) => {
+    const f = formOf(req)
+    let from = dayOf(f, 'start_time')
+    let to = dayOf(f, 'end_time')
+    // no range is today's figures, as the screen's "今天" shows them
+    if (from === undefined && to === undefined) {
+      from = to = chinaDayStart(chinaTime(nowSeconds(ctx)).slice(0, 10))
+    }
+    if (from !== undefined && to !== undefined && from > to) throw new InputError('开始时间不能大于结束时间')
+    return ok(statisticsTotals(repo.totals(req.seller!.id, from, to)))
+  })
+
+  app.post(route(user.apply), async (req) => {
+    const outcome = auth.apply(req.seller!.id)
+    if (outcome === 'in-review') throw new InputError(MSG_PAY.inReview)
+    if (outcome === 'approved') throw new InputError(MSG_PAY.approved)
+    return ok(null, '申请已提交，请等待审核')
+  })
+
+  app.post(route(user.reAuth), async (req) => ok({ isAuth: auth.isAuthorized(req.seller!.id, nowSeconds(ctx)) ? 1 : 0 }))
+
+  app.post(route(user.auth), async (req) => {
+    const sellerId = req.seller!.id
+    if (!auth.isApproved(sellerId)) throw new InputError(MSG_PAY.notApproved)
+    const token = auth.newLink(sellerId, nowSeconds(ctx))
+    return ok({ auth_url: `${origin(req)}${ELM_AUTH_PAGE}?state=${token}` })
+  })
 }
+
+/** The stand-in for Ele.me's authorization page, served by the simulator. */
+export const ELM_AUTH_PAGE = '/sim/elm-auth'

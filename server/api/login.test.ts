@@ -24,7 +24,7 @@ describe('login/login', () => {
     expect(r.data).toMatchObject({
       sellerId: 1, admin_id: 1, audit: 1, s_alias: 'seller_1', device_id: 'phone-A',
       image_url: 'http://127.0.0.1:8787/uploads/', logo_url: 'http://127.0.0.1:8787/uploads/demo-logo.svg',
-      user_name: DEMO_PHONE, is_order: 0, snoring: 1, balance: 128800, elm_shop_id: 0,
+      user_name: DEMO_PHONE, is_order: 0, snoring: 1, balance: 128800, elm_shop_id: 500000001,
     })
     expect(Object.keys(r.data).sort()).toEqual([
       'admin_id', 'audit', 'balance', 'device_id', 'elm_shop_id', 'image_url', 'is_change_order', 'is_default_frdi',

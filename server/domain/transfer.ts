@@ -10,6 +10,8 @@ export const ALL = 100
 export const WITH_RIDER = [2, 4, 5]
 /** the rider's steps: placed → accepted → picked up → delivered */
 export const NEXT_STATUS: Record<number, number> = { 3: 2, 2: 4, 4: 5 }
+/** statuses of an order whose delivery was paid (cancelled ones were never paid) */
+export const PAID_STATUSES = [3, 2, 4, 5]
 export const PAGE_SIZE = 10
 const DAY = 86400
 
@@ -50,6 +52,14 @@ export interface StatisticsFilter {
   to?: number
 }
 
+export interface StatisticsTotals {
+  /** orders per status code */
+  byStatus: Record<number, number>
+  all: number
+  /** delivery fees of the paid orders, cents */
+  paidCents: number
+}
+
 export type AdvanceOutcome = { ok: true; status: number } | { ok: false; reason: 'wrong-state' }
 
 const NEWEST = 'ORDER BY created_at DESC, id DESC'
@@ -78,6 +88,12 @@ export const transfers = preparedFor((db) => {
       base_price, remark, driver_nickname, driver_username, ignored, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const insertLine = db.prepare('INSERT INTO transfer_goods (transfer_id, name, quantity, total) VALUES (?, ?, ?, ?)')
+  // the same orders as the statistics list: the shop's, not ignored, created in the range
+  const counts = db.prepare(`SELECT status, COUNT(*) AS n, SUM(base_price) AS cents FROM transfer_orders
+    WHERE seller_id = @seller AND ignored = 0
+      AND (@from IS NULL OR created_at >= @from)
+      AND (@until IS NULL OR created_at < @until)
+    GROUP BY status`)
 
   return {
     find: (sellerId: number, id: number) => byId.get(id, sellerId) as TransferRow | undefined,
@@ -93,6 +109,18 @@ export const transfers = preparedFor((db) => {
       limit: PAGE_SIZE,
       offset: (page - 1) * PAGE_SIZE,
     }) as TransferRow[],
+    /** Orders per status in a range (both ends optional), and the delivery fees of those paid. */
+    totals(sellerId: number, from: number | undefined, to: number | undefined): StatisticsTotals {
+      const rows = counts.all({ seller: sellerId, from: from ?? null, until: to === undefined ? null : to + DAY }) as
+        { status: number; n: number; cents: number }[]
+      const out: StatisticsTotals = { byStatus: {}, all: 0, paidCents: 0 }
+      for (const r of rows) {
+        out.byStatus[r.status] = r.n
+        out.all += r.n
+        if (PAID_STATUSES.includes(r.status)) out.paidCents += r.cents
+      }
+      return out
+    },
     /** Takes an order to pay off the lists; false when there is none such. */
     ignore: (sellerId: number, id: number) => ignore.run(id, sellerId).changes > 0,
     any: (sellerId: number) => !!anyTransfer.get(sellerId),
@@ -160,6 +188,20 @@ export function detailRecord(r: TransferRow, goods: TransferGoodsRow[]): Sent<Tr
     out.driverInfo = { nickname: r.driver_nickname, username: r.driver_username }
   }
   return out
+}
+
+/** The statistics reply: counts per row of "发单数量" and the fees in yuan with two decimals. */
+export function statisticsTotals(t: StatisticsTotals) {
+  const n = (status: number) => t.byStatus[status] ?? 0
+  return {
+    all_order: t.all,
+    pend_order: n(3),
+    picked_order: n(2),
+    delivery_order: n(4),
+    service_order: n(5),
+    cancel_order: n(0),
+    total_price: (t.paidCents / 100).toFixed(2),
+  }
 }
 
 /** Unix seconds of 00:00 China time (UTC+8) on a YYYY-MM-DD day; undefined for anything else. */

@@ -8,6 +8,7 @@ import { isLoopbackHost, isLoopbackIp } from '../http/hosts'
 import { originAllowed } from '../push/route'
 import simOrderRoutes from './orders'
 import simPrintRoutes from './print'
+import simTransferRoutes from './transfer'
 import { DEMO_PHONE } from './seed'
 
 const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '0'
@@ -79,4 +80,5 @@ export default async function simRoutes(app: FastifyInstance, { ctx, open = fals
 
   await app.register(simOrderRoutes, { ctx })
   await app.register(simPrintRoutes, { ctx })
+  await app.register(simTransferRoutes, { ctx })
 }

@@ -22,15 +22,16 @@ describe('the demo shop’s orders', () => {
 })
 
 describe('the demo shop’s transfer orders', () => {
-  // to pay ×3 (and one ignored), placed, accepted, picked up, delivered ×2, cancelled
-  it.each([['1', 3], ['3', 1], ['2', 1], ['4', 1], ['5', 2], ['0', 1]])('status %s lists %i', async (status, n) => {
+  // to pay ×3 (and one ignored), placed, accepted, picked up, delivered ×2, cancelled, and
+  // four weeks before that of delivered and cancelled ones (pages of 10)
+  it.each([['1', 3], ['3', 1], ['2', 1], ['4', 1], ['5', 10], ['0', 8]])('status %s lists %i', async (status, n) => {
     expect(await api('elm/orderList', { status, page: '1' })).toMatchObject({ data: { length: n } })
   })
 
-  it('lists the ones to pay newest first, and nine in the statistics', async () => {
+  it('lists the ones to pay newest first, and a full page in the statistics', async () => {
     const rows: Frame[] = (await api('elm/orderList', { status: '1', page: '1' })).data
     expect(rows.map((r) => r.base_price)).toEqual([350, 900, 600])
-    expect((await api('elm/orderListTotal', { status: '100', page: '1' })).data).toHaveLength(9)
+    expect((await api('elm/orderListTotal', { status: '100', page: '1' })).data).toHaveLength(10)
   })
 })
 

@@ -8,5 +8,6 @@ import m005 from './005-uploads'
 import m006 from './006-push-queue'
 import m008 from './008-account'
 import m009 from './009-places'
+import m010 from './010-transfer-pay'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008, m009]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008, m009, m010]

@@ -1,0 +1,196 @@
+// Pay orders: transfer orders paid from the balance or through a payment provider, and
+// recharges of the balance. Every change of money happens in one transaction with the
+// statuses and bills it belongs to, so the three always agree.
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/connection'
+import { preparedFor } from '../db/connection'
+import { BILL_KINDS, chinaTime, money } from './money'
+import type { TransferRow } from './transfer'
+
+export const CHANNELS = ['alipay', 'wxpay', 'balance'] as const
+export type Channel = (typeof CHANNELS)[number]
+export type ProviderChannel = Exclude<Channel, 'balance'>
+export type PayKind = 'transfer' | 'recharge'
+
+/** How a bill names the way it was paid. */
+export const CHANNEL_NAMES: Record<Channel, string> = { alipay: '支付宝', wxpay: '微信', balance: '转单余额' }
+
+export const TRANSFER_SPENT = '转单支出'
+export const TRANSFER_REFUND = '转单退款'
+export const RECHARGE = '充值'
+/** the status a paid transfer order waits in for a rider */
+export const PLACED = 3
+const TO_PAY = 1
+
+export interface PayOrderRow {
+  id: number
+  seller_id: number
+  code: string
+  kind: PayKind
+  channel: Channel | ''
+  /** cents */
+  amount: number
+  status: 'pending' | 'paid'
+  created_at: number
+  paid_at: number
+}
+
+export type Refusal =
+  | { ok: false; reason: 'unknown'; id: number }
+  | { ok: false; reason: 'not-payable'; id: number }
+  | { ok: false; reason: 'low-balance' }
+
+export type Checked = { ok: true; rows: TransferRow[]; amount: number } | Refusal
+
+export type NoticeOutcome = 'paid' | 'already' | 'unknown'
+
+/** "P" + the China-time day and time + 6 random digits: unique enough, and UNIQUE in the table. */
+function newCode(kind: PayKind, at: number): string {
+  const stamp = chinaTime(at).replace(/\D/g, '')
+  return (kind === 'transfer' ? 'TP' : 'RC') + stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** Rolls back the transaction it is thrown in; the refusal travels out. */
+class Abort extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.reason)
+  }
+}
+
+export const payments = preparedFor((db: DB) => {
+  const order = db.prepare('SELECT * FROM transfer_orders WHERE id = ? AND seller_id = ?')
+  const insertPay = db.prepare(`INSERT INTO pay_orders (seller_id, code, kind, channel, amount, status, created_at, paid_at)
+    VALUES (@seller_id, @code, @kind, @channel, @amount, @status, @created_at, @paid_at)`)
+  const insertItem = db.prepare('INSERT INTO pay_order_items (pay_order_id, transfer_id, base_price) VALUES (?, ?, ?)')
+  const itemsOf = db.prepare('SELECT transfer_id, base_price FROM pay_order_items WHERE pay_order_id = ? ORDER BY transfer_id')
+  const byCode = db.prepare('SELECT * FROM pay_orders WHERE code = ?')
+  const markPaid = db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
+  // the status condition is the guard: an order leaves "to pay" once, whoever gets there first
+  const place = db.prepare('UPDATE transfer_orders SET status = 3, ignored = 0 WHERE id = ? AND status = 1')
+  const recordPaid = db.prepare('INSERT INTO transfer_paid (transfer_id, pay_order_id) VALUES (?, ?)')
+  const take = db.prepare('UPDATE sellers SET balance = balance - @cents WHERE id = @id AND balance >= @cents')
+  const give = db.prepare('UPDATE sellers SET balance = balance + @cents WHERE id = @id')
+  const balanceOf = db.prepare('SELECT balance FROM sellers WHERE id = ?').pluck()
+  // both warnings of paying rest on the one value the settings edit
+  const setWarning = db.prepare('UPDATE sellers SET warn_balance = ?, warning_balance = ? WHERE id = ?')
+  const bills = money(db)
+
+  /** The shop's orders behind the ids, each still to pay; the first that is not, refused. */
+  function check(sellerId: number, ids: readonly number[]): Checked {
+    const rows: TransferRow[] = []
+    let amount = 0
+    for (const id of ids) {
+      const row = order.get(id, sellerId) as TransferRow | undefined
+      if (!row) return { ok: false, reason: 'unknown', id }
+      if (row.status !== TO_PAY || row.ignored) return { ok: false, reason: 'not-payable', id }
+      rows.push(row)
+      amount += row.base_price
+    }
+    return { ok: true, rows, amount }
+  }
+
+  function insert(sellerId: number, kind: PayKind, channel: Channel | '', amount: number, at: number, paid: boolean): PayOrderRow {
+    const row = {
+      seller_id: sellerId, code: newCode(kind, at), kind, channel, amount,
+      status: paid ? 'paid' : 'pending', created_at: at, paid_at: paid ? at : 0,
+    } as const
+    const id = Number(insertPay.run(row).lastInsertRowid)
+    return { id, ...row }
+  }
+
+  function pending(sellerId: number, rows: TransferRow[], amount: number, channel: Channel | '', at: number): PayOrderRow {
+    const pay = insert(sellerId, 'transfer', channel, amount, at, false)
+    for (const r of rows) insertItem.run(pay.id, r.id, r.base_price)
+    return pay
+  }
+
+  /** Moves one order of a pay order to "placed"; false when it was paid or changed meanwhile. */
+  function placeOne(transferId: number, payId: number): boolean {
+    if (place.run(transferId).changes !== 1) return false
+    recordPaid.run(transferId, payId)
+    return true
+  }
+
+  return {
+    check,
+    find: (code: string) => byCode.get(code) as PayOrderRow | undefined,
+    items: (payId: number) => itemsOf.all(payId) as { transfer_id: number; base_price: number }[],
+    balance: (sellerId: number) => balanceOf.get(sellerId) as number,
+    setWarning: (sellerId: number, cents: number) => void setWarning.run(cents, cents, sellerId),
+
+    /** The pay order shown before the merchant chooses how to pay; nothing is paid by it. */
+    quote: db.transaction((sellerId: number, ids: readonly number[], at: number): { ok: true; pay: PayOrderRow } | Refusal => {
+      const c = check(sellerId, ids)
+      if (!c.ok) return c
+      return { ok: true, pay: pending(sellerId, c.rows, c.amount, '', at) }
+    }),
+
+    /** A pay order that a provider's notice will settle. */
+    startTransfer: db.transaction((sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): { ok: true; pay: PayOrderRow } | Refusal => {
+      const c = check(sellerId, ids)
+      if (!c.ok) return c
+      return { ok: true, pay: pending(sellerId, c.rows, c.amount, channel, at) }
+    }),
+
+    startRecharge(sellerId: number, cents: number, channel: ProviderChannel, at: number): PayOrderRow {
+      return insert(sellerId, 'recharge', channel, cents, at, false)
+    },
+
+    /**
+     * Pays the orders from the balance: every order moves to "placed", the balance drops by
+     * their sum and the bill is written, or nothing changes at all.
+     */
+    payFromBalance(sellerId: number, ids: readonly number[], at: number): { ok: true; pay: PayOrderRow } | Refusal {
+      try {
+        return db.transaction(() => {
+          const c = check(sellerId, ids)
+          if (!c.ok) throw new Abort(c)
+          if (take.run({ id: sellerId, cents: c.amount }).changes !== 1) throw new Abort({ ok: false, reason: 'low-balance' })
+          const pay = insert(sellerId, 'transfer', 'balance', c.amount, at, true)
+          for (const r of c.rows) {
+            insertItem.run(pay.id, r.id, r.base_price)
+            if (!placeOne(r.id, pay.id)) throw new Abort({ ok: false, reason: 'not-payable', id: r.id })
+          }
+          bills.addBill(sellerId, {
+            kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -c.amount, created_at: at,
+            order_no: pay.code, pay_status: CHANNEL_NAMES.balance,
+          })
+          return { ok: true as const, pay }
+        })()
+      } catch (e) {
+        if (e instanceof Abort) return e.refusal
+        throw e
+      }
+    },
+
+    /**
+     * The provider's notice that a pay order was paid. It counts once: a second notice for the
+     * same pay order changes nothing. An order that another payment took meanwhile is not paid
+     * twice; its price goes back to the balance.
+     */
+    notice: db.transaction((code: string, at: number): NoticeOutcome => {
+      const pay = byCode.get(code) as PayOrderRow | undefined
+      if (!pay || pay.channel === '' || pay.channel === 'balance') return 'unknown'
+      if (markPaid.run(at, pay.id).changes !== 1) return 'already'
+      const via = CHANNEL_NAMES[pay.channel]
+      if (pay.kind === 'recharge') {
+        give.run({ id: pay.seller_id, cents: pay.amount })
+        bills.addBill(pay.seller_id, { kind: BILL_KINDS.recharge, type: RECHARGE, money: pay.amount, created_at: at, order_no: pay.code, pay_status: via })
+        return 'paid'
+      }
+      let refund = 0
+      for (const item of itemsOf.all(pay.id) as { transfer_id: number; base_price: number }[]) {
+        if (!placeOne(item.transfer_id, pay.id)) refund += item.base_price
+      }
+      bills.addBill(pay.seller_id, { kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -pay.amount, created_at: at, order_no: pay.code, pay_status: via })
+      if (refund > 0) {
+        give.run({ id: pay.seller_id, cents: refund })
+        bills.addBill(pay.seller_id, {
+          kind: BILL_KINDS.income, type: TRANSFER_REFUND, money: refund, created_at: at, order_no: pay.code, pay_status: CHANNEL_NAMES.balance,
+          remark: '订单已由其他支付付款，退回转单余额',
+        })
+      }
+      return 'paid'
+    }),
+  }
+})
