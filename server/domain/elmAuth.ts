@@ -63,12 +63,12 @@ export const elmAuth = preparedFor((db) => {
       return row && { sellerId: row.seller_id, shopName: row.shop_name }
     },
     /** The merchant authorized on the page: the link is used up and the store bound for 15 days. */
-    confirm: db.transaction((token: string, now: number): AuthLink | undefined => {
+    confirm: (token: string, now: number): AuthLink | undefined => db.transaction((): AuthLink | undefined => {
       const row = linkOf.get(tokenDigest(token), now) as { id: number; seller_id: number; shop_name: string } | undefined
       if (!row || useLink.run(row.id).changes !== 1) return undefined
       bind.run(elmShopIdFor(row.seller_id), now + BINDING_SECONDS, row.seller_id)
       return { sellerId: row.seller_id, shopName: row.shop_name }
-    }),
+    })(),
     /** The link is dropped without binding anything. */
     cancel(token: string, now: number): boolean {
       const row = linkOf.get(tokenDigest(token), now) as { id: number } | undefined

@@ -119,18 +119,22 @@ export const payments = preparedFor((db: DB) => {
     setWarning: (sellerId: number, cents: number) => void setWarning.run(cents, cents, sellerId),
 
     /** The pay order shown before the merchant chooses how to pay; nothing is paid by it. */
-    quote: db.transaction((sellerId: number, ids: readonly number[], at: number): { ok: true; pay: PayOrderRow } | Refusal => {
-      const c = check(sellerId, ids)
-      if (!c.ok) return c
-      return { ok: true, pay: pending(sellerId, c.rows, c.amount, '', at) }
-    }),
+    quote(sellerId: number, ids: readonly number[], at: number): { ok: true; pay: PayOrderRow } | Refusal {
+      return db.transaction(() => {
+        const c = check(sellerId, ids)
+        if (!c.ok) return c
+        return { ok: true as const, pay: pending(sellerId, c.rows, c.amount, '', at) }
+      })()
+    },
 
     /** A pay order that a provider's notice will settle. */
-    startTransfer: db.transaction((sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): { ok: true; pay: PayOrderRow } | Refusal => {
-      const c = check(sellerId, ids)
-      if (!c.ok) return c
-      return { ok: true, pay: pending(sellerId, c.rows, c.amount, channel, at) }
-    }),
+    startTransfer(sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): { ok: true; pay: PayOrderRow } | Refusal {
+      return db.transaction(() => {
+        const c = check(sellerId, ids)
+        if (!c.ok) return c
+        return { ok: true as const, pay: pending(sellerId, c.rows, c.amount, channel, at) }
+      })()
+    },
 
     startRecharge(sellerId: number, cents: number, channel: ProviderChannel, at: number): PayOrderRow {
       return insert(sellerId, 'recharge', channel, cents, at, false)
@@ -168,7 +172,7 @@ export const payments = preparedFor((db: DB) => {
      * same pay order changes nothing. An order that another payment took meanwhile is not paid
      * twice; its price goes back to the balance.
      */
-    notice: db.transaction((code: string, at: number): NoticeOutcome => {
+    notice: (code: string, at: number): NoticeOutcome => db.transaction((): NoticeOutcome => {
       const pay = byCode.get(code) as PayOrderRow | undefined
       if (!pay || pay.channel === '' || pay.channel === 'balance') return 'unknown'
       if (markPaid.run(at, pay.id).changes !== 1) return 'already'
@@ -191,6 +195,6 @@ export const payments = preparedFor((db: DB) => {
         })
       }
       return 'paid'
-    }),
+    })(),
   }
 })
