@@ -29,7 +29,7 @@ import sellerApi, { GROUP as SELLER } from './api/seller'
 import { sessionHook } from './api/session'
 import type { PluginOptions, ServerContext } from './context'
 import { openDb, type DB } from './db/connection'
-import { UPLOAD_NAME } from './domain/upload'
+import { DEFAULT_UPLOAD_QUOTA_BYTES, isServedUpload } from './domain/upload'
 import { fail, InputError, MSG } from './http/envelope'
 import { parseForm } from './http/form'
 import { isLoopbackIp, publicHost, publicOrigin } from './http/hosts'
@@ -67,6 +67,8 @@ export interface BuildOptions {
   simOpen?: boolean
   /** the printer set-up stand-in: listens on this loopback host and port once the server listens */
   printerAp?: PrinterApListen
+  /** bytes all of one shop's uploaded pictures may take together (default 200 MB) */
+  uploadQuotaBytes?: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
@@ -208,6 +210,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     db,
     dataDir,
     uploadsDir,
+    uploadQuotaBytes: opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     apiHost: opts.apiHost ?? '127.0.0.1:8787',
     shell: opts.shell ?? 'sim',
     now,
@@ -236,6 +239,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (msg === undefined) {
       req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'unhandled')
       msg = '服务器繁忙，请稍后再试'
+    } else if (!(err instanceof InputError)) {
+      // a request this server cannot read: the caller's mistake, worth a line but no stack
+      req.log.info({ err: { message: err.message, code: err.code } }, 'refused')
     }
     const status = api ? 200 : err instanceof InputError ? 400 : (err.statusCode ?? 500)
     return reply.code(status).send(fail(msg))
@@ -290,7 +296,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
     const name = req.params.name
     const file = join(uploadsDir, name)
-    if (!UPLOAD_NAME.test(name) || !isFile(file)) return reply.callNotFound()
+    if (!isServedUpload(db, name) || !isFile(file)) return reply.callNotFound()
     return sendImage(reply, file, name.slice(name.lastIndexOf('.') + 1))
   })
 

@@ -7,6 +7,8 @@ export interface ServerContext {
   db: DB
   dataDir: string
   uploadsDir: string
+  /** bytes all of one shop's uploaded pictures may take together */
+  uploadQuotaBytes: number
   /** host that replies name when the caller did not come in over loopback */
   apiHost: string
   shell: 'web' | 'sim'

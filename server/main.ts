@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildServer, DEFAULT_DEMO_PASSWORD, printerApAddress, type ShellKind } from './app'
+import { buildServer, databaseOf, DEFAULT_DEMO_PASSWORD, printerApAddress, type ShellKind } from './app'
+import { removeStrayUploads } from './domain/upload'
 import { isLoopbackHost } from './http/hosts'
 import { DEMO_PHONE } from './sim/seed'
 
@@ -29,6 +30,9 @@ const fresh = !existsSync(dbPath)
 // how long a push waits for a shop that is offline (ms); anything unusable keeps the default
 const keep = Number(env.PUSH_KEEP_MS)
 const pushKeepMs = Number.isInteger(keep) && keep > 0 ? keep : undefined
+// what all of one shop's pictures may take, in MB; anything unusable keeps the default
+const quotaMb = Number(env.UPLOAD_QUOTA_MB)
+const uploadQuotaBytes = Number.isFinite(quotaMb) && quotaMb > 0 ? Math.round(quotaMb * 1024 * 1024) : undefined
 
 const app = await buildServer({
   dbPath,
@@ -40,6 +44,7 @@ const app = await buildServer({
   shell,
   apiHost,
   pushKeepMs,
+  uploadQuotaBytes,
   // the simulator API answers other machines only when asked to: SIM_OPEN=1
   simOpen: env.SIM_OPEN === '1',
   // the printer set-up pages the app calls while the phone is "on the printer's hotspot"; loopback only
@@ -51,6 +56,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void app.close().then(() => process.exit(0))
   })
 }
+
+// An upload cut short by a crash left a file without its record; nothing refers to it.
+removeStrayUploads(databaseOf(app), join(dataDir, 'uploads'))
 
 await app.listen({ port, host })
 

@@ -1,8 +1,15 @@
 // Uploaded pictures: what counts as one, the names we give them and the record of each.
-import { preparedFor } from '../db/connection'
+import { readdirSync, rmSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { preparedFor, type DB } from '../db/connection'
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+/** What all of one shop's pictures may take together, unless the server is given another figure. */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024
 export const UPLOAD_KINDS = new Set(['detail', 'auth'])
+
+/** Bytes an image needs before `imageKind` can tell what it is. */
+export const IMAGE_HEAD_BYTES = 12
 
 /** Picks the extension from the file's first bytes; the sent name and type are not trusted. */
 export function imageKind(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
@@ -15,6 +22,8 @@ export function imageKind(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined
 
 /** Names this server gives uploads (and the seeded demo pictures). Anything else is not served. */
 export const UPLOAD_NAME = /^(?:[0-9a-f]{32}\.(?:jpg|png|gif|webp)|demo-[a-z-]+\.svg)$/
+/** The demo shop's pictures come with the server rather than from an upload, so they have no record. */
+const DEMO_NAME = /^demo-[a-z-]+\.svg$/
 
 /**
  * The stored form of an image address the app sends back: the bare file name, whatever
@@ -25,9 +34,62 @@ export function storedImagePath(address: string): string | undefined {
   return UPLOAD_NAME.test(name) ? name : undefined
 }
 
+export interface UploadRow {
+  name: string
+  sellerId: number
+  kind: string
+  size: number
+  at: number
+}
+
 export const uploads = preparedFor((db) => {
   const add = db.prepare('INSERT INTO uploads (name, seller_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  const used = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE seller_id = ?').pluck()
+  const has = db.prepare('SELECT 1 FROM uploads WHERE name = ?').pluck()
+  const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const within = db.transaction((quota: number, u: UploadRow): boolean => {
+    if ((used.get(u.sellerId) as number) + u.size > quota) return false
+    add.run(u.name, u.sellerId, u.kind, u.size, u.at)
+    return true
+  })
   return {
-    record: (name: string, sellerId: number, kind: string, size: number, at: number) => void add.run(name, sellerId, kind, size, at),
+    /** Bytes the shop's pictures take. */
+    used: (sellerId: number) => used.get(sellerId) as number,
+    /** Records the picture unless the shop's pictures would then take more than `quota` bytes. */
+    recordWithin: (quota: number, u: UploadRow): boolean => within.immediate(quota, u),
+    has: (name: string) => has.get(name) !== undefined,
+    forget: (name: string) => void drop.run(name),
   }
 })
+
+/** Only a recorded upload or a demo picture is served; a stray file in the folder is not. */
+export function isServedUpload(db: DB, name: string): boolean {
+  return UPLOAD_NAME.test(name) && (DEMO_NAME.test(name) || uploads(db).has(name))
+}
+
+/**
+ * What an upload cut short leaves in the folder: a picture never renamed from its temporary
+ * name, or one whose record was never committed. Run at start, before any upload can be under
+ * way; gives the names it removed.
+ */
+export function removeStrayUploads(db: DB, dir: string): string[] {
+  const removed: string[] = []
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return removed
+  }
+  for (const name of names) {
+    if (DEMO_NAME.test(name) || isServedUpload(db, name)) continue
+    const path = join(dir, name)
+    try {
+      if (!statSync(path).isFile()) continue
+      rmSync(path, { force: true })
+      removed.push(name)
+    } catch {
+      // gone already, or not ours to remove: the next start tries again
+    }
+  }
+  return removed
+}
