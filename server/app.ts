@@ -35,8 +35,7 @@ import { parseForm } from './http/form'
 import { isLoopbackIp, publicHost, publicOrigin } from './http/hosts'
 import { pagePolicy } from './http/pagePolicy'
 import { isGoodPassword } from './http/secrets'
-import { createPushGateway } from './push/gateway'
-import { registerPush, sessionAuthorizer } from './push/route'
+import { registerPush, serverPush } from './push/route'
 import simRoutes from './sim/routes'
 import { ensureDemoFiles, seedDemo, seedDemoOrders } from './sim/seed'
 import { PrinterAp, type PrinterApListen } from './sim/printerAp'
@@ -219,7 +218,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       if (listensOnLoopback(app)) app.log.info(line)
     }),
     sim: { failNext: [] },
-    push: createPushGateway({ now, keepMs: opts.pushKeepMs, authorize: sessionAuthorizer({ db }) }),
+    push: serverPush(db, now, opts.pushKeepMs),
     printerAp,
   }
 

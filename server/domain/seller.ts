@@ -1,6 +1,7 @@
 // Shops: their accounts, login tokens and registration records.
 import type { SellerRecord, Sent } from '../../contract/types'
 import { preparedFor } from '../db/connection'
+import { tokenChanged } from './sessionEvents'
 
 export interface SellerRow {
   id: number
@@ -88,10 +89,18 @@ export const sellers = preparedFor((db) => {
     setToken(id: number, digest: string, deviceId?: string): void {
       if (deviceId === undefined) setToken.run(digest, id)
       else setTokenAndDevice.run(digest, deviceId, id)
+      tokenChanged(db, id, 'replaced')
     },
     /** A new password ends every session. */
-    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    endSession: (id: number) => void endSession.run(id),
+    setPassword(id: number, hash: string): void {
+      setPassword.run(hash, id)
+      tokenChanged(db, id, 'replaced')
+    },
+    /** The token's holder logged out. */
+    endSession(id: number): void {
+      endSession.run(id)
+      tokenChanged(db, id, 'ended')
+    },
     /** Stores a shop and its registration record together; throws SQLITE_CONSTRAINT_UNIQUE for a phone taken. */
     insert(s: NewSeller, cert: Partial<CertificationRow> & { updated_at: number }): number {
       return db.transaction(() => {

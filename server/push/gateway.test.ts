@@ -1,12 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, openPush, type Frame, type TestServer } from '../fixture'
-import { CLOSE_CUT, CLOSE_REFUSED, createPushGateway, type GatewayOptions, type PushGateway } from './gateway'
+import { rmSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openDb } from '../db/connection'
+import { formBody, makeServer, openPush, type Frame, type TestServer } from '../fixture'
+import { DEMO_PHONE } from '../sim/seed'
+import {
+  CLOSE_BUSY, CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND, createPushGateway,
+  DEFAULT_MAX_PER_ADDRESS, MAX_FRAME, type GatewayOptions, type PushGateway,
+} from './gateway'
 
 /** A socket that records what the gateway sends it. */
-function fakePeer(gw: PushGateway, trusted = true) {
+function fakePeer(gw: PushGateway, trusted = true, address = '10.0.0.1') {
   const sent: Frame[] = []
   let closedWith: number | undefined
-  const link = gw.attach({ send: (t) => sent.push(JSON.parse(t)), close: (code) => (closedWith = code) }, { trusted })
+  const link = gw.attach({ send: (t) => sent.push(JSON.parse(t)), close: (code) => (closedWith = code) }, { trusted, address })
   const say = (frame: unknown) => link.receive(typeof frame === 'string' ? frame : JSON.stringify(frame))
   const pushes = () => sent.filter((f) => f.op === 'push')
   return {
@@ -18,12 +24,28 @@ function fakePeer(gw: PushGateway, trusted = true) {
     bind: (alias: unknown, tags: unknown = ['shanghu']) => say({ op: 'bind', alias, tags }),
     pushes,
     ids: () => pushes().map((f) => f.id),
+    /** the socket went away */
+    gone: () => link.closed(),
   }
 }
 
 describe('push gateway', () => {
   let clock: { t: number }
   const gateway = (over: Partial<GatewayOptions> = {}) => createPushGateway({ now: () => clock.t, ...over })
+  /** runs what the gateway schedules by hand */
+  function handTimers() {
+    const list: { fn: () => void; ms: number; cancelled: boolean }[] = []
+    return {
+      list,
+      schedule: (fn: () => void, ms: number) => {
+        const t = { fn, ms, cancelled: false }
+        list.push(t)
+        return () => void (t.cancelled = true)
+      },
+      /** runs the timers of this length that are still set */
+      run: (ms: number) => list.filter((t) => t.ms === ms && !t.cancelled).forEach((t) => ((t.cancelled = true), t.fn())),
+    }
+  }
   beforeEach(() => {
     clock = { t: 1_000_000 }
   })
@@ -129,7 +151,7 @@ describe('push gateway', () => {
 
   it('cut closes every socket, refuses new ones until restored, and can restore by itself', () => {
     const timers: { fn: () => void; ms: number }[] = []
-    const gw = gateway({ schedule: (fn, ms) => (timers.push({ fn, ms }), () => {}) })
+    const gw = gateway({ bindTimeoutMs: 1000, schedule: (fn, ms) => (timers.push({ fn, ms }), () => {}) })
     const open = fakePeer(gw)
     gw.cut()
     expect(open.closedWith).toBe(CLOSE_CUT)
@@ -144,8 +166,9 @@ describe('push gateway', () => {
 
     gw.cut(5)
     expect(gw.state().cut).toBe(true)
-    expect(timers.map((t) => t.ms)).toEqual([5000])
-    timers[0].fn()
+    const restores = timers.filter((t) => t.ms === 5000)
+    expect(restores).toHaveLength(1)
+    restores[0].fn()
     expect(gw.state().cut).toBe(false)
   })
 
@@ -162,9 +185,134 @@ describe('push gateway', () => {
     gw.send('seller_1', 'b')
     expect(peer.sent.slice(1).map((f) => f.op)).toEqual(['error', 'bound', 'push', 'error'])
     expect(peer.sent[1]).toEqual({ op: 'error', msg: '验证错误请重新登录' })
-    expect(checked).toEqual([['seller_1', undefined], ['seller_1', 1], ['seller_1', 1]])
+    expect(checked.slice(0, 2)).toEqual([['seller_1', undefined], ['seller_1', 1]])
+  })
+
+  describe('a login that ends', () => {
+    let token: string
+    let gw: PushGateway
+    const bindWith = (salt: string) => {
+      const peer = fakePeer(gw, false)
+      peer.say({ op: 'bind', alias: 'seller_1', tags: ['shanghu'], sellerId: 1, salt })
+      return peer
+    }
+    beforeEach(() => {
+      token = 'old'
+      gw = gateway({ authorize: (_, f) => (f.salt === token ? undefined : '验证错误请重新登录') })
+    })
+    const loggedOut = (peer: ReturnType<typeof fakePeer>) => {
+      expect(peer.pushes().at(-1)).toMatchObject({ content: { code: 50003, data: '账号已在其他设备登录' }, title: '下线通知' })
+      expect(peer.closedWith).toBe(CLOSE_LOGGED_OUT)
+    }
+
+    it('ends the sockets bound with the old token, and an ack from them takes nothing away', () => {
+      const before = bindWith('old')
+      const order = gw.send('seller_1', { code: 50001 })
+      token = 'new'
+      // its ack may cross the news of the new login
+      before.say({ op: 'ack', id: order })
+      const now = bindWith('new')
+      expect(now.ids()).toEqual([order])
+      gw.sessionChanged('seller_1')
+      loggedOut(before)
+      expect(now.closedWith).toBeUndefined()
+      expect(gw.state()).toMatchObject({ sockets: [{ alias: 'seller_1' }], queued: { seller_1: 1 } })
+    })
+
+    it('closes the sockets of a login its own device ended without telling them anything', () => {
+      const before = bindWith('old')
+      token = ''
+      gw.sessionChanged('seller_1', { tell: false })
+      expect(before.pushes()).toEqual([])
+      expect(before.closedWith).toBe(CLOSE_LOGGED_OUT)
+    })
+
+    it('gives a socket whose login ended unannounced the forced logout instead of the next alert', () => {
+      const before = bindWith('old')
+      token = 'new'
+      gw.send('seller_1', { code: 50001, data: { order_id: 7, begin: '幸福路1号' } })
+      expect(before.pushes()).toHaveLength(1)
+      loggedOut(before)
+      expect(gw.state().queued).toEqual({ seller_1: 1 })
+    })
+  })
+
+  it('queues a message with the transaction it is sent in, and hands it out once that is over', async () => {
+    const db = openDb(':memory:')
+    const gw = gateway({ db })
+    const peer = fakePeer(gw)
+    peer.bind('seller_1')
+    expect(() => db.transaction(() => {
+      gw.send('seller_1', 'rolled back')
+      throw new Error('order not stored')
+    })()).toThrow('order not stored')
+    db.transaction(() => {
+      gw.send('seller_1', 'committed')
+      expect(peer.pushes()).toEqual([])
+    })()
+    await Promise.resolve()
+    expect(peer.pushes().map((p) => p.content)).toEqual(['committed'])
+    expect(gw.state().queued).toEqual({ seller_1: 1 })
+    gw.close()
+    db.close()
+  })
+
+  it('past the cap gives way only with what may: new orders, cancellations and logouts wait out the keep time', () => {
+    const gw = gateway({ keepMs: 1000, maxQueued: 3 })
+    const sent: [string, unknown][] = [
+      ['review', { code: 50011 }], ['new', { code: 50001 }], ['rider gave up', { code: 50012 }], ['asks to cancel', { code: 50002 }],
+      ['new as JSON text', '{"code":"50001","data":{}}'], ['no code', 'hello'], ['accepted by the system', { code: 50005 }],
+      ['cancelled', { code: 50004 }], ['cancelled by the system', { code: 50009 }], ['logout', { code: 50003, data: '账号已在其他设备登录' }],
+      ['review again', { code: 50011 }],
+    ]
+    const names: Record<string, string> = {}
+    for (const [name, content] of sent) names[gw.send('seller_1', content)] = name
+    const peer = fakePeer(gw)
+    peer.bind('seller_1')
+    expect(peer.ids().map((id) => names[id])).toEqual([
+      'new', 'asks to cancel', 'new as JSON text', 'accepted by the system', 'cancelled', 'cancelled by the system', 'logout',
+    ])
+    clock.t += 1001
+    expect(gw.state().queued).toEqual({})
+  })
+
+  it('closes a socket that has not bound in time, or that unbound and stayed so', () => {
+    const timers = handTimers()
+    const gw = gateway({ bindTimeoutMs: 3000, schedule: timers.schedule })
+    const idle = fakePeer(gw)
+    const bound = fakePeer(gw)
+    bound.bind('seller_1')
+    const unbound = fakePeer(gw)
+    unbound.bind('seller_1')
+    unbound.bind(0, [])
+    timers.run(3000)
+    expect([idle.closedWith, bound.closedWith, unbound.closedWith]).toEqual([CLOSE_UNBOUND, undefined, CLOSE_UNBOUND])
+    expect(gw.state().sockets).toEqual([{ alias: 'seller_1', tags: ['shanghu'] }])
+  })
+
+  it('takes so many sockets per address and in all, and room comes back as they go', () => {
+    const gw = gateway({ maxPerAddress: 2, maxSockets: 3 })
+    const fromA = [1, 2, 3].map(() => fakePeer(gw, true, 'A'))
+    expect(fromA.map((p) => p.closedWith)).toEqual([undefined, undefined, CLOSE_BUSY])
+    const fromB = [1, 2].map(() => fakePeer(gw, true, 'B'))
+    expect(fromB.map((p) => p.closedWith)).toEqual([undefined, CLOSE_BUSY])
+    expect([gw.admits('A'), gw.admits('C')]).toEqual([false, false])
+    fromA[0].gone()
+    expect([gw.admits('A'), gw.admits('C')]).toEqual([true, true])
+  })
+
+  it('a bind past the alias’s cap closes its oldest socket', () => {
+    const gw = gateway({ maxPerAlias: 2 })
+    const peers = [1, 2, 3].map(() => fakePeer(gw))
+    const elsewhere = fakePeer(gw)
+    elsewhere.bind('seller_2')
+    for (const p of peers) p.bind('seller_1')
+    expect([...peers, elsewhere].map((p) => p.closedWith)).toEqual([CLOSE_REPLACED, undefined, undefined, undefined])
+    gw.send('seller_1', 'new')
+    expect(peers.map((p) => p.pushes().length)).toEqual([0, 1, 1])
   })
 })
+
 
 describe('push over WebSocket', () => {
   let s: TestServer
@@ -206,15 +354,71 @@ describe('push over WebSocket', () => {
     expect(await third.drain()).toEqual([])
   })
 
-  it('a forced logout acked after the unbind is gone from the queue', async () => {
+  it('a forced logout reaches the bound sockets, closes them and waits for no later login', async () => {
     const sock = await bound()
     const { message_id } = (await s.sim('POST', '/sim/logout', {})).body
-    expect((await sock.next('push')).id).toBe(message_id)
-    sock.send({ op: 'bind', alias: 0, tags: [] })
-    await sock.next('bound')
-    sock.send({ op: 'ack', id: message_id })
-    await sock.drain()
+    expect(await sock.closed).toBe(CLOSE_LOGGED_OUT)
+    expect(await sock.next('push')).toMatchObject({ id: message_id, content: { code: 50003, data: '账号已在其他设备登录' } })
     expect((await s.sim('GET', '/sim/push')).body.queued).toEqual({})
+    me = await s.login()
+    expect(await (await bound()).drain()).toEqual([])
+  })
+
+  async function resetPassword(password: string) {
+    await s.post('login/sendcode', { phone: DEMO_PHONE, type: '2' })
+    const r = await s.post('login/setpwd', { username: DEMO_PHONE, code: await s.lastCode(DEMO_PHONE), password })
+    expect(r.status).toBe(true)
+    return s.login(DEMO_PHONE, password)
+  }
+
+  it.each([
+    ['a new login', () => s.login()],
+    ['a password reset', () => resetPassword('newpass2025')],
+  ])('%s ends the sockets of the old token: the alerts go to the device now logged in', async (_, change) => {
+    const old = await bound()
+    const first = (await s.sim('POST', '/sim/orders', {})).body
+    expect((await old.next('push')).id).toBe(first.message_id)
+    me = await change()
+    expect(await old.closed).toBe(CLOSE_LOGGED_OUT)
+    expect((await old.next('push')).content).toEqual({ code: 50003, data: '账号已在其他设备登录' })
+
+    const now = await bound()
+    const second = (await s.sim('POST', '/sim/orders', {})).body
+    expect((await now.drain()).map((f) => f.id)).toEqual([first.message_id, second.message_id])
+  })
+
+  it('turns sockets away past the cap per address, and HTTP still answers', async () => {
+    const open = await Promise.all(Array.from({ length: DEFAULT_MAX_PER_ADDRESS }, () => openPush(url)))
+    await expect(openPush(url)).rejects.toThrow(/503/)
+    // over the network, as a phone asks
+    const res = await fetch(url.replace(/^ws/, 'http').replace(/\/push$/, '/v400.order/count'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: formBody(me),
+    })
+    expect(await res.json()).toMatchObject({ status: true, data: { waiting: expect.any(Number) } })
+    expect((await s.sim('GET', '/sim/push')).body.sockets).toHaveLength(open.length)
+  })
+
+  it.each([
+    ['past the frame limit is answered "消息过大"', MAX_FRAME + 1, true],
+    ['past what the socket layer reads', 20 * MAX_FRAME, false],
+  ])('a frame %s, closed with 1009 and logged at info without a stack', async (_, size, answered) => {
+    const info = vi.spyOn(s.app.log, 'info')
+    const error = vi.spyOn(s.app.log, 'error')
+    try {
+      const sock = await openPush(url)
+      await sock.next('hello')
+      sock.send({ op: 'bind', alias: 'x'.repeat(size), tags: ['shanghu'] })
+      expect(await sock.closed).toBe(1009)
+      if (answered) expect(await sock.next('error')).toEqual({ op: 'error', msg: '消息过大' })
+      expect(error).not.toHaveBeenCalled()
+      const told = info.mock.calls.filter((c) => String(c.at(-1)).startsWith('push'))
+      expect(told).toHaveLength(1)
+      expect(JSON.stringify(told)).not.toMatch(/stack|at .*\.[jt]s/)
+    } finally {
+      vi.restoreAllMocks()
+    }
   })
 
   it('cut closes the sockets and refuses new ones until restored', async () => {
@@ -255,5 +459,32 @@ describe('push over WebSocket', () => {
     const sock = await bound()
     await s.app.close()
     expect(await sock.closed).toBe(1001)
+  })
+})
+
+describe('push across a restart', () => {
+  it('hands what a phone missed while offline over once after the server restarts', async () => {
+    const before = await makeServer({}, { fileDb: true })
+    const placed = (await before.sim('POST', '/sim/orders', {})).body
+    await before.app.close()
+    const after = await makeServer({ dbPath: before.dbPath })
+    try {
+      const me = await after.login()
+      const bind = async () => {
+        const sock = await openPush(await after.pushUrl())
+        sock.send({ op: 'bind', alias: 'seller_1', tags: ['shanghu'], ...me })
+        await sock.next('bound')
+        return sock
+      }
+      const sock = await bind()
+      const got = await sock.drain()
+      expect(got.map((f) => [f.id, f.content.data.order_id])).toEqual([[placed.message_id, placed.order_id]])
+      sock.send({ op: 'ack', id: placed.message_id })
+      await sock.drain()
+      expect(await (await bind()).drain()).toEqual([])
+    } finally {
+      await after.close()
+      rmSync(before.dataDir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,17 +1,41 @@
 // The push gateway: messages queued per alias until a socket bound to it acknowledges them.
-import { randomBytes } from 'node:crypto'
+import { openDb, type DB } from '../db/connection'
+import { MAX_QUEUED, pushFrame, pushQueue, type QueuedPush } from '../domain/pushQueue'
 
+export { MAX_QUEUED }
 export const PUSH_TAG = 'shanghu'
 export const DEFAULT_KEEP_MS = 10 * 60 * 1000
-export const MAX_QUEUED = 200
-/** close codes: the simulator cut the link / refused a socket while cut */
+export const DEFAULT_BIND_TIMEOUT_MS = 5000
+export const DEFAULT_MAX_PER_ADDRESS = 20
+export const DEFAULT_MAX_PER_ALIAS = 5
+/** sockets open at once in all; far below the open-file limit, so HTTP keeps answering */
+export const DEFAULT_MAX_SOCKETS = 512
+/** the longest frame read (bytes); longer ones are answered with an error and the socket closed */
+export const MAX_FRAME = 16 * 1024
+/** what the platform's forced logout carries, here and from the simulator */
+export const LOGOUT_CODE = 50003
+export const LOGOUT_TITLE = '下线通知'
+export const LOGOUT_MSG = '账号已在其他设备登录'
+/**
+ * close codes: the simulator cut the link / refused a socket while cut / the login the socket
+ * was bound with ended / no bind in time / a newer socket of the alias took its place
+ */
 export const CLOSE_CUT = 4000
 export const CLOSE_REFUSED = 4001
+export const CLOSE_LOGGED_OUT = 4002
+export const CLOSE_UNBOUND = 4003
+export const CLOSE_REPLACED = 4004
+/** too many sockets (from one address or in all): try again later */
+export const CLOSE_BUSY = 1013
+export const CLOSE_TOO_BIG = 1009
 const CLOSE_GOING_AWAY = 1001
 const MAX_ALIAS = 64
 const MAX_TAGS = 20
+/** acks a socket may still send; more than the queue keeps, since kept codes may pass the cap */
+const DELIVERED_LIMIT = 1000
 
 const UNREADABLE = '无法识别的消息'
+export const TOO_BIG = '消息过大'
 export const NEED_LOGIN = '验证错误请重新登录'
 
 /** The little of a WebSocket the gateway needs, so its rules can be tested without a network. */
@@ -29,44 +53,81 @@ export interface PushState {
 export interface PushGateway {
   /** differs on every start, so message ids are never reused */
   readonly instance: string
-  /** queues a message for the alias and hands it to its bound sockets; returns the message id */
+  /**
+   * Queues a message for the alias and hands it to its bound sockets; returns the message id.
+   * Called inside a transaction, the message is stored with the change it tells about, and
+   * goes out once that transaction is over (and never, should it roll back).
+   */
   send(alias: string, content: unknown, title?: string): string
+  /**
+   * Sends a forced logout to every socket bound to the alias and closes them; nothing is
+   * queued, since the next bind is a new login. Returns the message id.
+   */
+  forceLogout(alias: string, msg?: string): string
+  /**
+   * The shop's token changed: sockets bound with one that no longer holds are closed, after a
+   * forced logout unless `tell` is false (their own device logged out). Inside a transaction,
+   * judged once it is over.
+   */
+  sessionChanged(alias: string, opts?: { tell?: boolean }): void
+  /** whether a new socket from this client address would be taken */
+  admits(address: string): boolean
   /** closes every socket and refuses new ones; restores by itself after `seconds` when given */
   cut(seconds?: number): void
   restore(): void
   state(): PushState
   /**
-   * Takes in a socket that has just opened. `trusted` peers (loopback) may bind an alias on
-   * their word; others must send the seller's `sellerId` and `salt` with the bind.
+   * Takes in a socket that has just opened. `trusted` peers may bind an alias on their word;
+   * others must send the seller's `sellerId` and `salt` with the bind.
    */
-  attach(socket: PushSocket, opts?: { trusted?: boolean }): { receive(text: string): void; closed(): void }
+  attach(socket: PushSocket, opts?: { trusted?: boolean; address?: string }): PushLink
   /** closes every socket for good */
   close(): void
 }
 
+/** One socket as the gateway sees it: what it says, and that it went away. */
+export interface PushLink {
+  receive(text: string): void
+  /** the peer sent a frame longer than MAX_FRAME: answered "消息过大" and closed */
+  tooLarge(): void
+  closed(): void
+}
+
 export interface GatewayOptions {
   now: () => number
+  /** where the queue is kept; a database of its own in memory when not given */
+  db?: DB
   keepMs?: number
   maxQueued?: number
+  /** a socket not bound this long after it opened (or unbound) is closed */
+  bindTimeoutMs?: number
+  /** sockets open at once from one client address */
+  maxPerAddress?: number
+  /** sockets bound to one alias; a bind past it closes the alias's oldest socket */
+  maxPerAlias?: number
+  /** sockets open at once in all */
+  maxSockets?: number
   /** runs fn after ms; returns the cancel. Defaults to an unref'd setTimeout. */
   schedule?: (fn: () => void, ms: number) => () => void
   /** checks credentials sent with a bind; returns a refusal message or undefined */
   authorize?: (alias: string, frame: Record<string, unknown>) => string | undefined
 }
 
+type Credentials = { sellerId: unknown; salt: unknown }
+
 interface Conn {
   socket: PushSocket
+  address: string
   alias: string
   tags: string[]
   trusted: boolean
-  /** ids of the messages sent on this socket, with the alias they were queued for */
-  delivered: Map<string, string>
-}
-
-interface Queued {
-  id: string
-  at: number
-  frame: string
+  /** the credentials the binding was taken with; none for a trusted peer's word */
+  creds?: Credentials
+  /** grows with every bind, so the oldest binding of an alias is known */
+  boundSeq: number
+  /** ids of the messages sent on this socket, with the binding they went out under */
+  delivered: Map<string, { alias: string; creds?: Credentials }>
+  cancelBindTimer?: () => void
 }
 
 function defaultSchedule(fn: () => void, ms: number): () => void {
@@ -76,16 +137,24 @@ function defaultSchedule(fn: () => void, ms: number): () => void {
 }
 
 export function createPushGateway(opts: GatewayOptions): PushGateway {
-  const instance = randomBytes(4).toString('hex')
+  const ownDb = opts.db ? undefined : openDb(':memory:')
+  const db = opts.db ?? ownDb!
+  const queue = pushQueue(db)
   const keepMs = opts.keepMs ?? DEFAULT_KEEP_MS
   const maxQueued = opts.maxQueued ?? MAX_QUEUED
+  const bindTimeoutMs = opts.bindTimeoutMs ?? DEFAULT_BIND_TIMEOUT_MS
+  const maxPerAddress = opts.maxPerAddress ?? DEFAULT_MAX_PER_ADDRESS
+  const maxPerAlias = opts.maxPerAlias ?? DEFAULT_MAX_PER_ALIAS
+  const maxSockets = opts.maxSockets ?? DEFAULT_MAX_SOCKETS
   const schedule = opts.schedule ?? defaultSchedule
   const conns = new Set<Conn>()
-  const queues = new Map<string, Queued[]>()
-  let counter = 0
+  const perAddress = new Map<string, number>()
+  let bindCount = 0
   let isCut = false
   let closed = false
   let cancelRestore: (() => void) | undefined
+
+  const since = () => opts.now() - keepMs
 
   function write(conn: Conn, frame: unknown) {
     try {
@@ -95,34 +164,85 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     }
   }
 
-  function queueOf(alias: string): Queued[] {
-    const q = queues.get(alias)
-    if (!q) return []
-    const oldest = opts.now() - keepMs
-    const kept = q.filter((m) => m.at >= oldest)
-    if (kept.length) queues.set(alias, kept)
-    else queues.delete(alias)
-    return kept
+  function forget(conn: Conn) {
+    if (!conns.delete(conn)) return
+    conn.cancelBindTimer?.()
+    const n = (perAddress.get(conn.address) ?? 1) - 1
+    if (n > 0) perAddress.set(conn.address, n)
+    else perAddress.delete(conn.address)
   }
 
-  function deliver(conn: Conn, alias: string, m: Queued) {
+  function closeConn(conn: Conn, code: number) {
+    forget(conn)
+    try {
+      conn.socket.close(code)
+    } catch {
+      // already closed
+    }
+  }
+
+  function deliver(conn: Conn, m: QueuedPush) {
     conn.delivered.delete(m.id)
-    conn.delivered.set(m.id, alias)
-    // no more than the queues keep; the oldest are the likeliest gone already
-    if (conn.delivered.size > maxQueued) conn.delivered.delete(conn.delivered.keys().next().value!)
+    conn.delivered.set(m.id, { alias: m.alias, creds: conn.creds })
+    // the oldest are the likeliest acked or gone already
+    if (conn.delivered.size > DELIVERED_LIMIT) conn.delivered.delete(conn.delivered.keys().next().value!)
     write(conn, m.frame)
   }
 
   const receives = (conn: Conn, alias: string) => conn.alias === alias && conn.tags.includes(PUSH_TAG)
 
-  function closeAll(code: number) {
-    for (const conn of [...conns]) {
-      conns.delete(conn)
-      try {
-        conn.socket.close(code)
-      } catch {
-        // already closed
-      }
+  /** whether the login a binding was taken with still holds */
+  const current = (alias: string, creds: Credentials | undefined) =>
+    !creds || !opts.authorize || opts.authorize(alias, creds) === undefined
+
+  /** A forced logout is never queued: the next bind is a new login, which it must not end. */
+  function logOut(conn: Conn, frame: string) {
+    write(conn, frame)
+    closeConn(conn, CLOSE_LOGGED_OUT)
+  }
+
+  const logoutFrame = (msg: string) => {
+    const id = queue.newId()
+    return { id, frame: pushFrame(id, { code: LOGOUT_CODE, data: msg }, LOGOUT_TITLE, opts.now()) }
+  }
+
+  /** the alias's sockets whose login has ended: they get the forced logout, not what is for the shop */
+  function endStale(alias: string, tell = true): void {
+    const stale = [...conns].filter((c) => c.alias === alias && !current(alias, c.creds))
+    if (!stale.length) return
+    const { frame } = logoutFrame(LOGOUT_MSG)
+    for (const conn of stale) {
+      if (tell) logOut(conn, frame)
+      else closeConn(conn, CLOSE_LOGGED_OUT)
+    }
+  }
+
+  function handOut(id: string) {
+    const m = queue.find(id)
+    if (!m || m.at < since()) return
+    endStale(m.alias)
+    for (const conn of conns) if (receives(conn, m.alias)) deliver(conn, m)
+  }
+
+  /** runs fn now, or once the transaction under way is over (committed or not) */
+  const afterTransaction = (fn: () => void) => (db.inTransaction ? queueMicrotask(fn) : fn())
+
+  const admits = (address: string) => conns.size < maxSockets && (perAddress.get(address) ?? 0) < maxPerAddress
+
+  /** A socket with no binding gets a few seconds to bind, then it is closed. */
+  function setBinding(conn: Conn, alias: string, tags: string[], creds?: Credentials) {
+    conn.alias = alias
+    conn.tags = tags
+    conn.creds = creds
+    if (alias) {
+      conn.cancelBindTimer?.()
+      conn.cancelBindTimer = undefined
+      conn.boundSeq = ++bindCount
+    } else if (!conn.cancelBindTimer) {
+      conn.cancelBindTimer = schedule(() => {
+        conn.cancelBindTimer = undefined
+        if (conns.has(conn) && !conn.alias) closeConn(conn, CLOSE_UNBOUND)
+      }, bindTimeoutMs)
     }
   }
 
@@ -134,8 +254,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     if (!aliasOk || !tagsOk) return write(conn, { op: 'error', msg: UNREADABLE })
     const list = (tags ?? []) as string[]
     if (alias === 0 || alias === '' || list.length === 0) {
-      conn.alias = ''
-      conn.tags = []
+      setBinding(conn, '', [])
       return write(conn, { op: 'bound', alias: '', tags: [] })
     }
     const name = alias as string
@@ -146,34 +265,37 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     }
     if (refusal) {
       // A refused bind must not leave an earlier binding in place.
-      conn.alias = ''
-      conn.tags = []
+      setBinding(conn, '', [])
       return write(conn, { op: 'error', msg: refusal })
     }
-    conn.alias = name
-    conn.tags = [...list]
+    setBinding(conn, name, [...list], hasCredentials ? { sellerId: frame.sellerId, salt: frame.salt } : undefined)
+    // the newest bind wins: a phone that lost its link may leave sockets the server thinks open
+    const others = [...conns].filter((c) => c !== conn && c.alias === name).sort((a, b) => a.boundSeq - b.boundSeq)
+    for (const old of others.slice(0, Math.max(0, others.length + 1 - maxPerAlias))) closeConn(old, CLOSE_REPLACED)
     write(conn, { op: 'bound', alias: name, tags: conn.tags })
-    if (receives(conn, name)) for (const m of queueOf(name)) deliver(conn, name, m)
+    if (receives(conn, name)) for (const m of queue.waiting(name, since())) deliver(conn, m)
   }
 
   /**
    * Only the socket a message went out on may ack it, whatever it is bound to now: a client
-   * may unbind (a forced logout) before its ack leaves.
+   * may unbind (a forced logout) before its ack leaves. The login it went out under must still
+   * hold, so a device logged out elsewhere cannot take alerts away from the current one.
    */
   function ack(conn: Conn, id: unknown) {
     if (typeof id !== 'string') return
-    const alias = conn.delivered.get(id)
-    if (alias === undefined) return
+    const sent = conn.delivered.get(id)
+    if (sent === undefined) return
     conn.delivered.delete(id)
-    const q = queues.get(alias)
-    const at = q?.findIndex((m) => m.id === id) ?? -1
-    if (q && at >= 0) {
-      q.splice(at, 1)
-      if (!q.length) queues.delete(alias)
-    }
+    if (current(sent.alias, sent.creds)) queue.remove(sent.alias, id)
+  }
+
+  function tooLarge(conn: Conn) {
+    write(conn, { op: 'error', msg: TOO_BIG })
+    closeConn(conn, CLOSE_TOO_BIG)
   }
 
   function receive(conn: Conn, text: string) {
+    if (Buffer.byteLength(text) > MAX_FRAME) return tooLarge(conn)
     let frame: unknown
     try {
       frame = JSON.parse(text)
@@ -201,72 +323,77 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
   }
 
   return {
-    instance,
+    instance: queue.instance,
 
     send(alias, content, title) {
       if (!alias) throw new Error('push alias is empty')
-      const id = `${instance}-${++counter}`
-      const at = opts.now()
-      // sentAt (ms) lets a client tell how long a message took to reach the screen
-      const frame = JSON.stringify({ op: 'push', id, content, title: title ?? '', sentAt: at })
-      const q = queueOf(alias)
-      const m = { id, at, frame }
-      q.push(m)
-      if (q.length > maxQueued) q.splice(0, q.length - maxQueued)
-      queues.set(alias, q)
-      for (const conn of conns) if (receives(conn, alias)) deliver(conn, alias, m)
+      const m = queue.add(alias, content, { title: title ?? '', at: opts.now(), since: since(), maxQueued })
+      // inside a transaction the row is not there for others yet, and may never be
+      afterTransaction(() => handOut(m.id))
+      return m.id
+    },
+
+    forceLogout(alias, msg = LOGOUT_MSG) {
+      const { id, frame } = logoutFrame(msg)
+      for (const conn of [...conns]) if (conn.alias === alias) logOut(conn, frame)
       return id
     },
+
+    sessionChanged(alias, { tell = true } = {}) {
+      afterTransaction(() => endStale(alias, tell))
+    },
+
+    admits,
 
     cut(seconds) {
       isCut = true
       cancelRestore?.()
       cancelRestore = seconds && seconds > 0 ? schedule(restore, seconds * 1000) : undefined
-      closeAll(CLOSE_CUT)
+      for (const conn of [...conns]) closeConn(conn, CLOSE_CUT)
     },
 
     restore,
 
     state() {
-      const queued: Record<string, number> = {}
-      for (const alias of [...queues.keys()]) {
-        const n = queueOf(alias).length
-        if (n) queued[alias] = n
-      }
       return {
         cut: isCut,
         sockets: [...conns].map((c) => ({ alias: c.alias, tags: [...c.tags] })),
-        queued,
+        queued: queue.counts(since()),
       }
     },
 
-    attach(socket, { trusted = false } = {}) {
-      if (isCut || closed) {
+    attach(socket, { trusted = false, address = '' } = {}) {
+      if (isCut || closed || !admits(address)) {
         try {
-          socket.close(closed ? CLOSE_GOING_AWAY : CLOSE_REFUSED)
+          socket.close(closed ? CLOSE_GOING_AWAY : isCut ? CLOSE_REFUSED : CLOSE_BUSY)
         } catch {
           // already closed
         }
-        return { receive() {}, closed() {} }
+        return { receive() {}, tooLarge() {}, closed() {} }
       }
-      const conn: Conn = { socket, alias: '', tags: [], trusted, delivered: new Map() }
+      const conn: Conn = { socket, address, alias: '', tags: [], trusted, boundSeq: 0, delivered: new Map() }
       conns.add(conn)
-      write(conn, { op: 'hello', server: instance })
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+      setBinding(conn, '', [])
+      write(conn, { op: 'hello', server: queue.instance })
       return {
         receive: (text) => {
           if (conns.has(conn)) receive(conn, text)
         },
-        closed: () => {
-          conns.delete(conn)
+        tooLarge: () => {
+          if (conns.has(conn)) tooLarge(conn)
         },
+        closed: () => forget(conn),
       }
     },
 
     close() {
+      if (closed) return
       closed = true
       cancelRestore?.()
       cancelRestore = undefined
-      closeAll(CLOSE_GOING_AWAY)
+      for (const conn of [...conns]) closeConn(conn, CLOSE_GOING_AWAY)
+      ownDb?.close()
     },
   }
 }

@@ -8,6 +8,10 @@ let sock: TestSocket
 
 async function start(fileDb = false) {
   s = await makeServer({}, { fileDb })
+  await logIn()
+}
+/** logs the demo shop in and binds a push socket with its session */
+async function logIn() {
   session = await s.login()
   sock = await openPush(await s.pushUrl())
   sock.send({ op: 'bind', alias: 'seller_1', tags: ['shanghu'], ...session })
@@ -150,13 +154,15 @@ describe('simulated customers, riders and platform', () => {
     expect(listed).toEqual([{ order_id: byPhone.order_id, order_sn: byPhone.order_sn, order_status: 0, shipping_status: 0, is_print: 0 }])
   })
 
-  it('a forced logout pushes its message and ends the session', async () => {
+  it('a forced logout pushes its message, closes the shop’s sockets and ends the session', async () => {
     const r = await s.sim('POST', '/sim/logout', {})
     expect(r.body).toEqual({ ok: true, message_id: expect.any(String) })
-    expect((await pushed()).map((f) => f.content)).toEqual([{ code: 50003, data: '账号已在其他设备登录' }])
+    expect(await sock.closed).toBe(4002)
+    expect(await sock.next('push')).toMatchObject({ id: r.body.message_id, content: { code: 50003, data: '账号已在其他设备登录' } })
     expect(await api('index/sellerinfo')).toEqual({ status: false, msg: '验证错误请重新登录', data: null })
+    await logIn()
     await s.sim('POST', '/sim/logout', { msg: '您的账号已被停用' })
-    expect((await pushed())[0].content.data).toBe('您的账号已被停用')
+    expect((await sock.next('push')).content.data).toBe('您的账号已被停用')
   })
 })
 

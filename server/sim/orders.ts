@@ -94,13 +94,16 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
     const f = simBodyOf(req)
     const shop = shopOf(db, f)
     const target = targetOf(shop, f, () => repo.newestFor(step.move, shop.id))
-    const moved = step.move === 'riderTake'
-      ? repo.move('riderTake', shop.id, target.order_id, rider())
-      : repo.move(step.move as Exclude<OrderMove, 'riderTake'>, shop.id, target.order_id)
-    if (!moved.ok) throw new SimRefusal(409, step.wrong)
-    const row = moved.order
-    const message_id = step.alert ? alert(shop, step.alert, row) : undefined
-    return { ok: true, order_id: row.order_id, order_sn: row.order_sn, message_id }
+    // the alert is queued with the change it tells about, or neither is kept
+    return db.transaction(() => {
+      const moved = step.move === 'riderTake'
+        ? repo.move('riderTake', shop.id, target.order_id, rider())
+        : repo.move(step.move as Exclude<OrderMove, 'riderTake'>, shop.id, target.order_id)
+      if (!moved.ok) throw new SimRefusal(409, step.wrong)
+      const row = moved.order
+      const message_id = step.alert ? alert(shop, step.alert, row) : undefined
+      return { ok: true, order_id: row.order_id, order_sn: row.order_sn, message_id }
+    })()
   }
 
   app.post('/sim/orders', async (req) => {
@@ -129,10 +132,12 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
     // A shop with automatic acceptance takes the order at once and hears "系统接单" instead.
     const auto = shop.is_order === 1
     if (auto) Object.assign(order, { order_status: ACCEPTED, auto_accepted: 1 })
-    const orderId = repo.insert(shop.id, order)
-    const row = repo.find(shop.id, orderId)!
-    const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row)
-    return { ok: true, order_id: orderId, order_sn: row.order_sn, code: row.code || undefined, message_id }
+    return db.transaction(() => {
+      const orderId = repo.insert(shop.id, order)
+      const row = repo.find(shop.id, orderId)!
+      const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row)
+      return { ok: true, order_id: orderId, order_sn: row.order_sn, code: row.code || undefined, message_id }
+    })()
   })
 
   for (const [name, step] of Object.entries(STEPS)) app.post(`/sim/orders/${name}`, async (req) => run(req, step))
@@ -156,19 +161,22 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
     const row = targetOf(shop, f, () => repo.newestDone(shop.id))
     const content = f.optText('content', 500) || pick(REVIEWS)
     const score = f.optInt('score', 1, 5) ?? pick([4, 5, 5])
-    const review_id = reviews(db).add(shop.id, row.order_id, content, score, nowSeconds(ctx), { nickname: row.consignee })
-    const message_id = alert(shop, ALERTS.review, row)
-    return { ok: true, order_id: row.order_id, order_sn: row.order_sn, review_id, message_id }
+    return db.transaction(() => {
+      const review_id = reviews(db).add(shop.id, row.order_id, content, score, nowSeconds(ctx), { nickname: row.consignee })
+      const message_id = alert(shop, ALERTS.review, row)
+      return { ok: true, order_id: row.order_id, order_sn: row.order_sn, review_id, message_id }
+    })()
   })
 
   app.post('/sim/logout', async (req) => {
     const f = simBodyOf(req)
     const shop = shopOf(db, f)
     const msg = f.optText('msg', 100) || DEFAULT_LOGOUT_MSG
-    // The old token stops working, so the app's next request ends the session too.
+    // Told to the shop's sockets and not queued: the next bind is a new login. The old token
+    // stops working, so a phone that was offline hears it at its next request.
+    const message_id = ctx.push.forceLogout(aliasOf(shop.id), msg)
     sellers(db).endSession(shop.id)
-    const [code, title] = ALERTS.logout
-    return { ok: true, message_id: ctx.push.send(aliasOf(shop.id), { code, data: msg }, title) }
+    return { ok: true, message_id }
   })
 
   app.post('/sim/transfer', async (req) => {
