@@ -2,3 +2,4 @@
 // from either side.
 export * from './endpoints'
 export type * from './types'
+export type * from './goods'

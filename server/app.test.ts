@@ -18,7 +18,7 @@ const json = { 'content-type': 'application/json' }
 
 describe('API envelope', () => {
   it.each(['POST', 'GET', 'PUT', 'DELETE'] as const)('answers %s on an endpoint not built yet', async (method) => {
-    const res = await s.app.inject({ method, url: '/v400.goods/index' })
+    const res = await s.app.inject({ method, url: '/v400.later/feature' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: false, msg: '功能暂未开放', data: null })
   })

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url'
 import { API_PREFIX } from '../contract/endpoints'
 import commonApi, { GROUP as COMMON, TOO_LARGE } from './api/common'
 import elmApi, { GROUP as ELM } from './api/elm'
+import goodsApi, { GROUP as GOODS } from './api/goods'
+import weightTypeApi, { GROUP as WEIGHT_TYPE } from './api/weightType'
 import noticeApi, { GROUP as NOTICE } from './api/notice'
 import payApi, { GROUP as PAY } from './api/pay'
 import { seedDemoTransfer } from './sim/demo-transfer'
@@ -38,6 +40,7 @@ import { isGoodPassword } from './http/secrets'
 import { registerPush, serverPush } from './push/route'
 import simRoutes from './sim/routes'
 import { ensureDemoFiles, seedDemo, seedDemoOrders } from './sim/seed'
+import { seedDemoGoods } from './sim/demo-goods'
 import { PrinterAp, type PrinterApListen } from './sim/printerAp'
 
 export type ShellKind = 'web' | 'sim'
@@ -102,6 +105,8 @@ const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promis
   [PAY_SELF, paySelfApi],
   [NOTICE, noticeApi],
   [PAY, payApi],
+  [GOODS, goodsApi],
+  [WEIGHT_TYPE, weightTypeApi],
 ]
 
 function messageFor(err: FastifyError): string | undefined {
@@ -179,6 +184,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDb(opts.dbPath)
   await seedDemo(db, { password: demoPassword, now: now() })
   seedDemoOrders(db, now())
+  seedDemoGoods(db, now(), uploadsDir)
   seedDemoAccount(db, now(), uploadsDir)
   seedDemoTransfer(db, now())
   ensureDemoFiles(uploadsDir)

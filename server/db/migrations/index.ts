@@ -6,8 +6,9 @@ import m003 from './003-cloud-printers'
 import m004 from './004-limits'
 import m005 from './005-uploads'
 import m006 from './006-push-queue'
+import m007 from './007-goods'
 import m008 from './008-account'
 import m009 from './009-places'
 import m010 from './010-transfer-pay'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m008, m009, m010]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010]

@@ -1,0 +1,290 @@
+// goods/: the shop's categories, goods types with their specs, and goods with their
+// combination prices. A refusal changes nothing.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { endpointPaths } from '../../contract/endpoints'
+import { nowSeconds, type PluginOptions } from '../context'
+import {
+  categories, goods, goodsListRow, goodsRecord, goodsTypes, WEIGHT_TYPES,
+  type GoodsFields, type NewCombo,
+} from '../domain/goods'
+import { imagePrefix } from '../domain/seller'
+import { isServedUpload, storedImagePath } from '../domain/upload'
+import { InputError, MSG, ok } from '../http/envelope'
+import { Fields, formOf, LIMITS } from '../http/fields'
+import { parseForm } from '../http/form'
+import { publicOrigin } from '../http/hosts'
+import { cleanRichText } from '../http/richText'
+import { routesIn } from './route'
+
+export const GROUP = 'goods'
+
+/** Fields longer than the form reader's bound of one text: the description and the combinations. */
+const LONG_FIELDS: Record<string, number> = { goods_content: 200_000, item: 400_000 }
+const MAX_COMBOS = 2000
+const MAX_SPECS_ITEMS = 50
+const MAX_PAGE_SIZE = 50
+
+export const GOODS_INPUT = {
+  name: '请输入商品名称',
+  category: '请选择分类',
+  weight: '请输入正确的商品计量',
+  weightType: '计量单位不存在',
+  marketPrice: '请输入正确市场价',
+  shopPrice: '请输入正确本店价',
+  costPrice: '请输入正确成本价',
+  packingFee: '请输入正确包装费',
+  picture: '商品图片有误，请重新上传',
+  item: '规格价格格式有误',
+  comboPrice: (label: string) => `请输入正确的规格价格：${label}`,
+  categoryName: '请输入需添加分类',
+  typeName: '请输入需添加模型',
+  specName: '请输入规格名称',
+  specItems: '请输入规格项',
+} as const
+
+/** Yuan with at most two decimals to cents; undefined for anything else. */
+export function yuanText(text: string): number | undefined {
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
+}
+
+/** A name of at most `max` characters that must be there. */
+function nameOf(f: Fields, field: string, missing: string, max: number): string {
+  const v = f.optText(field, max)
+  if (!v) throw new InputError(missing)
+  return v
+}
+
+/** "a,b,c" → the items, trimmed, empty ones and repeats left out. */
+function itemsOf(text: string): string[] {
+  const items = [...new Set(text.split(',').map((s) => s.trim()).filter(Boolean))]
+  if (!items.length) throw new InputError(GOODS_INPUT.specItems)
+  if (items.length > MAX_SPECS_ITEMS || items.some((i) => i.length > 30)) throw new InputError(MSG.tooLong)
+  return items
+}
+
+/** The combinations as sent: a JSON list of { key, key_name, price }. */
+function combosOf(text: string | undefined): NewCombo[] {
+  if (text === undefined || text.trim() === '') return []
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    throw new InputError(GOODS_INPUT.item)
+  }
+  if (!Array.isArray(list) || list.length > MAX_COMBOS) throw new InputError(GOODS_INPUT.item)
+  return list.map((e): NewCombo => {
+    if (!e || typeof e !== 'object') throw new InputError(GOODS_INPUT.item)
+    const { key, key_name, price } = e as Record<string, unknown>
+    if (typeof key !== 'string' || !/^\d{1,15}(_\d{1,15}){0,19}$/.test(key)) throw new InputError(GOODS_INPUT.item)
+    const label = typeof key_name === 'string' ? key_name.trim().slice(0, 500) : ''
+    const cents = typeof price === 'string' || typeof price === 'number' ? yuanText(String(price)) : undefined
+    if (cents === undefined || cents <= 0) throw new InputError(GOODS_INPUT.comboPrice(label || key))
+    return { items: key.split('_').map(Number), key_name: label, price: cents }
+  })
+}
+
+export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOptions) {
+  const route = routesIn(GROUP)
+  const { goods: paths } = endpointPaths
+  const cats = categories(ctx.db)
+  const types = goodsTypes(ctx.db)
+  const repo = goods(ctx.db)
+
+  // The description and the combinations may be longer than one form text: this group's forms
+  // set them aside (within their own bounds) and hand the rest to the one form reader.
+  const aside = new WeakMap<FastifyRequest, Record<string, string>>()
+  const FORM_TYPE = 'application/x-www-form-urlencoded'
+  app.removeContentTypeParser(FORM_TYPE)
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string' }, (req, body, done) => {
+    try {
+      const long: Record<string, string> = {}
+      const rest = new URLSearchParams()
+      for (const [k, v] of new URLSearchParams(body as string)) {
+        const max = LONG_FIELDS[k]
+        if (max === undefined) rest.append(k, v)
+        else if (v.length > max || k in long) throw new InputError(MSG.tooLong)
+        else long[k] = v
+      }
+      aside.set(req, long)
+      done(null, parseForm(rest.toString()))
+    } catch (e) {
+      done(e as Error)
+    }
+  })
+  const longField = (req: FastifyRequest, name: string) => aside.get(req)?.[name]
+
+  const seller = (req: FastifyRequest) => req.seller!.id
+  const prefix = (req: FastifyRequest) => imagePrefix(publicOrigin(req, ctx.apiHost))
+  const ownCategory = (req: FastifyRequest, id: number) => {
+    if (!cats.find(seller(req), id)) throw new InputError('分类不存在')
+  }
+
+  // categories
+
+  app.post(route(paths.categoryList), async (req) => ok(cats.list(seller(req))))
+
+  app.post(route(paths.addCategory), async (req) => {
+    const id = cats.add(seller(req), nameOf(formOf(req), 'name', GOODS_INPUT.categoryName, 20))
+    return ok({ id }, '添加成功')
+  })
+
+  app.post(route(paths.editCategory), async (req) => {
+    const f = formOf(req)
+    cats.rename(seller(req), f.id('id', '分类不存在'), nameOf(f, 'name', GOODS_INPUT.categoryName, 20))
+    return ok(null, '修改成功')
+  })
+
+  app.post(route(paths.delCategory), async (req) => {
+    cats.remove(seller(req), formOf(req).id('id', '分类不存在'))
+    return ok(null, '删除成功')
+  })
+
+  // goods types and specs
+
+  app.post(route(paths.goodsType), async (req) => ok(types.list(seller(req))))
+
+  app.post(route(paths.check_type), async (req) => ok(types.specs(seller(req), formOf(req).id('goods_type_id', '请选择模型'))))
+
+  app.post(route(paths.addGoodsType), async (req) => {
+    const id = types.add(seller(req), nameOf(formOf(req), 'name', GOODS_INPUT.typeName, 30))
+    return ok({ id }, '添加成功')
+  })
+
+  app.post(route(paths.editGoodsType), async (req) => {
+    const f = formOf(req)
+    types.rename(seller(req), f.id('id', '模型不存在'), nameOf(f, 'name', GOODS_INPUT.typeName, 30))
+    return ok(null, '修改成功')
+  })
+
+  app.post(route(paths.delGoodsType), async (req) => {
+    types.remove(seller(req), formOf(req).id('id', '模型不存在'))
+    return ok(null, '删除成功')
+  })
+
+  const specFields = (f: Fields) => ({
+    typeId: f.id('goods_type', '模型不存在'),
+    name: nameOf(f, 'spec_name', GOODS_INPUT.specName, 30),
+    items: itemsOf(nameOf(f, 'spec_item', GOODS_INPUT.specItems, LIMITS.text)),
+  })
+
+  app.post(route(paths.addSpecType), async (req) => {
+    const { typeId, name, items } = specFields(formOf(req))
+    return ok({ id: types.addSpec(seller(req), typeId, name, items) }, '添加成功')
+  })
+
+  app.post(route(paths.editSpecType), async (req) => {
+    const f = formOf(req)
+    const { typeId, name, items } = specFields(f)
+    types.editSpec(seller(req), typeId, f.id('spec_id', '规格不存在'), name, items)
+    return ok(null, '修改成功')
+  })
+
+  app.post(route(paths.delSpecType), async (req) => {
+    types.removeSpec(seller(req), formOf(req).id('spec_id', '规格不存在'))
+    return ok(null, '删除成功')
+  })
+
+  // goods
+
+  app.post(route(paths.goodsList), async (req) => {
+    const f = formOf(req)
+    const page = f.optInt('page', 1, 1_000_000, 9) ?? 1
+    const limit = f.optInt('limit', 1, MAX_PAGE_SIZE, 9) ?? 10
+    const catId = f.id('cat_id', GOODS_INPUT.category)
+    ownCategory(req, catId)
+    return ok(repo.page(seller(req), catId, page, limit).map(goodsListRow))
+  })
+
+  app.post(route(paths.setIsonsale), async (req) => {
+    const f = formOf(req)
+    const onSale = f.code('is_on_sale', [0, 1]) === 1
+    repo.setOnSale(seller(req), f.id('goods_id', '商品不存在'), onSale, nowSeconds(ctx))
+    return ok(null, onSale ? '上架成功' : '下架成功')
+  })
+
+  app.post(route(paths.delGoods), async (req) => {
+    repo.remove(seller(req), formOf(req).id('goods_id', '商品不存在'))
+    return ok(null, '删除成功')
+  })
+
+  app.post(route(paths.getEditGoods), async (req) => {
+    const g = repo.find(seller(req), formOf(req).id('goods_id', '商品不存在'))
+    if (!g) throw new InputError('商品不存在')
+    return ok(goodsRecord(g, repo.combos(g.goods_id), prefix(req)))
+  })
+
+  /** The goods as sent by the editor, checked field by field; the first fault is the answer. */
+  function goodsFieldsOf(req: FastifyRequest): { fields: GoodsFields; combos: NewCombo[] } {
+    const f = formOf(req)
+    const goods_name = nameOf(f, 'goods_name', GOODS_INPUT.name, 100)
+    const cat_id = f.id('cat_id', GOODS_INPUT.category)
+    ownCategory(req, cat_id)
+    let weight: number | undefined
+    try {
+      weight = f.optInt('weight', 0, 1_000_000_000, 10)
+    } catch {
+      throw new InputError(GOODS_INPUT.weight)
+    }
+    if (!weight) throw new InputError(GOODS_INPUT.weight)
+    const weight_type = f.optText('weight_type', 20) ?? ''
+    if (weight_type && !WEIGHT_TYPES.some((w) => w.name === weight_type)) throw new InputError(GOODS_INPUT.weightType)
+    const priceOf = (field: string, msg: string, optional = false) => {
+      const text = f.optText(field, 20) ?? ''
+      if (optional && text === '') return null
+      const cents = yuanText(text)
+      if (cents === undefined || (!optional && cents <= 0)) throw new InputError(msg)
+      return cents
+    }
+    const market_price = priceOf('market_price', GOODS_INPUT.marketPrice, true)
+    const shop_price = priceOf('shop_price', GOODS_INPUT.shopPrice)!
+    const cost_price = priceOf('cost_price', GOODS_INPUT.costPrice)!
+    let packing_fee: number
+    try {
+      packing_fee = f.optInt('packing_fee', 0, 100_000_000, 9) ?? 0
+    } catch {
+      throw new InputError(GOODS_INPUT.packingFee)
+    }
+    const img = f.optText('original_img', 500) ?? ''
+    const original_img = img ? storedImagePath(img) : ''
+    if (original_img === undefined || (original_img && !isServedUpload(ctx.db, original_img))) throw new InputError(GOODS_INPUT.picture)
+    const typeText = f.optText('goods_type') ?? ''
+    const goods_type = typeText === '' || typeText === '0' ? null : f.id('goods_type')
+    if (goods_type !== null && !types.exists(seller(req), goods_type)) throw new InputError('模型不存在')
+    const combos = combosOf(longField(req, 'item'))
+    return {
+      fields: {
+        goods_name,
+        goods_sn: f.optText('goods_sn', 50) ?? '',
+        cat_id,
+        goods_type,
+        weight,
+        weight_type,
+        market_price,
+        shop_price,
+        cost_price,
+        packing_fee,
+        keywords: f.optText('keywords', 200) ?? '',
+        goods_remark: f.optText('goods_remark', 500) ?? '',
+        goods_content: cleanRichText(longField(req, 'goods_content') ?? ''),
+        original_img,
+        // the editor sends 1 on sale and 2 off sale
+        is_on_sale: f.optText('is_on_sale') === '1' ? 1 : 0,
+      },
+      combos,
+    }
+  }
+
+  app.post(route(paths.addGoods), async (req) => {
+    const { fields, combos } = goodsFieldsOf(req)
+    const goods_id = repo.add(seller(req), fields, combos, nowSeconds(ctx))
+    return ok({ goods_id }, '添加成功')
+  })
+
+  app.post(route(paths.editGoods), async (req) => {
+    const goodsId = formOf(req).id('goods_id', '商品不存在')
+    const { fields, combos } = goodsFieldsOf(req)
+    repo.edit(seller(req), goodsId, fields, combos, nowSeconds(ctx))
+    return ok({ goods_id: goodsId }, '修改成功')
+  })
+}
