@@ -3,6 +3,7 @@
 import type { ShellKind } from '@/config'
 import type { Platform } from './index'
 import type { PrinterModule } from './printer'
+import { createWebAuthWindow } from './web/authWindow'
 import { createWebEvents } from './web/events'
 import { createWebHttp } from './web/http'
 import { createWebMessages } from './web/messages'
@@ -22,6 +23,7 @@ import {
 } from './web/unsupported'
 
 type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'> &
+  Partial<Pick<Platform, 'payments' | 'authWindow'>> &
   Partial<Pick<Platform, 'printer' | 'ble'>>
 
 /** The Web Bluetooth printer, kept out of the first load. Fetched at once, not on the first
@@ -66,7 +68,9 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
     map: unsupportedMap,
     windows: unsupportedWindows,
     inputBar: unsupportedInputBar,
-    payments: unsupportedPayments,
+    // a plain browser has no payment SDKs; its auth window is a window of its own
+    payments: core.payments ?? unsupportedPayments,
+    authWindow: core.authWindow ?? createWebAuthWindow(core.events),
   }
 }
 

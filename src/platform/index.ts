@@ -2,7 +2,7 @@
 // navigator, localStorage, fetch, audio or Bluetooth directly: it asks for this record.
 import { getCurrentInstance, inject, type App, type InjectionKey } from 'vue'
 import type { Shell } from './shell'
-import type { Windows } from './windows'
+import type { AuthWindow, Windows } from './windows'
 import type { AppEvents } from './events'
 import type { Http } from './http'
 import type { KeyValueStorage } from './storage'
@@ -33,6 +33,7 @@ export interface Platform {
   photo: PhotoPicker
   inputBar: InputBar
   payments: Payments
+  authWindow: AuthWindow
 }
 
 export const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform')
@@ -54,4 +55,4 @@ export function usePlatform(): Platform {
   return p
 }
 
-export type { Shell, Windows, AppEvents, Http, KeyValueStorage, SystemMessages, PushClient, SoundPlayer, PrinterModule, BleModule, MapView, Updates, PhotoPicker, InputBar, Payments }
+export type { Shell, Windows, AppEvents, Http, KeyValueStorage, SystemMessages, PushClient, SoundPlayer, PrinterModule, BleModule, MapView, Updates, PhotoPicker, InputBar, Payments, AuthWindow }

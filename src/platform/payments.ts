@@ -23,6 +23,8 @@ export type PayOutcome =
 export type AlipayOutcome = { outcome: 'paid' | 'cancelled' | 'failed'; code: string; msg?: string } | { outcome: 'unsupported' }
 
 export interface Payments {
+  /** false where no payment SDK exists (a plain browser): every payment answers 'unsupported' */
+  available(): boolean
   isWeChatInstalled(): Promise<boolean>
   weChatPay(params: WeChatPayParams): Promise<PayOutcome>
   /** hands the signed order text to Alipay */

@@ -63,3 +63,18 @@ export function isWebAddress(url: string): boolean {
     return false
   }
 }
+
+/**
+ * The auth window of an outside platform's authorization (Ele.me): a window named "auth" over
+ * the app's own, whose frame shows the authorization page. Its close control and the pages
+ * that end the authorization raise the app-wide event "closeWindow"; so does the window
+ * closing by itself where the adapter can tell (a browser's own window).
+ */
+export interface AuthWindow {
+  /** `url` is the authorization page (http(s) only) */
+  open(url: string): Promise<WindowOutcome>
+  /** closes it without raising "closeWindow"; nothing happens when it is not open */
+  close(): void
+}
+
+export const AUTH_WINDOW = 'auth'

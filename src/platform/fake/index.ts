@@ -1,6 +1,7 @@
 // The fake platform for unit and component tests: every component in memory, every call
 // recorded, every answer programmable. Nothing waits in real time.
 import { PLATFORM_KEY, type Platform } from '../index'
+import { createFakeAuthWindow, type FakeAuthWindow } from './authWindow'
 import { createFakeBle, type FakeBle } from './ble'
 import { createFakeEvents, type FakeEvents } from './events'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   photo: FakePhoto
   inputBar: FakeInputBar
   payments: FakePayments
+  authWindow: FakeAuthWindow
   /** every call to every component, in order */
   calls: CallRecord[]
   /** the calls to one component, or to one of its methods */
@@ -63,10 +65,12 @@ export function createFakePlatform(overrides: FakeOverrides = {}): FakePlatform 
     photo: createFakePhoto(calls, overrides.photo),
     inputBar: createFakeInputBar(calls, overrides.inputBar),
     payments: createFakePayments(calls, overrides.payments),
+    authWindow: undefined as unknown as FakeAuthWindow,
     calls,
     callsTo: (component, method) => calls.filter((c) => c.component === component && (method === undefined || c.method === method)),
     provide: {},
   }
+  fake.authWindow = createFakeAuthWindow(calls, fake.events, overrides.authWindow)
   fake.provide = { [PLATFORM_KEY as symbol]: fake }
   return fake
 }
@@ -74,6 +78,7 @@ export function createFakePlatform(overrides: FakeOverrides = {}): FakePlatform 
 export { HOLD, Replies, type CallRecord, type ComponentName, type HeldCall } from './record'
 export type { HttpAnswer, UrlMatch, DownloadScript, HeldRequest } from './http'
 export type {
+  FakeAuthWindow,
   FakeBle,
   FakeEvents,
   FakeHttp,

@@ -2,6 +2,8 @@ import { alipayOutcome, type AlipayOutcome, type Payments, type PayOutcome, type
 import { recorded, Replies, type CallRecord } from './record'
 
 export interface FakePayments extends Payments {
+  /** what `available` reports */
+  sdk: boolean
   /** what `isWeChatInstalled` reports by default */
   weChatInstalled: boolean
   answers: {
@@ -16,10 +18,11 @@ export function createFakePayments(log: CallRecord[], override?: Partial<Payment
     alipay: new Replies<[string], AlipayOutcome>(alipayOutcome('9000')),
   }
   const impl: Payments = {
+    available: () => self.sdk,
     isWeChatInstalled: async () => self.weChatInstalled,
     weChatPay: (params) => answers.weChatPay.call(params),
     alipay: (orderInfo) => answers.alipay.call(orderInfo),
   }
-  const self: FakePayments = Object.assign(recorded(log, 'payments', impl, override), { weChatInstalled: true, answers })
+  const self: FakePayments = Object.assign(recorded(log, 'payments', impl, override), { sdk: true, weChatInstalled: true, answers })
   return self
 }

@@ -16,7 +16,11 @@ import { createWebMessages } from '../web/messages'
 import { createWebPhoto } from '../web/photo'
 import { createWebPush } from '../web/push'
 import { createWebStorage } from '../web/storage'
+import type { Payments } from '../payments'
+import type { AuthWindow } from '../windows'
+import { createSimAuthWindow } from './authWindow'
 import { mountCloudPrinterSection } from './cloudPrinter'
+import { createSimPayments } from './payments'
 import { mountPanel } from './panel'
 import { createSimPrinter } from './printer'
 import { createSimPush } from './push'
@@ -41,6 +45,8 @@ export interface SimCore {
   push: PushClient
   printer: PrinterModule
   ble: BleModule
+  payments: Payments
+  authWindow: AuthWindow
 }
 
 export function createSimCore(): SimCore {
@@ -65,5 +71,7 @@ export function createSimCore(): SimCore {
     push: createSimPush(push),
     printer: bluetooth.printer,
     ble: bluetooth.ble,
+    payments: createSimPayments({ state }),
+    authWindow: createSimAuthWindow({ events, state }),
   }
 }

@@ -81,6 +81,7 @@ export const unsupportedInputBar: InputBar = {
 }
 
 export const unsupportedPayments: Payments = {
+  available: () => false,
   isWeChatInstalled: async () => false,
   weChatPay: unsupported,
   alipay: unsupported,
