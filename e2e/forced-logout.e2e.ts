@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { failNext, loginAsDemo, pathOf, screenshot, waitForPath } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, failNext, loginAsDemo, pathOf, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
+
+interface PushState {
+  sockets: { alias: string }[]
+}
 
 describe('the server ends the login', () => {
   const j = useJourney()
@@ -18,5 +22,26 @@ describe('the server ends the login', () => {
     await screenshot(page, 'forced-logout-1-login')
     expect(pathOf(page)).toBe('/user/login')
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
+
+  })
+
+  it('a login ended by a reply while the push link is bound: the next login on that screen stays', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await expect.poll(async () => (await sim<PushState>(j.app.url, '/sim/push')).sockets.some((s) => s.alias.startsWith('seller_'))).toBe(true)
+    await page.getByText('普通订单', { exact: true }).click()
+    await settle(page)
+    await failNext(j.app.url, '验证错误请重新登录')
+    // any request now ends the login: the order list asked for by a tab
+    await page.getByRole('tab', { name: '已完成', exact: true }).click()
+    await waitForPath(page, '/user/login')
+
+    // the forced-logout text shows only briefly: watch for it from the tap on
+    const thrownOut = page.getByText('账号已在其他设备登录').waitFor({ timeout: 4000 }).then(() => true, () => false)
+    await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
+    await waitForPath(page, '/main/order')
+    expect(await thrownOut).toBe(false)
+    await settle(page)
+    expect(pathOf(page)).toBe('/main/order')
   })
 })

@@ -30,7 +30,7 @@ describe('ending a login', () => {
     ['logout', none, [], []],
     ['otherDevice', none, ['账号已在其他设备登录'], []],
     ['settings', { ...none, cloud: true }, [], ['login/outlogin']],
-    ['rejected', { ...none, printer: true, cloud: true, alias: true, unbound: false }, [], []],
+    ['rejected', { ...none, printer: true, cloud: true, alias: true }, [], []],
     ['forced', { ...none, cloud: true }, [], []],
     ['review', { ...none, printer: true, cloud: true, alias: true, unbound: false }, [], []],
     ['loginScreen', { ...none, seller: true, printer: true, cloud: true, alias: true, unbound: false }, [], []],

@@ -49,7 +49,9 @@ export const SESSION_STEPS: Record<SessionEnd, readonly Step[]> = {
   // the request's session comes from the seller record, since the local record is gone;
   // the cloud printer's code stays: it belongs to the shop, not to this login
   settings: ['removeLocalUser', 'askBackend', 'clearSeller', 'clearPrinter', 'clearAlias', 'stopPush', 'toLogin'],
-  rejected: ['clearSeller', 'removeLocalUser', 'toLogin'],
+  // the socket is unbound too: the gateway would end it with a forced logout at the next
+  // login, which would throw out the very login that follows
+  rejected: ['clearSeller', 'removeLocalUser', 'stopPush', 'toLogin'],
   forced: ['sayForced', 'clearSeller', 'removeLocalUser', 'clearPrinter', 'clearAlias', 'stopPush', 'toLogin'],
   review: ['removeLocalUser', 'clearSeller', 'toLogin'],
   loginScreen: ['removeLocalUser'],

@@ -162,6 +162,29 @@ describe('connection loop', () => {
     expect(sockets()).toHaveLength(4)
   })
 
+  it.each([4002, 4003])('after the gateway ends an unbound socket (%i) it waits for the next bind, not the backoff', async (code) => {
+    const p = client()
+    await p.init()
+    last().accept()
+    last().serverClose(code)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(sockets()).toHaveLength(1)
+    await p.bindAliasAndTags({ alias: 'seller_1', tags: ['shanghu'] })
+    expect(sockets()).toHaveLength(2)
+    last().open()
+    expect(last().sent).toEqual([{ op: 'bind', alias: 'seller_1', tags: ['shanghu'] }])
+  })
+
+  it('a bound socket the gateway ends is opened again by the backoff', async () => {
+    const p = client()
+    await p.bindAliasAndTags({ alias: 'seller_1', tags: ['shanghu'] })
+    await p.init()
+    last().accept()
+    last().serverClose(4003)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sockets()).toHaveLength(2)
+  })
+
   it('pings every 15 s and reconnects when nothing answers within 10 s', async () => {
     const p = client()
     await p.init()

@@ -17,6 +17,9 @@ const SEEN_LIMIT = 500
 const HELD_LIMIT = 200
 /** the gateway closes refused sockets with this code while it is cut off */
 const CLOSE_REFUSED = 4001
+/** the gateway ends a socket whose login ended, or that stayed without a bind */
+const CLOSE_LOGGED_OUT = 4002
+const CLOSE_UNBOUND = 4003
 const OPEN = 1
 
 const OK: PushResult = { outcome: 'ok' }
@@ -192,6 +195,9 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
     resolvePending(pending.length - 1)
     if (healthy && code !== CLOSE_REFUSED) attempt = 0
     setConnected(false)
+    // a socket the gateway ended for want of a login is opened again by the next bind, not
+    // by the backoff: reconnecting unbound would only be closed again a few seconds later
+    if (!binding && (code === CLOSE_LOGGED_OUT || code === CLOSE_UNBOUND)) return
     if (!stopped) scheduleReconnect()
   }
 
@@ -333,6 +339,7 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
       const credentials = unbind ? undefined : b.credentials
       binding = unbind ? null : { alias, tags, credentials }
       changed()
+      if (!ws && binding && reconnectTimer === undefined) connect()
       if (!ws || !open) return OK
       return new Promise<PushResult>((resolve) => {
         pending.push({ alias, resolve })
