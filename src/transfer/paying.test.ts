@@ -28,11 +28,11 @@ const toasts = () => [...t.fake.messages.toasts.map((m) => m.text), ...t.screen.
 
 describe('paying on the pay screen', () => {
   it.each([
-    ['Alipay paid', 'alipay', () => t.fake.payments.answers.alipay.next(alipayOutcome('9000')), 'paid', ['支付成功']],
-    ['Alipay left by the payer', 'alipay', () => t.fake.payments.answers.alipay.next(alipayOutcome('6001')), 'stay', ['支付失败']],
-    ['WeChat Pay failing', 'wxpay', () => t.fake.payments.answers.weChatPay.next({ outcome: 'failed' }), 'stay', ['支付失败']],
-    ['WeChat missing (asked after the backend)', 'wxpay', () => (t.fake.payments.weChatInstalled = false), 'stay', ['当前设备未安装微信客户端']],
-    ['the balance, refused', 'balance', () => t.fake.http.reply('elm/pay', { status: false, msg: '转单余额不足，请先充值' }), 'back', ['转单余额不足，请先充值']],
+    ['Alipay paid', 'alipay', (): unknown => t.fake.payments.answers.alipay.next(alipayOutcome('9000')), 'paid', ['支付成功']],
+    ['Alipay left by the payer', 'alipay', (): unknown => t.fake.payments.answers.alipay.next(alipayOutcome('6001')), 'stay', ['支付失败']],
+    ['WeChat Pay failing', 'wxpay', (): unknown => t.fake.payments.answers.weChatPay.next({ outcome: 'failed' }), 'stay', ['支付失败']],
+    ['WeChat missing (asked after the backend)', 'wxpay', (): unknown => (t.fake.payments.weChatInstalled = false), 'stay', ['当前设备未安装微信客户端']],
+    ['the balance, refused', 'balance', (): unknown => t.fake.http.reply('elm/pay', { status: false, msg: '转单余额不足，请先充值' }), 'back', ['转单余额不足，请先充值']],
   ] as const)('%s', async (_, channel, arrange, result, shown) => {
     t.fake.http.reply('elm/pay', { status: true, data: channel === 'alipay' ? 'app_id=1&sign=x' : channel === 'wxpay' ? WX : null })
     arrange()
