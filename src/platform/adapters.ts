@@ -6,6 +6,7 @@ import type { PrinterModule } from './printer'
 import { createWebAuthWindow } from './web/authWindow'
 import { createWebEvents } from './web/events'
 import { createWebHttp } from './web/http'
+import { createWebInputBar } from './web/inputBar'
 import { createWebMessages } from './web/messages'
 import { createWebPhoto } from './web/photo'
 import { createWebPush } from './web/push'
@@ -24,7 +25,7 @@ import {
 
 type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'> &
   Partial<Pick<Platform, 'payments' | 'authWindow'>> &
-  Partial<Pick<Platform, 'printer' | 'ble'>>
+  Partial<Pick<Platform, 'printer' | 'ble' | 'inputBar'>>
 
 /** The Web Bluetooth printer, kept out of the first load. Fetched at once, not on the first
  *  call: the chooser needs the tap's user activation, which a slow fetch could outlast. */
@@ -54,6 +55,7 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
     push: createWebPush(),
     // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
     printer: lazyWebPrinter(),
+    inputBar: createWebInputBar(),
   }),
   sim: async () => (await import('./sim')).createSimCore(),
 }
@@ -67,7 +69,7 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
     // not built yet for either setting: stand-ins that answer "unsupported"
     map: unsupportedMap,
     windows: unsupportedWindows,
-    inputBar: unsupportedInputBar,
+    inputBar: core.inputBar ?? unsupportedInputBar,
     // a plain browser has no payment SDKs; its auth window is a window of its own
     payments: core.payments ?? unsupportedPayments,
     authWindow: core.authWindow ?? createWebAuthWindow(core.events),

@@ -2,6 +2,7 @@
 import type { AppEvents } from '../events'
 import type { BleModule } from '../ble'
 import type { Http } from '../http'
+import type { InputBar } from '../inputBar'
 import type { SystemMessages } from '../messages'
 import type { PhotoPicker } from '../photo'
 import type { PrinterModule } from '../printer'
@@ -20,6 +21,7 @@ import type { Payments } from '../payments'
 import type { AuthWindow } from '../windows'
 import { createSimAuthWindow } from './authWindow'
 import { mountCloudPrinterSection } from './cloudPrinter'
+import { createSimInputBar } from './inputBar'
 import { createSimPayments } from './payments'
 import { mountPanel } from './panel'
 import { createSimPrinter } from './printer'
@@ -45,6 +47,7 @@ export interface SimCore {
   push: PushClient
   printer: PrinterModule
   ble: BleModule
+  inputBar: InputBar
   payments: Payments
   authWindow: AuthWindow
 }
@@ -71,6 +74,7 @@ export function createSimCore(): SimCore {
     push: createSimPush(push),
     printer: bluetooth.printer,
     ble: bluetooth.ble,
+    inputBar: createSimInputBar(state),
     payments: createSimPayments({ state }),
     authWindow: createSimAuthWindow({ events, state }),
   }
