@@ -3,6 +3,10 @@
 
 export type ShellKind = 'web' | 'sim'
 
+/** Coordinate systems a backend may keep its positions in. */
+export type CoordSystem = 'wgs84' | 'gcj02' | 'bd09'
+export const COORD_SYSTEMS: readonly CoordSystem[] = ['wgs84', 'gcj02', 'bd09']
+
 export interface AppConfig {
   /** merchant API host, e.g. "api.example.com" or "127.0.0.1:8787" */
   apiHost: string
@@ -38,6 +42,14 @@ export interface AppConfig {
    *  every `bleWritePauseEvery` writes lets a slow printer keep up (0 ms: no pauses) */
   bleWritePauseEvery: number
   bleWritePauseMs: number
+  /** tile address template of the base map ("https://tile.example.com/{z}/{x}/{y}.png", WGS-84
+   *  tiles); empty: the map draws the place service's own streets, so it needs no internet */
+  mapTiles: string
+  /** the system the backend's positions are in; the map converts at its edge */
+  coordSystem: CoordSystem
+  /** host of the place service (places near a point, a point by name, the offline base map);
+   *  empty: the merchant API's host */
+  placeHost: string
 }
 
 const env = import.meta.env
@@ -72,6 +84,11 @@ function serviceList(v: unknown, fallback: string[]): string[] {
   return list.length ? list : fallback
 }
 
+function coordSystemOf(v: unknown, fallback: CoordSystem): CoordSystem {
+  const s = typeof v === 'string' ? v.trim().toLowerCase() : ''
+  return (COORD_SYSTEMS as readonly string[]).includes(s) ? (s as CoordSystem) : fallback
+}
+
 const PRINTER_SERVICES = [
   '000018f0-0000-1000-8000-00805f9b34fb',
   '49535343-fe7d-4ae5-8fa9-9fafd205e455',
@@ -100,6 +117,9 @@ export const defaults: AppConfig = {
   blePrinterServices: serviceList((env.VITE_BLE_PRINTER_SERVICES || '').split(','), PRINTER_SERVICES),
   bleWritePauseEvery: positive(env.VITE_BLE_WRITE_PAUSE_EVERY, 4),
   bleWritePauseMs: wholeNumber(env.VITE_BLE_WRITE_PAUSE_MS, 20),
+  mapTiles: env.VITE_MAP_TILES || '',
+  coordSystem: coordSystemOf(env.VITE_COORD_SYSTEM, 'wgs84'),
+  placeHost: env.VITE_PLACE_HOST || '',
 }
 
 /** The settings in force; filled by `loadConfig` before anything else runs. */
@@ -119,6 +139,11 @@ export function originOf(host: string): string {
 /** "https://" + host + "/v400." */
 export function apiBase(host = config.apiHost): string {
   return originOf(host) + '/v400.'
+}
+
+/** Origin of the place service: its own host, else the merchant API's. */
+export function placeOrigin(): string {
+  return originOf(config.placeHost || config.apiHost)
 }
 
 export function bootSettingsUrl(host = config.bootHost): string {
@@ -146,6 +171,10 @@ export function applyConfig(raw: unknown): AppConfig {
   config.blePrinterServices = serviceList(r.blePrinterServices, defaults.blePrinterServices)
   config.bleWritePauseEvery = positive(r.bleWritePauseEvery, defaults.bleWritePauseEvery)
   config.bleWritePauseMs = wholeNumber(r.bleWritePauseMs, defaults.bleWritePauseMs)
+  // an empty template is the offline base map, chosen on purpose
+  config.mapTiles = typeof r.mapTiles === 'string' ? r.mapTiles.trim() : defaults.mapTiles
+  config.coordSystem = coordSystemOf(r.coordSystem, defaults.coordSystem)
+  config.placeHost = text('placeHost') ?? defaults.placeHost
   config.servicePhones = Array.isArray(r.servicePhones)
     ? r.servicePhones.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
     : defaults.servicePhones

@@ -5,7 +5,9 @@ import type { Platform } from './index'
 import type { PrinterModule } from './printer'
 import { createWebAuthWindow } from './web/authWindow'
 import { createWebEvents } from './web/events'
+import { geolocate } from './web/geolocation'
 import { createWebHttp } from './web/http'
+import { lazyMap } from './web/lazyMap'
 import { createWebInputBar } from './web/inputBar'
 import { createWebMessages } from './web/messages'
 import { createWebPhoto } from './web/photo'
@@ -14,6 +16,7 @@ import { createWebShell } from './web/shell'
 import { createWebSound } from './web/sound'
 import { createWebStorage } from './web/storage'
 import { createWebUpdates } from './web/updates'
+import { createWebWindows } from './web/windows'
 import {
   unsupportedBle,
   unsupportedInputBar,
@@ -25,7 +28,7 @@ import {
 
 type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'> &
   Partial<Pick<Platform, 'payments' | 'authWindow'>> &
-  Partial<Pick<Platform, 'printer' | 'ble' | 'inputBar'>>
+  Partial<Pick<Platform, 'printer' | 'ble' | 'map' | 'windows' | 'inputBar'>>
 
 /** The Web Bluetooth printer, kept out of the first load. Fetched at once, not on the first
  *  call: the chooser needs the tap's user activation, which a slow fetch could outlast. */
@@ -55,6 +58,9 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
     push: createWebPush(),
     // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
     printer: lazyWebPrinter(),
+    // Leaflet comes with the first screen that opens a map
+    map: lazyMap(() => import('./web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
+    windows: createWebWindows(),
     inputBar: createWebInputBar(),
   }),
   sim: async () => (await import('./sim')).createSimCore(),
@@ -67,8 +73,8 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
     printer: core.printer ?? unsupportedPrinter,
     ble: core.ble ?? unsupportedBle,
     // not built yet for either setting: stand-ins that answer "unsupported"
-    map: unsupportedMap,
-    windows: unsupportedWindows,
+    map: core.map ?? unsupportedMap,
+    windows: core.windows ?? unsupportedWindows,
     inputBar: core.inputBar ?? unsupportedInputBar,
     // a plain browser has no payment SDKs; its auth window is a window of its own
     payments: core.payments ?? unsupportedPayments,

@@ -2,6 +2,7 @@
 import type { AppEvents } from '../events'
 import type { BleModule } from '../ble'
 import type { Http } from '../http'
+import type { MapView } from '../map'
 import type { InputBar } from '../inputBar'
 import type { SystemMessages } from '../messages'
 import type { PhotoPicker } from '../photo'
@@ -11,16 +12,20 @@ import type { PushClient } from '../push'
 import type { SoundPlayer } from '../sound'
 import type { KeyValueStorage } from '../storage'
 import type { Updates } from '../updates'
+import type { Windows } from '../windows'
 import { createWebEvents } from '../web/events'
 import { createWebHttp } from '../web/http'
+import { lazyMap } from '../web/lazyMap'
 import { createWebMessages } from '../web/messages'
 import { createWebPhoto } from '../web/photo'
 import { createWebPush } from '../web/push'
 import { createWebStorage } from '../web/storage'
+import { createWebWindows } from '../web/windows'
 import type { Payments } from '../payments'
 import type { AuthWindow } from '../windows'
 import { createSimAuthWindow } from './authWindow'
 import { mountCloudPrinterSection } from './cloudPrinter'
+import { createSimLocation, mountLocationSection } from './location'
 import { createSimInputBar } from './inputBar'
 import { createSimPayments } from './payments'
 import { mountPanel } from './panel'
@@ -47,6 +52,8 @@ export interface SimCore {
   push: PushClient
   printer: PrinterModule
   ble: BleModule
+  map: MapView
+  windows: Windows
   inputBar: InputBar
   payments: Payments
   authWindow: AuthWindow
@@ -62,6 +69,8 @@ export function createSimCore(): SimCore {
   mountWorldSection({ alias: () => push.state().alias })
   const bluetooth = createSimPrinter(state)
   mountCloudPrinterSection({ alias: () => push.state().alias })
+  const whereabouts = createSimLocation(state)
+  mountLocationSection(whereabouts)
   return {
     shell: createSimShell(state, { reload }),
     events,
@@ -74,6 +83,9 @@ export function createSimCore(): SimCore {
     push: createSimPush(push),
     printer: bluetooth.printer,
     ble: bluetooth.ble,
+    // the shell's map: Leaflet over the page, located where the panel says
+    map: lazyMap(() => import('../web/leafletMap').then((m) => m.createLeafletMap({ locate: whereabouts.locate }))),
+    windows: createWebWindows(),
     inputBar: createSimInputBar(state),
     payments: createSimPayments({ state }),
     authWindow: createSimAuthWindow({ events, state }),

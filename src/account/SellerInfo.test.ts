@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { RouterView, type Router } from 'vue-router'
+import type { Pinia } from 'pinia'
+import dayjs from 'dayjs'
+import type { FakePlatform } from '@/platform/fake'
+import { registerControls } from '@/shell/controls'
+import { useAddressStore, useUserStore } from '@/shell/store'
+import { setupTestApp, type TestApp } from '@/shell/testing'
+
+// kept alive, as the app root keeps it
+const Host = defineComponent({ render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, { include: ['SellerInfo'] }, [Component ? h(Component as never) : null]) }) })
+const HOST = 'http://127.0.0.1:8787'
+const EDIT = 'index/get_sellerinfo'
+const SAVE = 'index/setSellerinfo'
+// 08:30 and 22:00 on 2025-06-01 in the device's zone
+const at = (hhmm: string) => dayjs(`2025-06-01 ${hhmm}`).unix()
+
+const PROFILE = {
+  shop_name: '鲜味小厨', contacts: '王小明', floor: '1层101室', contacts_tel: '13800138000', start_fee: 20, ready_time: 15,
+  address: '北京市朝阳区建国路88号', lng: 116.4787, lat: 39.9152, o_start_time: at('08:30'), o_end_time: at('22:00'),
+  shop_logo: 'logo.png', background_image: 'bg.png',
+}
+
+let fake: FakePlatform
+let screen: TestApp['screen']
+let router: Router
+let pinia: Pinia
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  ;({ fake, router, pinia, screen } = setupTestApp())
+  useUserStore()._currentUser({ sellerId: 4, salt: 's4', image_url: `${HOST}/uploads/` })
+  fake.http.reply(EDIT, { status: true, data: PROFILE })
+  fake.http.reply(SAVE, { status: true, data: null, msg: '保存成功' })
+  await router.push('/main/order')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
+const input = (label: string) => {
+  const f = wrapper!.findAll('.van-field').find((x) => x.find('.van-field__label').text() === label)
+  if (!f) throw new Error(`no field ${label}`)
+  return f.find('input')
+}
+const confirm = async () => {
+  await wrapper!.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+  await vi.advanceTimersByTimeAsync(300)
+  await settle()
+}
+
+async function open(profile: Record<string, unknown> = PROFILE) {
+  fake.http.reply(EDIT, { status: true, data: profile })
+  await router.push('/user/info/seller')
+  wrapper ??= mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+  await vi.waitFor(() => expect(wrapper!.find('.seller-info').exists()).toBe(true))
+  await settle()
+  await settle()
+}
+
+describe('shop profile', () => {
+  it('loads the profile each time it is shown', async () => {
+    await open()
+    expect((input('营业开始时间').element as HTMLInputElement).value).toBe('08:30')
+    expect((input('起送价').element as HTMLInputElement).value).toBe('20')
+    expect(wrapper!.text()).toContain('北京市朝阳区建国路88号')
+    expect(wrapper!.findAll('.photo-row__img').map((i) => i.attributes('src'))).toEqual([`${HOST}/uploads/logo.png`, `${HOST}/uploads/bg.png`])
+  })
+
+  it('saves with the pictures on file as paths and today at the hours; 1000 ms later it goes back', async () => {
+    vi.setSystemTime(new Date(2025, 5, 3, 9, 0))
+    await open()
+    await confirm()
+    expect(sent(SAVE)).toEqual([expect.objectContaining({
+      shop_name: '鲜味小厨', address: '北京市朝阳区建国路88号', lng: '116.4787', lat: '39.9152', start_fee: '20', ready_time: '15',
+      o_start_time: '2025-06-03 08:30:00', o_end_time: '2025-06-03 22:00:00', shop_logo: '/uploads/logo.png', background_image: '/uploads/bg.png',
+    })])
+    useAddressStore()._shopAddress({ name: 'x', location: { lng: 1, lat: 2 } })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(router.currentRoute.value.path).toBe('/user/info/seller')
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/main/order'))
+    expect(useAddressStore().shopAddress).toEqual({})
+  })
+
+  it('a refused save shows the message and keeps the screen and every field', async () => {
+    fake.http.reply(SAVE, { status: false, msg: '店铺名称不可用', data: null }, 1)
+    await open()
+    await input('店铺名称').setValue('鲜味小厨二店')
+    await confirm()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.messages.toasts.map((t) => t.text)).toContain('店铺名称不可用')
+    expect(router.currentRoute.value.path).toBe('/user/info/seller')
+    expect((input('店铺名称').element as HTMLInputElement).value).toBe('鲜味小厨二店')
+    await confirm()
+    expect(sent(SAVE).map((r) => r?.shop_name)).toEqual(['鲜味小厨二店', '鲜味小厨二店'])
+  })
+
+  it.each([
+    ['no logo on file nor uploaded', { shop_logo: '' }, '上传店铺logo'],
+    ['a minimum order with a decimal point', { start_fee: '9.5' }, '请输入整数起送价'],
+    ['no closing time', { o_end_time: 0 }, '营业时间有误'],
+    ['no house number', { floor: '' }, '请选择门牌号'],
+  ])('with %s: "%s" and nothing sent', async (_, over, msg) => {
+    await open({ ...PROFILE, ...over })
+    await confirm()
+    expect(screen.toastTexts).toEqual([msg])
+    expect(sent(SAVE)).toEqual([])
+  })
+
+  it('"0" as the minimum order passes', async () => {
+    await open({ ...PROFILE, start_fee: 0 })
+    await confirm()
+    expect(sent(SAVE)[0]).toMatchObject({ start_fee: '0' })
+  })
+
+  it('the picker opens on the position on file and the picked address is saved; typed values survive the trip', async () => {
+    await open()
+    await input('联系人').setValue('李晨')
+    await wrapper!.find('.van-cell').trigger('click')
+    expect(useAddressStore().shopAddress).toEqual({ location: { lat: 39.9152, lon: 116.4787 } })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/address/map'))
+    useAddressStore()._shopAddress({ name: '晨光咖啡', address: '北京市朝阳区光宁街81号', location: { lng: 116.479, lat: 39.914, lon: 116.479 } })
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/user/info/seller'))
+    await settle()
+    await settle()
+    expect((input('联系人').element as HTMLInputElement).value).toBe('李晨')
+    await confirm()
+    expect(sent(SAVE)[0]).toMatchObject({ address: '北京市朝阳区光宁街81号晨光咖啡', lng: '116.479', lat: '39.914', contacts: '李晨' })
+  })
+
+  it('a new logo is sent without its host', async () => {
+    await open()
+    fake.messages.nextActionSheet(2)
+    fake.http.reply('Common/uploadsImage', { status: true, data: { data: { rawUrl_path: `${HOST}/uploads/new.png` } } }, 1)
+    await wrapper!.findAll('.photo-row')[0]!.trigger('click')
+    await settle()
+    await settle()
+    expect(wrapper!.findAll('.photo-row__img')[0]!.attributes('src')).toBe(`${HOST}/uploads/new.png`)
+    await confirm()
+    expect(sent(SAVE)[0]).toMatchObject({ shop_logo: '/uploads/new.png' })
+  })
+})

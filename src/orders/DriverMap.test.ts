@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { RouterView, type Router } from 'vue-router'
+import type { Pinia } from 'pinia'
+import type { FakePlatform } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/http'
+import { mapWrapper } from '@/maps'
+import { registerControls } from '@/shell/controls'
+import { setupTestApp } from '@/shell/testing'
+import driverIcon from '@/res/img/map/driver.svg'
+
+const Host = defineComponent({ render: () => h(RouterView) })
+const POSITION = 'Common/getDriverPosition'
+
+let fake: FakePlatform
+let router: Router
+let pinia: Pinia
+let wrapper: VueWrapper | undefined
+/** what the backend answers next; the rider moves east 0.001 a tick */
+let reply: Record<string, unknown>
+let tick: number
+
+beforeEach(async () => {
+  vi.useFakeTimers()
+  ;({ fake, router, pinia } = setupTestApp())
+  mapWrapper.inited = false
+  tick = 0
+  reply = { driver: { lng: 116.47, lat: 39.91 }, seller: { lng: 116.4787, lat: 39.9152 }, user: { lng: 116.49, lat: 39.92 }, order_status: '配送中' }
+  fake.http.reply(POSITION, (req: HttpRequest) => {
+    const r: Record<string, unknown> = { ...reply, order_id: req.data?.order_id }
+    if (r.driver) r.driver = { lng: 116.47 + 0.001 * tick++, lat: 39.91 }
+    return { status: true, data: r }
+  })
+  await router.push('/')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+const sent = () => fake.http.requests.filter((r) => r.url.endsWith(POSITION)).map((r) => r.data)
+
+async function open() {
+  await router.push('/main/order/driverMap/12')
+  wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+  await vi.waitFor(() => expect(fake.map.opened).not.toBeNull())
+  await settle()
+}
+
+describe('rider map', () => {
+  it('shows three markers, rider, customer, shop, and centres on the rider', async () => {
+    await open()
+    expect(sent()).toEqual([{ order_id: '12' }])
+    expect(fake.map.opened).toMatchObject({ rect: { x: 0, y: 37.5, w: 375, h: 629.5 }, center: { lon: 116.47, lat: 39.91 } })
+    const adds = fake.callsTo('map', 'addAnnotations')
+    expect((adds[0]!.args[0] as { id: number }[]).map((m) => m.id)).toEqual([9321, 9323, 9322])
+    expect(fake.map.markers.get(9321)).toMatchObject({ size: 30, draggable: false, icon: driverIcon })
+    expect(wrapper!.find('.x-head__title').text()).toBe('配送中')
+  })
+
+  it('a customer without lat shows only the rider and the shop; no title text reads "骑手位置"', async () => {
+    reply = { ...reply, user: { lng: 116.49 }, order_status: '' }
+    await open()
+    expect([...fake.map.markers.keys()].sort()).toEqual([9321, 9322])
+    expect(wrapper!.find('.x-head__title').text()).toBe('骑手位置')
+  })
+
+  it('refreshes every five seconds and keeps the rider centred until the merchant drags the map', async () => {
+    await open()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent()).toHaveLength(2)
+    expect(fake.map.markers.get(9321)).toMatchObject({ lon: 116.471 })
+    expect(fake.map.center).toEqual({ lon: 116.471, lat: 39.91 })
+
+    fake.map.moveTo({ lon: 116.5, lat: 39.95 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.map.markers.get(9321)).toMatchObject({ lon: 116.472 })
+    expect(fake.map.center).toEqual({ lon: 116.5, lat: 39.95 })
+  })
+
+  it('a failed request keeps the positions; the next tick asks again', async () => {
+    await open()
+    fake.http.reply(POSITION, { status: false, msg: '服务器繁忙', data: null }, 1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.map.markers.get(9321)).toMatchObject({ lon: 116.47 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent()).toHaveLength(3)
+  })
+
+  it('leaving closes the map and stops asking', async () => {
+    await open()
+    await router.push('/')
+    await settle()
+    expect(fake.map.opened).toBeNull()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('with location refused: the alert, only the header, no refresh', async () => {
+    fake.map.answers.getLocation.next({ outcome: 'denied' })
+    await router.push('/main/order/driverMap/12')
+    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+    await vi.waitFor(() => expect(fake.messages.alerts.map((a) => a.msg)).toEqual(['请开启定位后重试']))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sent()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,119 @@
+// The rider map: rider, shop and customer of an order on a map, asked for every five seconds,
+// the map kept centred on the rider until the merchant moves it.
+import { onScopeDispose, reactive } from 'vue'
+import { $api, $post } from '@/api'
+import { mapWrapper, screenBox, type Annotation } from '@/maps'
+import { useScreenTimers } from '@/shell/timers'
+import { isRecord } from '@/shell/values'
+import driverIcon from '@/res/img/map/driver.svg'
+import sellerIcon from '@/res/img/map/seller.svg'
+import userIcon from '@/res/img/map/user.svg'
+
+export const REFRESH_MS = 5000
+export const MARKER_SIZE = 30
+export const MARKER_IDS = { driver: 9321, seller: 9322, user: 9323 } as const
+
+export interface LngLat {
+  lng: number
+  lat: number
+}
+
+type Party = keyof typeof MARKER_IDS
+const ICONS: Record<Party, string> = { driver: driverIcon, seller: sellerIcon, user: userIcon }
+// the list goes to the map as rider, customer, shop
+const ORDER: Party[] = ['driver', 'user', 'seller']
+/** How near a reported centre must be to the one the screen set to be that move coming back. */
+const ECHO_DEGREES = 1e-5
+
+const numberOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
+
+/** A party's position when it has both values. */
+export function positionOf(v: unknown): LngLat | null {
+  if (!isRecord(v)) return null
+  const lng = numberOf(v.lng)
+  const lat = numberOf(v.lat)
+  return Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : null
+}
+
+export function useDriverMap(orderId: () => string) {
+  const timers = useScreenTimers()
+  const state = reactive({
+    driver: null as LngLat | null,
+    seller: null as LngLat | null,
+    user: null as LngLat | null,
+    order_status: '',
+    moved: false,
+  })
+  let alive = true
+  let opened = false
+  let unsubscribe: (() => void) | null = null
+  /** the centre the screen set last, until the map reports it back */
+  let centring: LngLat | null = null
+
+  async function fetchPositions() {
+    try {
+      const r = await $post<unknown>($api.common.getDriverPosition, { order_id: orderId() })
+      if (!isRecord(r) || !alive) return
+      state.driver = positionOf(r.driver)
+      state.seller = positionOf(r.seller)
+      state.user = positionOf(r.user)
+      state.order_status = typeof r.order_status === 'string' ? r.order_status : ''
+    } catch {
+      // the positions stay; the next tick asks again
+    }
+  }
+
+  function markers(): Annotation[] {
+    return ORDER.flatMap((party) => {
+      const at = state[party]
+      return at ? [{ id: MARKER_IDS[party], lon: at.lng, lat: at.lat, icon: ICONS[party], size: MARKER_SIZE }] : []
+    })
+  }
+
+  async function refreshMarkers() {
+    if (!opened || !alive) return
+    await mapWrapper.addAnnotations({ annotations: markers() })
+    const rider = state.driver
+    if (!state.moved && rider) {
+      centring = rider
+      mapWrapper.map?.setCenter({ coords: { lon: rider.lng, lat: rider.lat }, animation: false })
+    }
+  }
+
+  /** The screen's own centring comes back as a view change; any other move is the merchant's. */
+  function onViewChange(lon: number, lat: number) {
+    if (centring && Math.abs(lon - centring.lng) < ECHO_DEGREES && Math.abs(lat - centring.lat) < ECHO_DEGREES) {
+      centring = null
+      return
+    }
+    state.moved = true
+  }
+
+  async function start() {
+    await fetchPositions()
+    if (!alive) return
+    const box = screenBox()
+    const y = 0.1 * box.W + box.T
+    const rider = state.driver
+    const at = await mapWrapper.open({ rect: { x: 0, y, w: box.W, h: box.H - y } }, rider ? { lon: rider.lng, lat: rider.lat } : undefined)
+    if (!alive) return void mapWrapper.close()
+    if (!at) return
+    opened = true
+    await refreshMarkers()
+    const off = await mapWrapper.viewChange(onViewChange)
+    if (!alive) return off()
+    unsubscribe = off
+    timers.every(() => void fetchPositions().then(refreshMarkers), REFRESH_MS)
+  }
+
+  function leave() {
+    if (!alive) return
+    alive = false
+    timers.release()
+    unsubscribe?.()
+    void mapWrapper.close()
+  }
+  onScopeDispose(leave)
+
+  return { state, start, leave, markers }
+}
