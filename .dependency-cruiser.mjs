@@ -7,7 +7,7 @@
 import { cruise } from 'dependency-cruiser'
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config'
 
-const SUBSYSTEMS = ['shell', 'api', 'account', 'orders', 'printing', 'push', 'transfer', 'maps', 'platform']
+const SUBSYSTEMS = ['shell', 'api', 'account', 'orders', 'printing', 'push', 'transfer', 'maps', 'goods', 'platform']
 const FOLDER = `^src/(${SUBSYSTEMS.join('|')})/`
 const TESTS = '\\.test\\.ts$|^src/shell/testing\\.ts$'
 

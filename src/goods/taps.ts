@@ -1,0 +1,21 @@
+// Taps that send a request act through a trailing debounce owned by the screen: a burst
+// gives one action, `ms` after the last tap, and nothing runs once the screen has gone.
+import { TransportError } from '@/api'
+import { useScreenTimers } from '@/shell/timers'
+
+export const TAP_DEBOUNCE_MS = 300
+
+export function useDebounced<A extends unknown[]>(fn: (...args: A) => unknown, ms = TAP_DEBOUNCE_MS): (...args: A) => void {
+  const timers = useScreenTimers()
+  let cancel = () => {}
+  return (...args: A) => {
+    cancel()
+    cancel = timers.after(() => {
+      cancel = () => {}
+      Promise.resolve(fn(...args)).catch((e) => {
+        // the transport has shown its alert already; the screen stays as it was
+        if (!(e instanceof TransportError)) console.error(e)
+      })
+    }, ms)
+  }
+}
