@@ -28,7 +28,6 @@ const CYCLE_EXCEPTIONS = [
   ['^src/shell/TabMenu\\.vue$', '^src/account/(index|session)\\.ts$'],
   ['^src/shell/rootSteps\\.ts$', '^src/api/index\\.ts$'],
   ['^src/shell/globals\\.ts$', '^src/api/index\\.ts$'],
-  ['^src/shell/MainUser\\.vue$', '^src/api/index\\.ts$'],
 ]
 
 /**

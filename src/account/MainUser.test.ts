@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from './controls'
-import { useUserStore } from './store'
-import { loginRecord, setupTestApp, type TestApp } from './testing'
+import { registerControls } from '@/shell/controls'
+import { useUserStore } from '@/shell/store'
+import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
 import MainUser from './MainUser.vue'
 
 let fake: FakePlatform
