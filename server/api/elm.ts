@@ -169,7 +169,14 @@ export default async function elmApi(app: FastifyInstance, { ctx }: PluginOption
     return ok(null, '申请已提交，请等待审核')
   })
 
-  app.post(route(user.reAuth), async (req) => ok({ isAuth: auth.isAuthorized(req.seller!.id, nowSeconds(ctx)) ? 1 : 0 }))
+  app.post(route(user.reAuth), async (req) => {
+    const sellerId = req.seller!.id
+    const until = auth.boundUntil(sellerId)
+    // the last day of the binding, China time, so the screen can say until when it holds
+    const reply: { isAuth: number; auth_until?: string } = { isAuth: auth.isAuthorized(sellerId, nowSeconds(ctx)) ? 1 : 0 }
+    if (until > 0) reply.auth_until = chinaTime(until).slice(0, 10)
+    return ok(reply)
+  })
 
   app.post(route(user.auth), async (req) => {
     const sellerId = req.seller!.id

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useShop } from '../fixture'
+import { chinaTime } from '../domain/money'
 import { givenElmState } from '../fixture-transfer'
 
 const srv = useShop({ shop_name: '测试小馆' })
@@ -34,7 +35,7 @@ describe('binding the Ele.me store', () => {
 
   it('the page names the shop; 授权 binds for 15 days, once per link', async () => {
     givenElmState(srv.s, srv.shop.id, { is_change_order: 2 })
-    expect(await isAuth()).toBe(0)
+    expect((await api('elm/isJumpAuth')).data).toEqual({ isAuth: 0 })
     const url = (await api('elm/getAuthUrl')).data.auth_url as string
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/sim\/elm-auth\?state=[0-9a-f]{48}$/)
     const page = await authPage(url)
@@ -68,9 +69,10 @@ describe('binding the Ele.me store', () => {
   it('renewing keeps the bound store and moves the end date', async () => {
     givenElmState(srv.s, srv.shop.id, { is_change_order: 2, elm_shop_id: 77, elm_auth_until: now() - 10 })
     const url = (await api('elm/getAuthUrl')).data.auth_url as string
+    expect((await api('elm/isJumpAuth')).data).toEqual({ isAuth: 0, auth_until: chinaTime(now() - 10).slice(0, 10) })
     await decide(stateOf(url), 'confirm')
     expect((await record()).elm_shop_id).toBe(77)
-    expect(await isAuth()).toBe(1)
+    expect((await api('elm/isJumpAuth')).data).toEqual({ isAuth: 1, auth_until: chinaTime(now() + 15 * DAY).slice(0, 10) })
   })
 })
 

@@ -41,6 +41,11 @@ export const elmAuth = preparedFor((db) => {
       const s = stateOf(sellerId)
       return !!s && s.elm_shop_id > 0 && s.elm_auth_until > now
     },
+    /** Unix seconds the binding ends at; 0 when no store is bound */
+    boundUntil(sellerId: number): number {
+      const s = stateOf(sellerId)
+      return s && s.elm_shop_id > 0 ? s.elm_auth_until : 0
+    },
     apply(sellerId: number): ApplyOutcome {
       if (apply.run(sellerId).changes === 1) return 'applied'
       return stateOf(sellerId)?.is_change_order === APPLY.approved ? 'approved' : 'in-review'

@@ -2,19 +2,24 @@
 // "关闭" and a frame "shop" on the authorization page, as the platform's /auth.html lays it out.
 import type { AppEvents } from '../events'
 import { AUTH_WINDOW, isWebAddress, type AuthWindow } from '../windows'
+import { takeBackKey } from './panel'
 import type { SimState } from './state'
 
 const ROOT_ID = 'sim-auth-window'
 const HEADER = 45
 const INSETS = { android: { top: 24, bottom: 0 }, ios: { top: 44, bottom: 34 } }
+/** a second back press within this closes the window */
+export const BACK_AGAIN_MS = 2000
+export const MSG_BACK_AGAIN = '再按一次退出授权认证'
 
 export interface SimAuthWindowDeps {
   events: AppEvents
   state: SimState
   doc?: Document
+  now?: () => number
 }
 
-export function createSimAuthWindow({ events, state, doc = document }: SimAuthWindowDeps): AuthWindow {
+export function createSimAuthWindow({ events, state, doc = document, now = () => Date.now() }: SimAuthWindowDeps): AuthWindow {
   let teardown: (() => void) | null = null
 
   function close() {
@@ -52,8 +57,29 @@ export function createSimAuthWindow({ events, state, doc = document }: SimAuthWi
       frame.title = '授权页面'
       frame.src = url
       frame.style.cssText = `position:absolute;left:0;top:${inset.top + HEADER}px;width:100%;height:calc(100% - ${inset.top + inset.bottom + HEADER}px);border:0;background:transparent`
-      root.append(bar, loading, frame)
+      const hint = doc.createElement('div')
+      hint.setAttribute('role', 'status')
+      hint.style.cssText = `position:absolute;left:50%;bottom:${inset.bottom + 80}px;transform:translateX(-50%);max-width:80%;padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;display:none`
+      root.append(bar, loading, frame, hint)
       doc.body.appendChild(root)
+
+      // The window's back key: a first press asks for a second one; the second closes the
+      // window without "closeWindow", so the app's screen keeps its status.
+      let againUntil = 0
+      let hintTimer: ReturnType<typeof setTimeout> | undefined
+      takeBackKey(() => {
+        const t = now()
+        if (t < againUntil) {
+          state.log(`closeWin ${AUTH_WINDOW} (keyback)`)
+          close()
+          return
+        }
+        againUntil = t + BACK_AGAIN_MS
+        hint.textContent = MSG_BACK_AGAIN
+        hint.style.display = 'block'
+        clearTimeout(hintTimer)
+        hintTimer = setTimeout(() => (hint.style.display = 'none'), BACK_AGAIN_MS)
+      })
 
       const origin = new URL(url).origin
       const view = doc.defaultView
@@ -69,6 +95,8 @@ export function createSimAuthWindow({ events, state, doc = document }: SimAuthWi
         events.emit('closeWindow', { value: 'closed' })
       })
       teardown = () => {
+        takeBackKey(null)
+        clearTimeout(hintTimer)
         view?.removeEventListener('message', onMessage)
         root.remove()
         teardown = null

@@ -55,6 +55,12 @@ const SMS_KINDS: Record<string, string> = { '1': '注册', '2': '找回密码', 
 const extraSections: Array<{ title: string; build: Build }> = []
 let addToMounted: ((title: string, build: Build) => void) | null = null
 
+/** A window laid over the app's own (the auth window) takes the back key while it is open. */
+let backKeyTaker: (() => void) | null = null
+export function takeBackKey(taker: (() => void) | null): void {
+  backKeyTaker = taker
+}
+
 /** Element makers in the panel's own classes, for every section. */
 export function panelDom(doc: Document) {
   const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) => {
@@ -163,7 +169,8 @@ export function mountPanel(deps: PanelDeps): PanelHandle {
   }
 
   // 按键 and 生命周期: what the phone itself reports
-  section('按键').append(row(button('返回键', () => emit('keyback')), button('右滑', () => emit('swiperight'))))
+  const back = () => (backKeyTaker ? backKeyTaker() : emit('keyback'))
+  section('按键').append(row(button('返回键', back), button('右滑', () => emit('swiperight'))))
   section('生命周期').append(
     row(button('切到后台', () => emit('pause')), button('回到前台', () => emit('resume')), button('内容更新完成', () => emit('smartupdatefinish'))),
   )

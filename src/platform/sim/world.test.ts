@@ -37,6 +37,8 @@ describe('outside-world buttons', () => {
     ['新评论', '/sim/reviews', {}],
     ['强制下线', '/sim/logout', {}],
     ['新转单', '/sim/transfer', {}],
+    ['通过转单申请', '/sim/transfer/review', { decision: 'approve' }],
+    ['拒绝转单申请', '/sim/transfer/review', { decision: 'reject' }],
     ['断开推送', '/sim/push/cut', {}],
     ['恢复推送', '/sim/push/restore', {}],
   ])('%s posts to %s for the bound shop', async (name, path, extra) => {

@@ -33,6 +33,8 @@ export const WORLD_GROUPS: Array<{ title: string; actions: WorldAction[] }> = [
     actions: [
       { label: '系统取消', path: '/sim/orders/system-cancel' },
       { label: '新转单', path: '/sim/transfer' },
+      { label: '通过申请', name: '通过转单申请', path: '/sim/transfer/review', body: { decision: 'approve' } },
+      { label: '拒绝申请', name: '拒绝转单申请', path: '/sim/transfer/review', body: { decision: 'reject' } },
       { label: '强制下线', path: '/sim/logout' },
       { label: '断开推送', path: '/sim/push/cut' },
       { label: '恢复推送', path: '/sim/push/restore' },
