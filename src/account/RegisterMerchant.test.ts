@@ -93,6 +93,7 @@ describe('merchant registration', () => {
     ['1101-0519 9003 07123x', '11010519900307123x'],
     ['11010519900307123X', '11010519900307123X'],
     ['1101０519*', '1101519'],
+    ['110105199003071234567', '110105199003071234'],
   ])('an identity number typed as %s keeps only letters and digits', (typed, kept) => {
     expect(cleanIdNumber(typed)).toBe(kept)
   })
@@ -100,9 +101,8 @@ describe('merchant registration', () => {
   it('submits the photos on file as paths, then "信息提交成功", the logout and the login screen', async () => {
     pendingForm()
     await open()
-    await input('身份证号码').setValue('1101051990-03 07')
-    expect((input('身份证号码').element as HTMLInputElement).value).toBe('11010519900307')
-    await input('身份证号码').setValue('11010519900307123x')
+    await input('身份证号码').setValue('11010519900307-123 x')
+    expect((input('身份证号码').element as HTMLInputElement).value).toBe('11010519900307123x')
     await confirm()
     expect(sent('index/setCertification')).toEqual([expect.objectContaining({
       shopname: '晨光咖啡', floor: '2层', category_id: '2', address: '北京市朝阳区建国路81号星河咖啡馆', mobile: '13912340000',

@@ -23,8 +23,13 @@ export interface CategoryEntry {
   id: unknown
 }
 
-/** Letters, digits and "_" only: hyphens and spaces typed into an identity number go. */
-export const cleanIdNumber = (v: string) => v.replace(/[^A-Za-z0-9_]/g, '')
+export const ID_NUMBER_MAX = 18
+
+/**
+ * Letters, digits and "_" only: hyphens and spaces typed into an identity number go, and
+ * only then is it held to 18 characters, so a number typed with separators keeps its end.
+ */
+export const cleanIdNumber = (v: string) => v.replace(/[^A-Za-z0-9_]/g, '').slice(0, ID_NUMBER_MAX)
 
 export function useMerchantForm(router: Router) {
   const register = useRegisterStore()

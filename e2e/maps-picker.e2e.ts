@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import { loginAsDemo, pathOf, screenshot, waitForPath } from './harness'
+import { useJourney } from './journey'
+import { appGo, dragMap, mapDrawn, mapLayer, placeNames } from './maps'
+import { withDevicePanel } from './printing'
+
+describe('the address picker', () => {
+  const j = useJourney({ serverPerTest: true })
+
+  it('opens at the device, follows a drag, finds "咖啡", hands the choice back and jumps to a district', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await appGo(page, '/user/info/seller')
+    await page.getByText('北京市朝阳区建国路88号').waitFor()
+    await page.getByText('店铺地址', { exact: true }).click()
+    await waitForPath(page, '/address/map')
+
+    // the device stands beside the shop on 建国路 (the panel's default)
+    await mapDrawn(page)
+    await page.locator('.map-address__city-name', { hasText: '北京市' }).waitFor()
+    await page.locator('.map-cell').first().waitFor()
+    const first = await placeNames(page)
+    expect(first.length).toBeGreaterThan(3)
+    expect(await page.locator('.map-cell').first().locator('.map-cell__mark').count()).toBe(1)
+    expect(await page.locator('iframe[data-frame="bamplocation"]').isVisible()).toBe(true)
+    await screenshot(page, 'maps-1-picker')
+
+    await dragMap(page, -160, -120)
+    await page.waitForFunction((before) => {
+      const names = [...document.querySelectorAll('.map-cell__name')].map((e) => e.textContent)
+      return names.length > 0 && names.join('|') !== before
+    }, first.join('|'))
+    await screenshot(page, 'maps-2-dragged')
+
+    const search = page.getByPlaceholder('店铺名称/地址')
+    await search.click()
+    expect(await mapLayer(page).isVisible()).toBe(false)
+    await search.fill('咖啡')
+    await page.getByText('取消', { exact: true }).waitFor()
+    await page.waitForFunction(() => {
+      const names = [...document.querySelectorAll('.map-cell__name')].map((e) => e.textContent ?? '')
+      return names.length > 0 && names.every((n) => n.includes('咖啡'))
+    })
+    await screenshot(page, 'maps-3-keyword')
+    const chosen = page.locator('.map-cell').first()
+    const name = await chosen.locator('.map-cell__name').innerText()
+    const address = await chosen.locator('.map-cell__address').innerText()
+    await chosen.click()
+    await waitForPath(page, '/user/info/seller')
+    await page.getByText(address + name).waitFor()
+    expect(await mapLayer(page).count()).toBe(0)
+    await screenshot(page, 'maps-4-picked')
+
+    // the area list: 北京市 / 北京市 / 海淀区 moves the map there, and the near places follow
+    await page.getByText('店铺地址', { exact: true }).click()
+    await waitForPath(page, '/address/map')
+    await page.locator('.map-cell').first().waitFor()
+    await page.locator('.map-address__city').click()
+    const popup = page.locator('.van-popup')
+    await popup.getByText('海淀区', { exact: true }).click()
+    await page.waitForTimeout(400)
+    await popup.getByRole('button', { name: '确认' }).click()
+    await page.waitForFunction(() => [...document.querySelectorAll('.map-cell__address')].some((e) => e.textContent?.includes('海淀区')))
+    expect(await mapLayer(page).isVisible()).toBe(true)
+    await screenshot(page, 'maps-5-district')
+    expect(pathOf(page)).toBe('/address/map')
+  })
+
+  it('with location refused in the device panel: "请开启定位后重试" and no map', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await withDevicePanel(page, async (panel) => {
+      await panel.getByRole('button', { name: '拒绝定位' }).click()
+    })
+    await appGo(page, '/user/info/seller')
+    await page.getByText('店铺地址', { exact: true }).click()
+    await waitForPath(page, '/address/map')
+    await page.getByText('请开启定位后重试').waitFor()
+    await screenshot(page, 'maps-6-refused')
+    expect(await mapLayer(page).count()).toBe(0)
+    expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
+    expect(await page.locator('.map-address__city-name').innerText()).toBe('定位中...')
+  })
+})
