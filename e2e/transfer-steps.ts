@@ -19,7 +19,10 @@ export function demoShop(app: RunningApp) {
     balance: () => one('SELECT balance FROM sellers WHERE id = ?', id) as number,
     /** transfer orders of the shop in a status */
     count: (status: number) => one('SELECT COUNT(*) FROM transfer_orders WHERE seller_id = ? AND status = ?', id, status) as number,
-    statusOf: (endName: string) => one('SELECT status FROM transfer_orders WHERE seller_id = ? AND end_name = ?', id, endName) as number,
+    statusOf: (transferId: number) => one('SELECT status FROM transfer_orders WHERE id = ?', transferId) as number,
+    /** the orders still to pay of these receivers */
+    toPay: (names: string[]) => db.prepare(`SELECT id, elm_order_id FROM transfer_orders WHERE seller_id = ? AND status = 1
+      AND end_name IN (${names.map(() => '?').join(', ')}) ORDER BY id`).all(id, ...names) as { id: number; elm_order_id: string }[],
     /** bills of a type, newest first, money in cents */
     bills: (type: string) => db.prepare('SELECT money, pay_status FROM money_bills WHERE seller_id = ? AND type = ? ORDER BY id DESC')
       .all(id, type) as { money: number; pay_status: string }[],

@@ -1,5 +1,7 @@
 // The money flow's filters, the bill detail's rows, and the statistics' date ranges.
 import dayjs from 'dayjs'
+import { $calc } from '@/shell/calc'
+import { fmoney } from '@/shell/format'
 
 export const MONEY_TABS: { title: string; filter: string }[] = [
   { title: '全部', filter: '' },
@@ -18,6 +20,17 @@ export function restoredFilter(stored: string | null): string {
   if (!stored) return ''
   const n = Number(stored)
   return MONEY_TABS.some((t) => t.filter !== '' && Number(t.filter) === n) ? String(n) : ''
+}
+
+/**
+ * A bill's amount as the merchant reads it: the rows carry integer cents (as the dashboard
+ * reads them), shown in yuan with a sign, "+50.00" in and "-12.50" out.
+ */
+export function billMoney(cents: unknown): string {
+  const n = typeof cents === 'number' ? cents : typeof cents === 'string' && cents.trim() !== '' ? Number(cents) : NaN
+  if (!Number.isFinite(n)) return String(cents ?? '')
+  const yuan = fmoney($calc.div(n, 100), 2)
+  return n > 0 ? `+${yuan}` : yuan === 0 ? '0.00' : String(yuan)
 }
 
 /** "交易类型" of a bill by its title. */

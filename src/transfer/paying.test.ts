@@ -4,7 +4,7 @@ import { alipayOutcome } from '@/platform/payments'
 import { setupTestApp, type TestApp } from '@/shell/testing'
 import { useUserStore } from '@/shell/store'
 import { bindAction, statusText } from './auth'
-import { lastDays, methodLabel, restoredFilter, tradeKind } from './money'
+import { billMoney, lastDays, methodLabel, restoredFilter, tradeKind } from './money'
 import OrderSetting from './OrderSetting.vue'
 import { centsOf, payOrders, recharge } from './paying'
 
@@ -147,6 +147,17 @@ describe('money flow and statistics rules', () => {
   ])('%s from the tab %j: %s, method label %j', (title, type, kind, label) => {
     expect(tradeKind(title)).toBe(kind)
     expect(methodLabel(title, type)).toBe(label)
+  })
+
+  it.each([
+    [-1250, '-12.50'],
+    [5000, '+50.00'],
+    ['-1', '-0.01'],
+    [123456, '+1,234.56'],
+    [0, '0.00'],
+    ['x', 'x'],
+  ])('a bill of %j cents reads %s', (cents, text) => {
+    expect(billMoney(cents)).toBe(text)
   })
 
   it('a stored tab comes back as its filter; anything else is 全部', () => {
