@@ -45,7 +45,7 @@ describe('the app page', () => {
     ['evil.example', 'https://shop.example', 'wss://shop.example'],
   ])('with Host %s connects to %s and %s, and to the printer', async (host, api, push) => {
     const { csp } = await policyOf('/', host)
-    expect(csp['connect-src']).toEqual(["'self'", api, push, 'http://192.168.1.1'])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', api, push, 'http://192.168.1.1'])
     expect(csp['img-src']).toEqual(["'self'", 'blob:', 'data:', api])
     expect(String(Object.values(csp))).not.toContain('evil')
   })

@@ -40,7 +40,8 @@ export function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
         imgSrc: ["'self'", 'blob:', 'data:', api],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:', 'data:'],
-        connectSrc: ["'self'", api, push, printer],
+        // an upload reads the picked photo back from its blob: address
+        connectSrc: ["'self'", 'blob:', api, push, printer],
         objectSrc: ["'none'"],
         formAction: ["'self'"],
         frameAncestors: ["'none'"],

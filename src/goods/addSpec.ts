@@ -9,6 +9,7 @@ import { useScreenTimers } from '@/shell/timers'
 import { text } from '@/shell/values'
 import { buildInputTable, EMPTY_TABLE, entriesOf, savedCombos, type PriceTable } from './combos'
 import { goodsToSend, type Entry } from './editor'
+import { cleanRichText } from './richText'
 
 export const SAVED_WAIT_MS = 500
 
@@ -91,6 +92,7 @@ export function useSpecTable() {
   async function save(): Promise<boolean> {
     const g = shop.goods
     const send = goodsToSend(g, goods_type.value, JSON.stringify(entriesOf(table.value)))
+    if (send.goods_content !== undefined) send.goods_content = cleanRichText(String(send.goods_content))
     const { ok } = await $change(g.goods_id ? $api.goods.editGoods : $api.goods.addGoods, send)
     if (!ok) return false
     shop._setGoods({})

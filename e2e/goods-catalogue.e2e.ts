@@ -1,0 +1,232 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { databaseOf } from '../server/app'
+import { failNext, loginAsDemo, pathOf, screenshot, settle, tabMenu, waitForPath } from './harness'
+import { useJourney } from './journey'
+
+// a 2 × 2 orange PNG of our own, for the simulated photo picker
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4/5+BgYGBgQEIGBgAAP8EAf5OaTEAAAAASUVORK5CYII=',
+  'base64',
+)
+
+async function openShop(page: Page, url: string) {
+  await loginAsDemo(page, url)
+  await tabMenu(page)[1].click()
+  await waitForPath(page, '/main/shop')
+  await page.locator('.goods-row').first().waitFor()
+  await settle(page)
+}
+
+const category = (page: Page, name: string) => page.locator('.main-shop__cat', { hasText: name })
+const goodsRow = (page: Page, name: string) => page.locator('.goods-row', { hasText: name })
+const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
+const sysConfirm = (page: Page, text: string) => page.locator('.sysm-dialog').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.sysm-toast, .van-toast').filter({ hasText: text })
+
+/** Picks a photo through the action sheet and the simulated phone's file chooser. */
+async function pickPhoto(page: Page, open: () => Promise<void>) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await page.getByRole('dialog').filter({ hasText: '上传照片' }).getByRole('button', { name: '手机相册' }).click()
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+}
+
+/** The demo shop's goods record as the API holds it. */
+async function apiGoods(j: ReturnType<typeof useJourney>, name: string) {
+  const db = databaseOf(j.app.server)
+  const g = db.prepare('SELECT * FROM goods WHERE goods_name = ?').get(name) as Record<string, unknown> | undefined
+  const combos = g ? db.prepare('SELECT key, key_name, price FROM goods_combos WHERE goods_id = ? ORDER BY id').all(g.goods_id) : []
+  return { g, combos: combos as { key: string; key_name: string; price: number }[] }
+}
+
+describe('goods catalogue', () => {
+  const j = useJourney({ serverPerTest: true })
+
+  it('categories: add "饮品", rename it, delete an empty one; one that goods use stays with the server’s message', async () => {
+    const { page } = j
+    await openShop(page, j.app.url)
+    await page.getByRole('button', { name: '操作分类' }).click()
+    await waitForPath(page, '/main/shop/category')
+    await page.getByText('添加分类', { exact: true }).click()
+    await dialog(page, '添加分类').getByPlaceholder('请输入需添加分类').fill('饮品')
+    await dialog(page, '添加分类').getByRole('button', { name: '确认' }).click()
+    await waitForPath(page, '/main/shop')
+    await category(page, '饮品').click()
+    await screenshot(page, 'goods-1-category-added')
+
+    await page.getByRole('button', { name: '操作分类' }).click()
+    await page.getByPlaceholder('请输商品分类').fill('冷饮')
+    await page.getByRole('button', { name: '保存' }).click()
+    await waitForPath(page, '/main/shop')
+    await category(page, '冷饮').waitFor()
+    expect(await category(page, '饮品').count()).toBe(0)
+
+    await category(page, '冷饮').click()
+    await page.getByRole('button', { name: '操作分类' }).click()
+    await page.getByRole('button', { name: '删除' }).click()
+    await sysConfirm(page, '确认分类:冷饮').getByRole('button', { name: '确定' }).click()
+    await waitForPath(page, '/main/shop')
+    await category(page, '冷饮').waitFor({ state: 'detached' })
+
+    await category(page, '招牌面食').click()
+    await page.getByRole('button', { name: '操作分类' }).click()
+    await page.getByRole('button', { name: '删除' }).click()
+    await sysConfirm(page, '确认分类:招牌面食').getByRole('button', { name: '确定' }).click()
+    await toast(page, '该分类下还有商品').waitFor()
+    await screenshot(page, 'goods-1-category-in-use')
+    await waitForPath(page, '/main/shop')
+    await category(page, '招牌面食').waitFor()
+  })
+
+  it('goods types: "奶茶规格" with "杯型" on three lines and "温度"; editing the spec shows the three lines again', async () => {
+    const { page } = j
+    await openShop(page, j.app.url)
+    await page.getByText('规格设置', { exact: true }).click()
+    await waitForPath(page, '/main/good/type')
+    await page.getByRole('button', { name: '添加模型' }).click()
+    await dialog(page, '添加模型').getByPlaceholder('请输入需模型名称').fill('奶茶规格')
+    await dialog(page, '添加模型').getByRole('button', { name: '确认' }).click()
+    const block = page.locator('.type-block', { hasText: '奶茶规格' })
+    await block.waitFor()
+
+    for (const [name, items] of [['杯型', '中杯\n大杯\n超大杯'], ['温度', '热\n冰']]) {
+      await block.getByRole('button', { name: '加规格' }).click()
+      await page.getByPlaceholder('请输入规格名称').fill(name)
+      await page.getByPlaceholder('请输入规格项，多规格，请换行').fill(items)
+      await page.getByRole('button', { name: '添加', exact: true }).click()
+      await waitForPath(page, '/main/good/type')
+    }
+    await block.getByRole('row', { name: /杯型/ }).getByText('中杯,大杯,超大杯').waitFor()
+    await block.getByRole('row', { name: /温度/ }).getByText('热,冰').waitFor()
+    await screenshot(page, 'goods-2-types')
+
+    await block.getByRole('row', { name: /杯型/ }).getByText('编辑').click()
+    await page.getByText('编辑规格').waitFor()
+    expect(await page.getByPlaceholder('请输入规格项，多规格，请换行').inputValue()).toBe('中杯\n大杯\n超大杯')
+  })
+
+  it('new goods with six combinations; its edit keeps typed prices; a refused save keeps the work', async () => {
+    const { page } = j
+    await openShop(page, j.app.url)
+    await category(page, '茶饮咖啡').click()
+    await page.getByRole('button', { name: '添加商品' }).click()
+    await waitForPath(page, '/main/good/add')
+    await page.getByPlaceholder('请输入商品名称').fill('芝士奶盖')
+    await page.getByPlaceholder('请选择分类').click()
+    await page.locator('.van-picker').filter({ hasText: '选择分类' }).getByText('茶饮咖啡').click()
+    await page.locator('.van-picker').filter({ hasText: '选择分类' }).getByRole('button', { name: '确认' }).click()
+    await page.getByPlaceholder('请输入商品计量').fill('500')
+    await page.getByPlaceholder('请输入本店价').fill('18')
+    await page.getByPlaceholder('请输入成本价').fill('6.5')
+    await page.getByPlaceholder('请输入包装费').fill('1')
+    await page.getByRole('checkbox', { name: '是否上架' }).click()
+    await pickPhoto(page, () => page.getByText('上传商品原图').click())
+    await page.locator('.good-add__img').waitFor()
+
+    // the description: bold text and an uploaded picture
+    await page.getByText('编辑详细描述').click()
+    await waitForPath(page, '/main/good/content')
+    const doc = page.locator('.rich-editor__doc')
+    await doc.click()
+    await page.getByRole('button', { name: '加粗' }).click()
+    await page.keyboard.type('浓郁芝士')
+    await pickPhoto(page, () => page.getByRole('button', { name: '图片' }).click())
+    await doc.locator('img').waitFor()
+    await screenshot(page, 'goods-3-description')
+    await page.getByRole('button', { name: '确认' }).click()
+    await waitForPath(page, '/main/good/add')
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('芝士奶盖')
+
+    await page.getByRole('button', { name: '下一步' }).click()
+    await waitForPath(page, '/main/good/addSpec')
+    await page.getByPlaceholder('请选择模型').click()
+    const typePicker = page.locator('.van-picker').filter({ hasText: '选择模型' })
+    await typePicker.getByText('饮品规格').click()
+    await typePicker.getByRole('button', { name: '确认' }).click()
+    for (const item of ['中杯', '大杯', '热', '冰', '少冰']) await page.locator('.good-spec__item', { hasText: item }).first().click()
+    const prices = page.locator('[data-price-table] input')
+    await expect.poll(() => prices.count()).toBe(6)
+    for (let i = 0; i < 6; i++) await prices.nth(i).fill(String(10 + i))
+    await screenshot(page, 'goods-3-prices')
+
+    // refused first: everything stays, the second save goes through
+    await failNext(j.app.url, '保存失败，请稍后再试')
+    await page.getByRole('button', { name: '保存' }).click()
+    await toast(page, '保存失败，请稍后再试').waitFor()
+    await page.waitForTimeout(800)
+    expect(pathOf(page)).toBe('/main/good/addSpec')
+    expect(await prices.evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value))).toEqual(['10', '11', '12', '13', '14', '15'])
+    await screenshot(page, 'goods-5-refused')
+    await page.getByRole('button', { name: '保存' }).click()
+    await waitForPath(page, '/main/shop')
+    await goodsRow(page, '芝士奶盖').getByRole('button', { name: '下架' }).waitFor()
+    await screenshot(page, 'goods-3-saved')
+
+    const saved = await apiGoods(j, '芝士奶盖')
+    expect(saved.g).toMatchObject({ shop_price: 1800, cost_price: 650, packing_fee: 100, is_on_sale: 1, weight: 500 })
+    expect(String(saved.g!.original_img)).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(String(saved.g!.goods_content)).toMatch(/<strong>浓郁芝士<\/strong>.*<img src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png"/)
+    expect(saved.combos.map((c) => [c.key_name, c.price])).toEqual([
+      ['杯型:中杯 温度:热', 1000], ['杯型:中杯 温度:冰', 1100], ['杯型:中杯 温度:少冰', 1200],
+      ['杯型:大杯 温度:热', 1300], ['杯型:大杯 温度:冰', 1400], ['杯型:大杯 温度:少冰', 1500],
+    ])
+
+    // the edit: the saved selection and prices come back; dropping "少冰" keeps the others' typed prices
+    await goodsRow(page, '芝士奶盖').getByRole('button', { name: '编辑' }).click()
+    await waitForPath(page, '/main/good/add')
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('芝士奶盖')
+    await page.getByRole('button', { name: '下一步' }).click()
+    await waitForPath(page, '/main/good/addSpec')
+    await expect.poll(() => prices.evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value))).toEqual(['10.00', '11.00', '12.00', '13.00', '14.00', '15.00'])
+    await prices.nth(0).fill('9.5')
+    await page.locator('.good-spec__item', { hasText: '少冰' }).click()
+    await expect.poll(() => prices.evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value))).toEqual(['9.5', '11.00', '13.00', '14.00'])
+    await page.getByRole('button', { name: '保存' }).click()
+    await waitForPath(page, '/main/shop')
+    expect((await apiGoods(j, '芝士奶盖')).combos.map((c) => c.price)).toEqual([950, 1100, 1300, 1400])
+  })
+
+  it('on/off sale and delete reload the list; quick taps on categories end with the last one’s goods', async () => {
+    const { page } = j
+    await openShop(page, j.app.url)
+    const row = goodsRow(page, '番茄鸡蛋面')
+    await row.getByRole('button', { name: '下架' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认下架商品:番茄鸡蛋面' }).getByRole('button', { name: '确认' }).click()
+    await row.getByRole('button', { name: '上架' }).waitFor()
+    await row.getByRole('button', { name: '删除' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认删除商品:番茄鸡蛋面' }).getByRole('button', { name: '确认' }).click()
+    await row.waitFor({ state: 'detached' })
+    expect((await apiGoods(j, '番茄鸡蛋面')).g).toBeUndefined()
+
+    for (const name of ['盖饭', '小吃', '茶饮咖啡', '盖饭', '小吃']) await category(page, name).click()
+    await goodsRow(page, '炸薯条').waitFor()
+    await settle(page)
+    await page.waitForTimeout(600)
+    expect(await page.locator('.goods-row__name').allTextContents()).toEqual(['炸薯条', '香酥鸡块'])
+    await screenshot(page, 'goods-6-list')
+  })
+
+  it('a description holding a script and an onerror picture never runs them in the editor', async () => {
+    const { page } = j
+    // stored past the API's own cleaning, as a description from elsewhere might be
+    const db = databaseOf(j.app.server)
+    db.prepare("UPDATE goods SET goods_content = ? WHERE goods_name = '黄焖鸡米饭'")
+      .run('<p>好吃</p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=1">点</a>')
+    await openShop(page, j.app.url)
+    await category(page, '盖饭').click()
+    await goodsRow(page, '黄焖鸡米饭').getByRole('button', { name: '编辑' }).click()
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('黄焖鸡米饭')
+    await page.getByText('编辑详细描述').click()
+    const doc = page.locator('.rich-editor__doc')
+    await doc.getByText('好吃').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.title()).not.toBe('hacked')
+    expect(await doc.innerHTML()).not.toMatch(/onerror|script|javascript/)
+    // Chromium reports the handler attribute as blocked when the cleaner parses the description in
+    // its own inert document, before it removes it; that report is all there is, nothing ran
+    const reports = j.errors.filter((e) => !e.includes('404'))
+    expect(reports.every((e) => e.includes("script-src-attr 'none'"))).toBe(true)
+    j.errors.length = 0
+  })
+})
