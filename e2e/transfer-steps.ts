@@ -7,23 +7,34 @@ import { DEMO_PHONE, tabMenu, waitForPath, type RunningApp } from './harness'
 
 export type SheetChoice = '支付' | '取消' | '失败'
 
+export interface DemoShop {
+  id: number
+  db: DB
+  /** cents */
+  balance(): number
+  /** transfer orders of the shop in a status */
+  count(status: number): number
+  statusOf(transferId: number): number
+  /** the orders still to pay of these receivers */
+  toPay(names: string[]): { id: number; elm_order_id: string }[]
+  /** bills of a type, newest first, money in cents */
+  bills(type: string): { money: number; pay_status: string }[]
+  set(fields: Record<string, number>): void
+}
+
 /** The demo shop's row and its transfer business, as the database holds them now. */
-export function demoShop(app: RunningApp) {
+export function demoShop(app: RunningApp): DemoShop {
   const db: DB = databaseOf(app.server)
   const id = db.prepare('SELECT id FROM sellers WHERE user_name = ?').pluck().get(DEMO_PHONE) as number
   const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args)
   return {
     id,
     db,
-    /** cents */
     balance: () => one('SELECT balance FROM sellers WHERE id = ?', id) as number,
-    /** transfer orders of the shop in a status */
     count: (status: number) => one('SELECT COUNT(*) FROM transfer_orders WHERE seller_id = ? AND status = ?', id, status) as number,
     statusOf: (transferId: number) => one('SELECT status FROM transfer_orders WHERE id = ?', transferId) as number,
-    /** the orders still to pay of these receivers */
     toPay: (names: string[]) => db.prepare(`SELECT id, elm_order_id FROM transfer_orders WHERE seller_id = ? AND status = 1
       AND end_name IN (${names.map(() => '?').join(', ')}) ORDER BY id`).all(id, ...names) as { id: number; elm_order_id: string }[],
-    /** bills of a type, newest first, money in cents */
     bills: (type: string) => db.prepare('SELECT money, pay_status FROM money_bills WHERE seller_id = ? AND type = ? ORDER BY id DESC')
       .all(id, type) as { money: number; pay_status: string }[],
     set(fields: Record<string, number>) {
