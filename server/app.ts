@@ -69,6 +69,8 @@ export interface BuildOptions {
   simOpen?: boolean
   /** the printer set-up stand-in: listens on this loopback host and port once the server listens */
   printerAp?: PrinterApListen
+  /** tile address template that the served config.json gives the app's map; none: the offline base map */
+  mapTiles?: string
   /** bytes all of one shop's uploaded pictures may take together (default 200 MB) */
   uploadQuotaBytes?: number
 }
@@ -233,7 +235,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onRequest', async (req) => {
     if (wantsHtml(req)) await ctx.printerAp.settled()
   })
-  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address }))
+  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address, tiles: opts.mapTiles }))
   // Before any other route, so an upgrade request to a plain route is refused rather than left open.
   await registerPush(app, ctx)
 
@@ -285,6 +287,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       uaMarker: UA_MARKER,
       shell: ctx.shell,
       ...(printerHost ? { printerHost } : {}),
+      ...(opts.mapTiles ? { mapTiles: opts.mapTiles } : {}),
     }
   })
 

@@ -49,6 +49,8 @@ const app = await buildServer({
   simOpen: env.SIM_OPEN === '1',
   // the printer set-up pages the app calls while the phone is "on the printer's hotspot"; loopback only
   printerAp: { host: env.PRINTER_AP_HOST || '127.0.0.1', port: Number(env.PRINTER_AP_PORT || 8788) },
+  // a tile service for the app's base map instead of the offline one: MAP_TILES=https://…/{z}/{x}/{y}.png
+  mapTiles: env.MAP_TILES,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { metresBetween } from '../domain/place'
 import { RIDER_SPEED } from '../domain/riderTrip'
-import { useShop, type TestServer } from '../fixture'
+import { makeServer, useShop, type TestServer } from '../fixture'
+import { tileOrigin } from '../http/pagePolicy'
 import { givenShopAt } from '../fixture-maps'
 import { DEMO_CENTRE } from '../sim/demo-maps'
 
@@ -143,5 +144,29 @@ describe('the place service', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(res.body).toContain('<svg')
+  })
+})
+
+describe('a tile service for the base map', () => {
+  it('goes to config.json and may be drawn by the page', async () => {
+    const s = await makeServer({ mapTiles: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png' })
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:8787' } })
+      expect(res.json().mapTiles).toBe('https://{s}.tiles.example.com/{z}/{x}/{y}.png')
+      const page = await s.app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html', host: '127.0.0.1:8787' } })
+      expect(page.headers['content-security-policy']).toMatch(/img-src [^;]*https:\/\/\*\.tiles\.example\.com/)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it.each([
+    ['https://tile.example.com/{z}/{x}/{y}.png', 'https://tile.example.com'],
+    ['http://{s}.tile.example.com:8080/{z}/{x}/{y}.png', 'http://*.tile.example.com:8080'],
+    ['javascript:alert(1)', undefined],
+    ["https://a.com;script-src 'unsafe-inline'/{z}", undefined],
+    ['', undefined],
+  ])('tileOrigin(%s) is %s', (template, origin) => {
+    expect(tileOrigin(template)).toBe(origin)
   })
 })

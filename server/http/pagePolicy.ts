@@ -12,6 +12,15 @@ export interface PagePolicyHosts {
   apiHost: string
   /** where the app sends the printer set-up requests: the stand-in while it listens */
   printerHost: () => string | null
+  /** the app's map tiles, when a tile service draws them: their address template */
+  tiles?: string
+}
+
+/** The origin a tile template loads from ("{s}" subdomains as a wildcard); none for anything but http(s). */
+export function tileOrigin(template: string | undefined): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec((template ?? '').trim())
+  const host = m?.[2].replace(/\{s\}/g, '*')
+  return m && host && /^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${m[1].toLowerCase()}://${host}` : undefined
 }
 
 /** The origin the served config.json sends the app to: the same rule as publicHost. */
@@ -25,6 +34,7 @@ export function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
   // the push socket's origin: ws:// beside http://, wss:// beside https://
   const push = (req: IncomingMessage) => api(req).replace(/^http/, 'ws')
   const printer = () => `http://${hosts.printerHost() ?? PRINTER_DEFAULT_HOST}`
+  const tiles = tileOrigin(hosts.tiles)
   return {
     contentSecurityPolicy: {
       // no defaults: upgrade-insecure-requests would move a loopback page's calls to https
@@ -37,7 +47,7 @@ export function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
         // Vant and the device panel set inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],
         // picked photos are blob: addresses; Vant draws some icons as data: pictures
-        imgSrc: ["'self'", 'blob:', 'data:', api],
+        imgSrc: ["'self'", 'blob:', 'data:', api, ...(tiles ? [tiles] : [])],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'blob:', 'data:'],
         // an upload reads the picked photo back from its blob: address
