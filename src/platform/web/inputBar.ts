@@ -12,12 +12,15 @@ const CSS = `
 #${ROOT_ID} input{flex:1;min-width:0;height:36px;padding:0 12px;border:0;border-radius:18px;background:#f5f5f5;font:inherit;color:#333;outline:none}
 #${ROOT_ID} button{flex:none;width:36px;height:36px;padding:0;border:0;border-radius:8px;background:none;cursor:pointer;line-height:0}
 #${ROOT_ID} button img{width:36px;height:36px;border-radius:8px}
-#${ROOT_ID} .input-bar__keys{height:216px;display:grid;grid-template-columns:repeat(10,1fr);gap:6px;padding:10px 4px;background:#d1d4da;box-sizing:border-box;align-content:start}
-#${ROOT_ID} .input-bar__keys span{height:38px;border-radius:5px;background:#fff;box-shadow:0 1px 0 #898a8d;display:flex;align-items:center;justify-content:center;color:#333;font-size:16px}
+#${ROOT_ID} .input-bar__keys{height:216px;display:flex;flex-direction:column;justify-content:space-evenly;padding:0 3px;background:#d1d4da;box-sizing:border-box}
+#${ROOT_ID} .input-bar__keys div{display:flex;justify-content:center;gap:6px}
+#${ROOT_ID} .input-bar__keys span{flex:0 1 31px;height:40px;border-radius:5px;background:#fff;box-shadow:0 1px 0 #898a8d;display:flex;align-items:center;justify-content:center;color:#333;font-size:16px}
+#${ROOT_ID} .input-bar__keys .input-bar__space{flex-basis:190px;font-size:14px}
 #${ROOT_ID} .input-bar__keys[hidden]{display:none}
 `
 
-const KEYS = 'qwertyuiopasdfghjklzxcvbnm'
+// a phone's letter rows, then the space bar
+const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm', ' ']
 
 export interface DomInputBarOptions {
   doc?: Document
@@ -91,10 +94,15 @@ export function createDomInputBar(opts: DomInputBarOptions = {}): InputBar {
       keys = doc.createElement('div')
       keys.className = 'input-bar__keys'
       keys.setAttribute('aria-hidden', 'true')
-      for (const k of KEYS) {
-        const key = doc.createElement('span')
-        key.textContent = k
-        keys.append(key)
+      for (const letters of KEY_ROWS) {
+        const line = doc.createElement('div')
+        for (const k of letters) {
+          const key = doc.createElement('span')
+          if (k === ' ') key.className = 'input-bar__space'
+          key.textContent = k === ' ' ? '空格' : k
+          line.append(key)
+        }
+        keys.append(line)
       }
       field.addEventListener('focus', () => showKeys(true))
       bar.append(keys)
