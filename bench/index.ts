@@ -4,6 +4,7 @@ import { ensureBuild } from '../scripts/bootstrap.mjs'
 import { launchBrowser, startApp } from '../e2e/harness'
 import { CLIENTS, measureLoad, RUN_MS, type RunFigures } from './load'
 import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
+import { printGoodsFigures } from './goods'
 import { printMapFigures } from './maps'
 import { measureAlerts, percentile } from './push-alert'
 import { measureReceipts } from './receipt'
@@ -124,6 +125,7 @@ async function main() {
     console.log(`推送连接：${push.bound} 个绑定前后服务器 RSS ${mb(push.idle.rss)} → ${mb(push.withSockets.rss)}，堆 ${mb(push.idle.heapUsed)} → ${mb(push.withSockets.heapUsed)}；确认后仍在排队 ${push.leftQueued} 条，重复送达 ${push.repeated} 次`)
 
     await printMapFigures(browser, table)
+    await printGoodsFigures(browser, table)
   } finally {
     await stat.close()
     await browser.close()
