@@ -65,8 +65,8 @@ export async function answerSheet(page: Page, provider: string, amount: string, 
   await sheet.waitFor({ state: 'detached' })
 }
 
-/** A toast of the app's screens (Vant's). */
-export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+/** A toast of the screens (Vant's) or of the transport (a system message). */
+export const toast = (page: Page, text: string): Locator => page.locator('.van-toast, .sysm-toast').filter({ hasText: text })
 
 /**
  * Opens a screen by its path inside the running app, as a link does: no reload, so the start's
