@@ -20,6 +20,8 @@ export interface LeafletDeps {
 
 /** The offline base map asks for at most this much of it at once (the service's limit is 0.2°). */
 const MAX_SPAN = 0.18
+/** at least a few streets each way, however small the view */
+const MIN_HALF = 0.005
 const LABEL_ZOOM = 16
 const STREET_LABEL_ZOOM = 14
 
@@ -108,7 +110,8 @@ function offlineBase(map: L.Map, deps: Required<Pick<LeafletDeps, 'fetch'>> & { 
     const view = map.getBounds()
     if (loaded?.contains(view)) return drawLabels()
     const c = map.getCenter()
-    const half = Math.min(MAX_SPAN / 2, Math.max(view.getEast() - view.getWest(), view.getNorth() - view.getSouth()))
+    // the view and as much again around it, within the service's limit
+    const half = Math.min(MAX_SPAN / 2, Math.max(MIN_HALF, view.getEast() - view.getWest(), view.getNorth() - view.getSouth()))
     const sw = fromMapCoords({ lng: c.lng - half, lat: c.lat - half })
     const ne = fromMapCoords({ lng: c.lng + half, lat: c.lat + half })
     const mine = ++asked
@@ -128,6 +131,8 @@ function offlineBase(map: L.Map, deps: Required<Pick<LeafletDeps, 'fetch'>> & { 
   }
 
   map.on('moveend', () => void load())
+  // a reply that comes after the map closed is dropped
+  map.on('unload', () => void asked++)
   void load()
 }
 
