@@ -24,6 +24,7 @@ const MAX_SPAN = 0.18
 const MIN_HALF = 0.005
 const LABEL_ZOOM = 16
 const STREET_LABEL_ZOOM = 14
+const LABEL_PANE = 'fd-labels'
 
 type Feature = {
   properties?: { kind?: string; name?: string }
@@ -63,6 +64,8 @@ function nearestOnLine(line: [number, number][], at: LngLat): LngLat {
 function offlineBase(map: L.Map, deps: Required<Pick<LeafletDeps, 'fetch'>> & { doc: Document }) {
   const shapes = L.layerGroup().addTo(map)
   const labels = L.layerGroup().addTo(map)
+  // names lie under the markers
+  map.createPane(LABEL_PANE).style.zIndex = '450'
   let loaded: L.LatLngBounds | null = null
   let features: Feature[] = []
   let asked = 0
@@ -98,10 +101,10 @@ function offlineBase(map: L.Map, deps: Required<Pick<LeafletDeps, 'fetch'>> & { 
       if (!name || !g) continue
       if (g.type === 'Point' && zoom >= LABEL_ZOOM) {
         const at = toLatLng(g.coordinates)
-        if (view.contains(at)) L.marker(at, { icon: label(deps.doc, name, 'place'), interactive: false, keyboard: false }).addTo(labels)
+        if (view.contains(at)) L.marker(at, { icon: label(deps.doc, name, 'place'), interactive: false, keyboard: false, pane: LABEL_PANE }).addTo(labels)
       } else if (g.type === 'LineString' && zoom >= STREET_LABEL_ZOOM) {
         const at = latLng(toMapCoords(nearestOnLine(g.coordinates as [number, number][], centre)))
-        if (view.contains(at)) L.marker(at, { icon: label(deps.doc, name, 'street'), interactive: false, keyboard: false }).addTo(labels)
+        if (view.contains(at)) L.marker(at, { icon: label(deps.doc, name, 'street'), interactive: false, keyboard: false, pane: LABEL_PANE }).addTo(labels)
       }
     }
   }
@@ -224,16 +227,19 @@ export function createLeafletMap(deps: LeafletDeps): MapView {
 
     addAnnotations(list: MapMarker[]) {
       if (!map) return
-      for (const m of list) {
+      // where markers overlap, the first of the list is on top (the rider over the shop it stands at)
+      list.forEach((m, i) => {
         markers.get(m.id)?.remove()
         const icon = L.icon({ iconUrl: m.icon, iconSize: [m.size, m.size], iconAnchor: [m.size / 2, m.size / 2], className: `fd-marker fd-marker-${m.id}` })
-        const marker = L.marker(latLng(toMapCoords({ lng: m.lon, lat: m.lat })), { icon, draggable: m.draggable, keyboard: false, interactive: m.draggable }).addTo(map)
+        const marker = L.marker(latLng(toMapCoords({ lng: m.lon, lat: m.lat })), {
+          icon, draggable: m.draggable, keyboard: false, interactive: m.draggable, zIndexOffset: (list.length - i) * 1000,
+        }).addTo(map!)
         // the backend's position, for anyone who asks the page where a marker stands
         const el = marker.getElement()
         el?.setAttribute('data-lon', String(m.lon))
         el?.setAttribute('data-lat', String(m.lat))
         markers.set(m.id, marker)
-      }
+      })
     },
 
     reverseGeocode: (p) =>
