@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { databaseOf } from '../server/app'
 import type { DB } from '../server/db/connection'
-import { DEMO_PHONE, tabMenu, waitForPath, type RunningApp } from './harness'
+import { DEMO_PHONE, settle, tabMenu, waitForPath, type RunningApp } from './harness'
 
 export type SheetChoice = '支付' | '取消' | '失败'
 
@@ -86,5 +86,8 @@ export async function fromUserCentre(page: Page, row: string): Promise<void> {
   await page.locator('.van-cell').filter({ hasText: row }).click()
 }
 
-/** The header's back arrow. */
-export const back = (page: Page) => page.getByRole('img', { name: '返回' }).click()
+/** The header's back arrow, once the screen has slid in. */
+export async function back(page: Page): Promise<void> {
+  await settle(page)
+  await page.getByRole('img', { name: '返回' }).click()
+}
