@@ -115,6 +115,10 @@ describe('replies', () => {
     const reply = fake.http.requests.find((r) => r.url.endsWith('Comment/Replycomment'))!
     expect(dataOf(reply)).toMatchObject({ parent: '7', content: '抱歉，下次改进' })
     expect(screen.toastTexts.at(-1)).toBe('回复成功')
+    // the reload's loading notice would take the toast's place: it waits until the toast is read
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked()).toEqual([[1, 1], [3, 1]])
+    for (let i = 0; i < 5; i++) await settle()
     expect(wrapper!.find('.comment-home__tab.is-active').text()).toBe('全部')
     expect(asked()).toEqual([[1, 1], [3, 1], [1, 1]])
     expect(ids()).toEqual([1])

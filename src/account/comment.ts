@@ -4,6 +4,7 @@ import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { $api, $post } from '@/api'
 import { usePlatform } from '@/platform'
 import { useScreenMessages } from '@/shell/screen'
+import { useScreenTimers } from '@/shell/timers'
 import type { ReviewListRow, ReviewSummaryReply } from '@contract/types'
 import full from '@/res/img/comment/comment_100.png'
 import half from '@/res/img/comment/comment_50.png'
@@ -11,6 +12,7 @@ import empty from '@/res/img/comment/comment_0.png'
 import sendImage from '@/res/sendImg.jpg'
 
 export const REVIEW_PAGE_SIZE = 10
+const REPLY_TOAST_MS = 1500
 export const STAR_IMAGES = { full, half, empty }
 
 /** 1 "全部", 2 "未回复", 3 "差评" */
@@ -58,6 +60,7 @@ const freshTab = (): TabState => ({ rows: [], page: 1, loading: false, finished:
 
 export function useReviews() {
   const screen = useScreenMessages()
+  const timers = useScreenTimers()
   const { inputBar, events } = usePlatform()
 
   const summary = ref<ReviewSummaryReply | null>(null)
@@ -121,13 +124,15 @@ export function useReviews() {
   function reply(review: ReviewListRow) {
     const opened = inputBar.open({ sendImage, placeholder: `回复 ${review.nickname ?? ''}`.trim(), autoFocus: true }, async (text) => {
       if (!text.trim()) {
-        screen.toast('请输入内容', { durationMs: 1500 })
+        screen.toast('请输入内容', { durationMs: REPLY_TOAST_MS })
         return
       }
       closeBar()
       const data = await $post<unknown>($api.comment.replycomment, { parent: String(review.id), content: text }).catch(() => null)
       if (data === null || data === undefined) return
-      screen.toast('回复成功', { durationMs: 1500 })
+      screen.toast('回复成功', { durationMs: REPLY_TOAST_MS })
+      // the lists' page request puts its loading notice where the toast is: let it be read first
+      if (!(await timers.sleep(REPLY_TOAST_MS))) return
       choose(1)
     })
     if (opened.outcome !== 'ok') screen.toast('当前设备无法输入回复')
