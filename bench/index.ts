@@ -8,6 +8,7 @@ import { printGoodsFigures } from './goods'
 import { printMapFigures } from './maps'
 import { measureAlerts, percentile } from './push-alert'
 import { measureReceipts } from './receipt'
+import { printTransferFigures } from './transfer'
 
 const RUNS = 5
 const ALERTS = 50
@@ -126,6 +127,7 @@ async function main() {
 
     await printMapFigures(browser, table)
     await printGoodsFigures(browser, table)
+    await printTransferFigures(table)
   } finally {
     await stat.close()
     await browser.close()

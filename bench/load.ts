@@ -189,7 +189,7 @@ async function startServer(kind: ServerKind): Promise<RunningServer> {
 }
 
 /** One POST over the client's own kept-alive connection; the reply's status and text. */
-function post(agent: Agent, url: string, body: string, type: string): Promise<{ code: number; text: string }> {
+export function post(agent: Agent, url: string, body: string, type: string): Promise<{ code: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', agent, headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) } }, (res) => {
       const chunks: Buffer[] = []

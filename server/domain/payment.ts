@@ -50,6 +50,9 @@ function newCode(kind: PayKind, at: number): string {
   return (kind === 'transfer' ? 'TP' : 'RC') + stamp + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
+/** draws of a pay order number before giving up */
+const CODE_TRIES = 5
+
 /** Rolls back the transaction it is thrown in; the refusal travels out. */
 class Abort extends Error {
   constructor(readonly refusal: Refusal) {
@@ -90,12 +93,20 @@ export const payments = preparedFor((db: DB) => {
   }
 
   function insert(sellerId: number, kind: PayKind, channel: Channel | '', amount: number, at: number, paid: boolean): PayOrderRow {
-    const row = {
-      seller_id: sellerId, code: newCode(kind, at), kind, channel, amount,
-      status: paid ? 'paid' : 'pending', created_at: at, paid_at: paid ? at : 0,
-    } as const
-    const id = Number(insertPay.run(row).lastInsertRowid)
-    return { id, ...row }
+    // A thousand payments in one second draw the same number about once, so a drawn number
+    // already taken is drawn again; the failed insert leaves the transaction as it was.
+    for (let tries = 1; ; tries++) {
+      const row = {
+        seller_id: sellerId, code: newCode(kind, at), kind, channel, amount,
+        status: paid ? 'paid' : 'pending', created_at: at, paid_at: paid ? at : 0,
+      } as const
+      try {
+        const id = Number(insertPay.run(row).lastInsertRowid)
+        return { id, ...row }
+      } catch (e) {
+        if (tries >= CODE_TRIES || (e as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw e
+      }
+    }
   }
 
   function pending(sellerId: number, rows: TransferRow[], amount: number, channel: Channel | '', at: number): PayOrderRow {
