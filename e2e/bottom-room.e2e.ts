@@ -38,17 +38,16 @@ describe('room under the bottom menu', () => {
     await screenshot(page, 'bottom-room-1-transfer-end')
   })
 
-  it('the content of a menu screen not built yet ends above the menu', async () => {
+  it('the content of the shop tab ends above the menu', async () => {
     const { page } = j
     await asIphone(page)
     await loginAsDemo(page, j.app.url)
     await page.getByRole('button', { name: '商品', exact: true }).click()
-    const text = page.getByText('功能暂未开放')
-    await text.waitFor()
+    await page.getByText('操作分类').waitFor()
     await settle(page)
     const menu = await box(page.locator('.tab-menu'))
-    const content = await box(page.locator('.x-cont'))
+    const content = await box(page.locator('.main-shop .x-cont'))
     expect(content.y + content.height).toBeLessThanOrEqual(menu.y)
-    await screenshot(page, 'bottom-room-2-not-built')
+    await screenshot(page, 'bottom-room-2-shop')
   })
 })
