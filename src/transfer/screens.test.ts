@@ -5,6 +5,7 @@ import { setupTestApp, type TestApp } from '@/shell/testing'
 import { unixFormart } from '@/shell/format'
 import OrderTypes from './OrderTypes.vue'
 import EleorderDetail from './EleorderDetail.vue'
+import BalanceTabDetail from './BalanceTabDetail.vue'
 import type { TransferDetail, TransferStatisticsRow } from './record'
 
 let t: TestApp
@@ -21,7 +22,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(path: string, screen: typeof OrderTypes | typeof EleorderDetail) {
+async function open(path: string, screen: typeof OrderTypes | typeof EleorderDetail | typeof BalanceTabDetail) {
   await t.router.push(path)
   wrapper = mount(screen, { global: { plugins: [t.router, t.pinia], provide: t.fake.provide } })
   await settle()
@@ -171,5 +172,20 @@ describe('transfer order detail', () => {
     t.fake.http.reply('elm/orderDetail', { status: false, msg: '订单不存在', data: null })
     const w = await open('/eleorderDetail?id=77&type=element&status=2', EleorderDetail)
     expect(w.find('.ele-detail__block').exists()).toBe(false)
+  })
+})
+
+describe('bill detail', () => {
+  it('a payment by the balance: its kind, method and number from the reply', async () => {
+    t.fake.http.reply('index/money_detail', { status: true, data: { created_at: '2025-06-01 10:00:00', money: -1250, order: 'TP1', pay_status: '转单余额', type: '转单支出', remark: '' } })
+    const w = await open(`/balanceTabDetail?id=9&title=${encodeURIComponent('转单支出')}&money=-12.50&type=4`, BalanceTabDetail)
+    expect(sent()).toEqual([{ id: '9' }])
+    expect(w.find('.bill-detail__top').text()).toBe('转单支出-12.50')
+    expect(w.findAll('.van-cell').map((c) => c.text())).toEqual(['交易类型支出', '交易时间2025-06-01 10:00:00', '支付方式转单余额', '订单编号TP1'])
+  })
+
+  it('opened from the sample statement, with no bill named, asks nothing', async () => {
+    await open('/balanceTabDetail', BalanceTabDetail)
+    expect(sent()).toEqual([])
   })
 })
