@@ -6,6 +6,8 @@ import { unixFormart } from '@/shell/format'
 import OrderTypes from './OrderTypes.vue'
 import EleorderDetail from './EleorderDetail.vue'
 import BalanceTabDetail from './BalanceTabDetail.vue'
+import MoneyFlow from './MoneyFlow.vue'
+import NoticePage from './NoticePage.vue'
 import type { TransferDetail, TransferStatisticsRow } from './record'
 
 let t: TestApp
@@ -22,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(path: string, screen: typeof OrderTypes | typeof EleorderDetail | typeof BalanceTabDetail) {
+async function open(path: string, screen: Parameters<typeof mount>[0]) {
   await t.router.push(path)
   wrapper = mount(screen, { global: { plugins: [t.router, t.pinia], provide: t.fake.provide } })
   await settle()
@@ -187,5 +189,54 @@ describe('bill detail', () => {
   it('opened from the sample statement, with no bill named, asks nothing', async () => {
     await open('/balanceTabDetail', BalanceTabDetail)
     expect(sent()).toEqual([])
+  })
+})
+
+const notice = (n: number) => ({ title: `通知${n}`, date: '2025-06-01', message: `内容${n}` })
+const noticeTitles = (w: VueWrapper) => w.findAll('.notice__title').map((x) => x.text())
+
+describe('notice centre', () => {
+  it('an empty first reply shows only "没有更多了"', async () => {
+    t.fake.http.reply('index/message', { status: true, data: [] })
+    const w = await open('/notice', NoticePage)
+    expect(w.findAll('.notice__row')).toHaveLength(0)
+    expect(w.find('.van-list__finished-text').text()).toBe('没有更多了')
+  })
+
+  it('three pages then an empty one; a pull-down after the end starts again from page 1', async () => {
+    const answers = [[notice(1)], [notice(2)], [notice(3)], [], [notice(9)], []]
+    t.fake.http.reply('index/message', () => ({ status: true, data: answers.shift() ?? [] }))
+    const w = await open('/notice', NoticePage)
+    expect(noticeTitles(w)).toEqual(['通知1', '通知2', '通知3'])
+    expect(finishedShown(w)).toBe(true)
+    await pullDown(w)
+    expect(noticeTitles(w)).toEqual(['通知9'])
+    expect(sent().map((d) => d?.page)).toEqual([1, 2, 3, 4, 1, 2])
+  })
+
+  it('a reply without data keeps the notices and waits for a tap', async () => {
+    const answers = [{ status: true, data: [notice(1)] }, { status: false, msg: '系统繁忙', data: null }]
+    t.fake.http.reply('index/message', () => answers.shift() ?? { status: true, data: [] })
+    const w = await open('/notice', NoticePage)
+    expect(noticeTitles(w)).toEqual(['通知1'])
+    expect(sent()).toHaveLength(2)
+    expect(w.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+  })
+})
+
+describe('money flow', () => {
+  const bills = (...money: number[]) => ({ status: true, data: { list: money.map((m, i) => ({ id: i + 1, type: '转单支出', money: m, created_at: '2025-06-01 10:00:00' })) } })
+
+  it('opens on the remembered tab, shows cents as yuan, and a tab change is remembered and reloads', async () => {
+    t.fake.storage.setItem('activeMoney', '4')
+    const answers = [bills(-1250), bills()]
+    t.fake.http.reply('index/money_bill', () => answers.shift() ?? bills())
+    const w = await open('/moneyFlow', MoneyFlow)
+    expect(sent()).toEqual([{ page: 1, type: '4' }, { page: 2, type: '4' }])
+    expect(w.find('.money-flow__row').text()).toContain('-12.50')
+    w.findComponent({ name: 'van-tabs' }).vm.$emit('change', '')
+    await settle()
+    expect(t.fake.storage.getItem('activeMoney')).toBe('')
+    expect(sent().slice(2, 3)).toEqual([{ page: 1, type: '' }])
   })
 })
