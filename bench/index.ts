@@ -128,6 +128,7 @@ async function main() {
     await printMapFigures(browser, table)
     await printGoodsFigures(browser, table)
     await printTransferFigures(table)
+    await (await import('./account')).printAccountFigures(browser, table)
   } finally {
     await stat.close()
     await browser.close()

@@ -26,6 +26,7 @@ describe('dashboard: the money bills', () => {
       await expect.poll(async () => (await rows.count()) > shown || (await end.isVisible())).toBe(true)
       shown = await rows.count()
     }
+    await scrollToEnd(page)
     await screenshot(page, 'account-dashboard-1-end')
     const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-bill')))
     expect(ids).toEqual(expected)

@@ -1,5 +1,6 @@
 // Money lists paged by 20 against a total count: the dashboard's bills and the withdrawal
 // history. A page is asked for while rows remain (count unknown, or fewer shown than it says).
+import { computed, type Ref } from 'vue'
 import { $post } from '@/api'
 import { useEndlessList } from '@/shell/endless'
 import { debounce } from '@/shell/services'
@@ -16,6 +17,27 @@ interface CountedPage<T> {
 /** Whether a page remains to ask for: the count is unknown, or more than the pages before hold. */
 export function moreRemain(count: number, nextPage: number, size = BILL_PAGE_SIZE): boolean {
   return count === -1 || size * (nextPage - 1) < count
+}
+
+/**
+ * The rows cut into pages; a page whose rows are unchanged keeps its array, so a component
+ * drawing it is not drawn again when a further page arrives. Without it every arrival redraws
+ * every row shown so far, and the longest task grows with the list.
+ */
+export function usePages<T>(rows: Ref<T[]>, size = BILL_PAGE_SIZE) {
+  let kept: T[][] = []
+  return computed(() => {
+    const all = rows.value
+    const pages: T[][] = []
+    for (let from = 0; from < all.length; from += size) {
+      const had = kept[pages.length]
+      const n = Math.min(size, all.length - from)
+      const same = had?.length === n && had.every((row, i) => row === all[from + i])
+      pages.push(same ? had : all.slice(from, from + n))
+    }
+    kept = pages
+    return pages
+  })
 }
 
 export function useCountedList<T extends { id?: unknown }>(url: () => string) {
@@ -43,5 +65,5 @@ export function useCountedList<T extends { id?: unknown }>(url: () => string) {
     list.restart()
   }
 
-  return { ...list, load, restart, count: () => count }
+  return { ...list, pages: usePages(list.rows), load, restart, count: () => count }
 }
