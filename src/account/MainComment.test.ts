@@ -87,6 +87,21 @@ describe('review lists', () => {
     expect(endText()).toBe('暂时还未有人评论')
   })
 
+  it('a refused page is asked again only when the merchant taps to retry', async () => {
+    await open({})
+    fake.http.reply(LIST, { status: false, msg: '服务繁忙', data: null }, 1)
+    await tab('差评').trigger('click')
+    for (let i = 0; i < 5; i++) await settle()
+    expect(asked()).toEqual([[1, 1], [3, 1]])
+    const retry = wrapper!.find('.van-list__error-text')
+    expect(retry.text()).toBe('加载失败，点击重新加载')
+    pages({ '3/1': [review(7, { star: 1 })] })
+    await retry.trigger('click')
+    for (let i = 0; i < 3; i++) await settle()
+    expect(asked()).toEqual([[1, 1], [3, 1], [3, 1]])
+    expect(ids()).toEqual([7])
+  })
+
   it('another tab empties the lists and loads its own first page', async () => {
     await open({ '1/1': [review(1)], '3/1': [review(7, { star: 1 })] })
     await tab('差评').trigger('click')

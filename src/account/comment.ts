@@ -48,6 +48,8 @@ interface TabState {
   page: number
   loading: boolean
   finished: boolean
+  /** the last page failed: asked again only when the merchant taps the list's retry text */
+  failed: boolean
 }
 
 interface ListReply {
@@ -56,7 +58,7 @@ interface ListReply {
   bad_comment?: number | string
 }
 
-const freshTab = (): TabState => ({ rows: [], page: 1, loading: false, finished: false })
+const freshTab = (): TabState => ({ rows: [], page: 1, loading: false, finished: false, failed: false })
 
 export function useReviews() {
   const screen = useScreenMessages()
@@ -95,7 +97,11 @@ export function useReviews() {
     if (mine !== generation) return
     state.loading = false
     locked = false
-    if (!reply || !Array.isArray(reply.list)) return
+    // the list would ask again at once while its end is in view, failing each time
+    if (!reply || !Array.isArray(reply.list)) {
+      state.failed = true
+      return
+    }
     const shown = new Set(state.rows.map((r) => String(r.id)))
     if (reply.list.length === REVIEW_PAGE_SIZE) state.page += 1
     else state.finished = true
