@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
@@ -24,12 +25,32 @@ const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter
 const sysConfirm = (page: Page, text: string) => page.locator('.sysm-dialog').filter({ hasText: text })
 const toast = (page: Page, text: string) => page.locator('.sysm-toast, .van-toast').filter({ hasText: text })
 
+/** A plain orange PNG of the given size, as a phone's photo larger than the description takes. */
+function orangePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), 8 + data.length)
+    return out
+  }
+  const head = Buffer.alloc(13)
+  head.writeUInt32BE(width, 0)
+  head.writeUInt32BE(height, 4)
+  head.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + width * 3)
+  for (let x = 0; x < width; x++) row.set([255, 108, 24], 1 + x * 3)
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', head), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
 /** Picks a photo through the action sheet and the simulated phone's file chooser. */
-async function pickPhoto(page: Page, open: () => Promise<void>) {
+async function pickPhoto(page: Page, open: () => Promise<void>, buffer: Buffer = PNG) {
   const chooser = page.waitForEvent('filechooser')
   await open()
   await page.getByRole('dialog').filter({ hasText: '上传照片' }).getByRole('button', { name: '手机相册' }).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer })
 }
 
 /** The demo shop's goods record as the API holds it. */
@@ -131,8 +152,10 @@ describe('goods catalogue', () => {
     await doc.click()
     await page.getByRole('button', { name: '加粗' }).click()
     await page.keyboard.type('浓郁芝士')
-    await pickPhoto(page, () => page.getByRole('button', { name: '图片' }).click())
+    // a 900 × 600 photo goes up drawn at 300 × 200
+    await pickPhoto(page, () => page.getByRole('button', { name: '图片' }).click(), orangePng(900, 600))
     await doc.locator('img').waitFor()
+    await expect.poll(() => doc.locator('img').evaluate((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight])).toEqual([300, 200])
     await screenshot(page, 'goods-3-description')
     await page.getByRole('button', { name: '确认' }).click()
     await waitForPath(page, '/main/good/add')
@@ -166,7 +189,7 @@ describe('goods catalogue', () => {
     const saved = await apiGoods(j, '芝士奶盖')
     expect(saved.g).toMatchObject({ shop_price: 1800, cost_price: 650, packing_fee: 100, is_on_sale: 1, weight: 500 })
     expect(String(saved.g!.original_img)).toMatch(/^[0-9a-f]{32}\.png$/)
-    expect(String(saved.g!.goods_content)).toMatch(/<strong>浓郁芝士<\/strong>.*<img src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png"/)
+    expect(String(saved.g!.goods_content)).toMatch(/<strong>浓郁芝士<\/strong>.*<img src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.jpg"/)
     expect(saved.combos.map((c) => [c.key_name, c.price])).toEqual([
       ['杯型:中杯 温度:热', 1000], ['杯型:中杯 温度:冰', 1100], ['杯型:中杯 温度:少冰', 1200],
       ['杯型:大杯 温度:热', 1300], ['杯型:大杯 温度:冰', 1400], ['杯型:大杯 温度:少冰', 1500],

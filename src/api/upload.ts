@@ -1,5 +1,6 @@
 // Image upload and the photo pick that the profile, registration and goods screens share.
 import { usePlatform } from '@/platform'
+import type { CompressRequest } from '@/platform/photo'
 import { $api } from './catalogue'
 import { hasSessionFields, sessionRecord, showLoading, TransportError, type SessionFields } from './transport'
 
@@ -43,8 +44,11 @@ export async function uploadImage(filePath: string, kind: UploadKind, session?: 
   return path
 }
 
-/** Asks camera or library, uploads the picture; undefined when the pick ends without one. */
-export async function pickPhoto(kind: UploadKind, session?: SessionFields): Promise<string | undefined> {
+/**
+ * Asks camera or library, uploads the picture; undefined when the pick ends without one.
+ * With `compress`, the picture is made smaller on the phone first and the smaller one goes up.
+ */
+export async function pickPhoto(kind: UploadKind, session?: SessionFields, compress?: CompressRequest): Promise<string | undefined> {
   const { messages, photo } = usePlatform()
   const choice = await messages.actionSheet({ title: '上传照片', buttons: ['拍照', '手机相册'], cancelTitle: '取消' })
   if (choice === 'cancelled') return undefined
@@ -60,8 +64,17 @@ export async function pickPhoto(kind: UploadKind, session?: SessionFields): Prom
     messages.toast(picked.msg, { durationMs: 3000, position: 'bottom' })
     return undefined
   }
+  let path = picked.data
+  if (compress) {
+    const small = await photo.compress(path, compress)
+    if (small.outcome === 'error') {
+      messages.toast(small.msg, { durationMs: 3000, position: 'middle' })
+      return undefined
+    }
+    path = small.data
+  }
   try {
-    return await uploadImage(picked.data, kind, session)
+    return await uploadImage(path, kind, session)
   } catch (e) {
     // the pick ends without a result and the caller's field stays; a refusal says why
     if (e instanceof UploadRefused) messages.toast(e.msg, { durationMs: 3000, position: 'middle' })
