@@ -85,7 +85,7 @@ describe('dashboard bills', () => {
     fake.http.reply(BILLS, ok({ count: 1, list: [bill(1, 250)] }))
     await settle()
     expect(wrapper.find('.bill-cell__money').text()).toBe('￥2.50')
-    expect(wrapper.find('.main-home__amount').text()).toBe('账户余额：0')
+    expect(wrapper.find('.balance-link__amount').text()).toBe('账户余额：0')
     expect(wrapper.find('.main-home__hours').text()).toBe('营业时间:')
     expect(text()).toContain('未设置提现信息去设置')
   })

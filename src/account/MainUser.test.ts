@@ -60,7 +60,7 @@ describe('user centre', () => {
     [0, '0'],
   ])('a balance of %i cents shows %s', async (balance, shown) => {
     await open({ balance })
-    expect(wrapper.find('.main-user__amount').text()).toBe(`账户余额: ￥ ${shown}`)
+    expect(wrapper.find('.balance-link__amount').text()).toBe(`账户余额: ￥ ${shown}`)
   })
 
   it('"关闭店铺" sends snoring 2, shows "已打烊" and turns the action into "打开店铺"', async () => {

@@ -67,3 +67,5 @@ export function useCountedList<T extends { id?: unknown }>(url: () => string) {
 
   return { ...list, pages: usePages(list.rows), load, restart, count: () => count }
 }
+
+export type CountedList<T extends { id?: unknown }> = ReturnType<typeof useCountedList<T>>
