@@ -1,19 +1,15 @@
 // The demo shop's money and reviews: bills of every kind, a withdrawal history and about 30
 // reviews, once per database.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/connection'
 import { seedSteps } from '../db/seedSteps'
 import { BILL_KINDS, money, WITHDRAWAL_LABEL, type NewBill } from '../domain/money'
 import { orders } from '../domain/order'
 import { FOLLOW_ADDED, FOLLOW_REPLY, reviews } from '../domain/review'
 import { sellers } from '../domain/seller'
-import { DEMO_PHONE } from './seed'
+import { DEMO_PHONE, ensureDemoFiles } from './seed'
 
 export const ACCOUNT_STEP = 'demo account'
 
-const demoAssets = fileURLToPath(new URL('../assets/demo/', import.meta.url))
 export const AVATARS = ['demo-avatar-orange.svg', 'demo-avatar-blue.svg', 'demo-avatar-green.svg']
 
 const HOUR = 3600
@@ -51,17 +47,9 @@ const ADDED = ['第二次点了，还是一样好吃', '后来联系了商家，
 /** score of each of the 30 reviews, newest first: mostly good, some middling, a few bad */
 const SCORES = [5, 4, 1, 5, 5, 3, 5, 2, 4, 5, 5, 4, 3, 5, 1, 5, 4, 5, 5, 2, 5, 3, 4, 5, 5, 4, 5, 3, 5, 4]
 
-function ensureAvatars(uploadsDir: string): void {
-  mkdirSync(uploadsDir, { recursive: true })
-  for (const f of AVATARS) {
-    const target = join(uploadsDir, f)
-    if (!existsSync(target)) copyFileSync(join(demoAssets, f), target)
-  }
-}
-
 /** Gives the demo shop its bills, withdrawals and reviews, once per database; puts back missing avatars. */
 export function seedDemoAccount(db: DB, now: number, uploadsDir: string): boolean {
-  ensureAvatars(uploadsDir)
+  ensureDemoFiles(uploadsDir, AVATARS)
   const steps = seedSteps(db)
   if (steps.ran(ACCOUNT_STEP)) return false
   const t = Math.floor(now / 1000)

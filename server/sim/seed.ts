@@ -20,9 +20,9 @@ const DEMO_FILES = [
 ]
 
 /** The demo shop's pictures live in uploads like any other; put back any that are missing. */
-export function ensureDemoFiles(uploadsDir: string): void {
+export function ensureDemoFiles(uploadsDir: string, files: readonly string[] = DEMO_FILES): void {
   mkdirSync(uploadsDir, { recursive: true })
-  for (const f of DEMO_FILES) {
+  for (const f of files) {
     const target = join(uploadsDir, f)
     if (!existsSync(target)) copyFileSync(join(demoAssets, f), target)
   }
