@@ -26,7 +26,8 @@ export const TOOL_ICONS = {
   unlink: { d: ['M15 9l3-3a3 3 0 0 1 0 4.2l-2 2', 'M9 15l-3 3a3 3 0 0 1 0-4.2l2-2', 'M4 4l16 16'] },
   table: { d: ['M4 5h16v14H4z', 'M4 10h16', 'M4 15h16', 'M10 5v14', 'M15 5v14'] },
   image: { d: ['M4 5h16v14H4z', 'M4 16l5-5 4 4 3-3 4 4', 'M15.5 9h.01'] },
-  hr: { d: ['M3 12h18', 'M7 7h10', 'M7 17h10'] },
+  // a rule between two blocks
+  hr: { d: ['M3 12h18', 'M6 4h12v4H6z', 'M6 16h12v4H6z'] },
   eraser: { d: ['M8 20h12', 'M4.5 15.5l9-9a2 2 0 0 1 2.8 0l2.2 2.2a2 2 0 0 1 0 2.8L11 19H8z', 'M9 11l5 5'] },
   undo: { d: ['M9 7L5 11l4 4', 'M5 11h9a5 5 0 0 1 0 10h-2'] },
 } satisfies Record<string, ToolIcon>
