@@ -1,7 +1,7 @@
 // goods/: the shop's categories, goods types with their specs, and goods with their
 // combination prices. A refusal changes nothing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { endpointPaths } from '../../contract/endpoints'
+import { endpointPaths, type EndpointPath } from '../../contract/endpoints'
 import { nowSeconds, type PluginOptions } from '../context'
 import {
   categories, goods, goodsListRow, goodsRecord, goodsTypes, WEIGHT_TYPES,
@@ -120,47 +120,35 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
     if (!cats.find(seller(req), id)) throw new InputError('分类不存在')
   }
 
+  /** Adding, renaming and deleting a named thing of the shop: its name from `name`, its id from `id`. */
+  function namedRoutes(
+    urls: { add: EndpointPath; edit: EndpointPath; del: EndpointPath },
+    repo: { add(sellerId: number, name: string): number; rename(sellerId: number, id: number, name: string): void; remove(sellerId: number, id: number): void },
+    msg: { name: string; missing: string; max: number },
+  ) {
+    const name = (f: Fields) => nameOf(f, 'name', msg.name, msg.max)
+    app.post(route(urls.add), async (req) => ok({ id: repo.add(seller(req), name(formOf(req))) }, '添加成功'))
+    app.post(route(urls.edit), async (req) => {
+      const f = formOf(req)
+      repo.rename(seller(req), f.id('id', msg.missing), name(f))
+      return ok(null, '修改成功')
+    })
+    app.post(route(urls.del), async (req) => {
+      repo.remove(seller(req), formOf(req).id('id', msg.missing))
+      return ok(null, '删除成功')
+    })
+  }
+
   // categories
 
   app.post(route(paths.categoryList), async (req) => ok(cats.list(seller(req))))
-
-  app.post(route(paths.addCategory), async (req) => {
-    const id = cats.add(seller(req), nameOf(formOf(req), 'name', GOODS_INPUT.categoryName, 20))
-    return ok({ id }, '添加成功')
-  })
-
-  app.post(route(paths.editCategory), async (req) => {
-    const f = formOf(req)
-    cats.rename(seller(req), f.id('id', '分类不存在'), nameOf(f, 'name', GOODS_INPUT.categoryName, 20))
-    return ok(null, '修改成功')
-  })
-
-  app.post(route(paths.delCategory), async (req) => {
-    cats.remove(seller(req), formOf(req).id('id', '分类不存在'))
-    return ok(null, '删除成功')
-  })
+  namedRoutes({ add: paths.addCategory, edit: paths.editCategory, del: paths.delCategory }, cats, { name: GOODS_INPUT.categoryName, missing: '分类不存在', max: 20 })
 
   // goods types and specs
 
   app.post(route(paths.goodsType), async (req) => ok(types.list(seller(req))))
-
   app.post(route(paths.check_type), async (req) => ok(types.specs(seller(req), formOf(req).id('goods_type_id', '请选择模型'))))
-
-  app.post(route(paths.addGoodsType), async (req) => {
-    const id = types.add(seller(req), nameOf(formOf(req), 'name', GOODS_INPUT.typeName, 30))
-    return ok({ id }, '添加成功')
-  })
-
-  app.post(route(paths.editGoodsType), async (req) => {
-    const f = formOf(req)
-    types.rename(seller(req), f.id('id', '模型不存在'), nameOf(f, 'name', GOODS_INPUT.typeName, 30))
-    return ok(null, '修改成功')
-  })
-
-  app.post(route(paths.delGoodsType), async (req) => {
-    types.remove(seller(req), formOf(req).id('id', '模型不存在'))
-    return ok(null, '删除成功')
-  })
+  namedRoutes({ add: paths.addGoodsType, edit: paths.editGoodsType, del: paths.delGoodsType }, types, { name: GOODS_INPUT.typeName, missing: '模型不存在', max: 30 })
 
   const specFields = (f: Fields) => ({
     typeId: f.id('goods_type', '模型不存在'),

@@ -24,7 +24,8 @@ export const GOODS_MSG = {
   badCombo: '规格组合有误，请重新选择规格',
 } as const
 
-export interface CategoryRow {
+/** A category or a goods type as stored. */
+export interface NamedRow {
   id: number
   seller_id: number
   name: string
@@ -96,35 +97,43 @@ function inTransaction<A extends unknown[], R>(db: DB, fn: (...args: A) => R): (
   return (...args: A) => tx(...args)
 }
 
-export const categories = preparedFor((db) => {
-  const list = db.prepare('SELECT id, name FROM goods_categories WHERE seller_id = ? ORDER BY id')
-  const find = db.prepare('SELECT * FROM goods_categories WHERE id = ? AND seller_id = ?')
-  const insert = db.prepare('INSERT INTO goods_categories (seller_id, name) VALUES (?, ?)')
-  const rename = db.prepare('UPDATE goods_categories SET name = ? WHERE id = ? AND seller_id = ?')
-  const used = db.prepare('SELECT 1 FROM goods WHERE cat_id = ? LIMIT 1').pluck()
-  const remove = db.prepare('DELETE FROM goods_categories WHERE id = ? AND seller_id = ?')
+/**
+ * What categories and goods types share: rows of a shop with a name, listed in the order they
+ * were added, renamed, and deleted only while `inUse` says no goods use them.
+ */
+function namedRows(db: DB, table: 'goods_categories' | 'goods_types', msg: { missing: string; inUse: string }, inUse: (id: number) => boolean) {
+  const list = db.prepare(`SELECT id, name FROM ${table} WHERE seller_id = ? ORDER BY id`)
+  const find = db.prepare(`SELECT * FROM ${table} WHERE id = ? AND seller_id = ?`)
+  const insert = db.prepare(`INSERT INTO ${table} (seller_id, name) VALUES (?, ?)`)
+  const rename = db.prepare(`UPDATE ${table} SET name = ? WHERE id = ? AND seller_id = ?`)
+  const remove = db.prepare(`DELETE FROM ${table} WHERE id = ? AND seller_id = ?`)
+  const own = (sellerId: number, id: number): void => {
+    if (!find.get(id, sellerId)) throw new CatalogueRefusal(msg.missing)
+  }
   return {
-    list: (sellerId: number) => list.all(sellerId) as GoodsCategory[],
-    find: (sellerId: number, id: number) => find.get(id, sellerId) as CategoryRow | undefined,
+    list: (sellerId: number) => list.all(sellerId) as { id: number; name: string }[],
+    find: (sellerId: number, id: number) => find.get(id, sellerId) as NamedRow | undefined,
+    own,
     add: (sellerId: number, name: string) => Number(insert.run(sellerId, name).lastInsertRowid),
     rename(sellerId: number, id: number, name: string): void {
-      if (!rename.run(name, id, sellerId).changes) throw new CatalogueRefusal(GOODS_MSG.noCategory)
+      if (!rename.run(name, id, sellerId).changes) throw new CatalogueRefusal(msg.missing)
     },
     remove: inTransaction(db, (sellerId: number, id: number): void => {
-      if (!find.get(id, sellerId)) throw new CatalogueRefusal(GOODS_MSG.noCategory)
-      if (used.get(id)) throw new CatalogueRefusal(GOODS_MSG.categoryInUse)
+      own(sellerId, id)
+      if (inUse(id)) throw new CatalogueRefusal(msg.inUse)
       remove.run(id, sellerId)
     }),
   }
+}
+
+export const categories = preparedFor((db) => {
+  const used = db.prepare('SELECT 1 FROM goods WHERE cat_id = ? LIMIT 1').pluck()
+  const { list, find, add, rename, remove } = namedRows(db, 'goods_categories', { missing: GOODS_MSG.noCategory, inUse: GOODS_MSG.categoryInUse }, (id) => !!used.get(id))
+  return { list: list as (sellerId: number) => GoodsCategory[], find, add, rename, remove }
 })
 
 export const goodsTypes = preparedFor((db) => {
-  const list = db.prepare('SELECT id, name FROM goods_types WHERE seller_id = ? ORDER BY id')
-  const find = db.prepare('SELECT id, name FROM goods_types WHERE id = ? AND seller_id = ?')
-  const insert = db.prepare('INSERT INTO goods_types (seller_id, name) VALUES (?, ?)')
-  const rename = db.prepare('UPDATE goods_types SET name = ? WHERE id = ? AND seller_id = ?')
   const typeUsed = db.prepare('SELECT 1 FROM goods WHERE goods_type = ? LIMIT 1').pluck()
-  const remove = db.prepare('DELETE FROM goods_types WHERE id = ? AND seller_id = ?')
   const specsOfSeller = db.prepare(`SELECT s.id, s.type_id, s.name FROM goods_specs s JOIN goods_types t ON t.id = s.type_id
     WHERE t.seller_id = ? ORDER BY s.id`)
   const specsOf = db.prepare('SELECT id, name FROM goods_specs WHERE type_id = ? ORDER BY id')
@@ -147,6 +156,8 @@ export const goodsTypes = preparedFor((db) => {
     WHERE i.spec_id = ? LIMIT 1`).pluck()
   const typeItemsUsed = db.prepare(`SELECT 1 FROM goods_combo_items c JOIN goods_spec_items i ON i.id = c.item_id
     JOIN goods_specs s ON s.id = i.spec_id WHERE s.type_id = ? LIMIT 1`).pluck()
+  const named = namedRows(db, 'goods_types', { missing: GOODS_MSG.noType, inUse: GOODS_MSG.typeInUse }, (id) => !!(typeUsed.get(id) || typeItemsUsed.get(id)))
+  const ownType = named.own
 
   type Spec = { id: number; type_id: number; name: string }
 
@@ -154,10 +165,6 @@ export const goodsTypes = preparedFor((db) => {
     const spec = findSpec.get(specId, sellerId) as Spec | undefined
     if (!spec) throw new CatalogueRefusal(GOODS_MSG.noSpec)
     return spec
-  }
-
-  function ownType(sellerId: number, typeId: number): void {
-    if (!find.get(typeId, sellerId)) throw new CatalogueRefusal(GOODS_MSG.noType)
   }
 
   return {
@@ -175,9 +182,9 @@ export const goodsTypes = preparedFor((db) => {
         l.push({ id: s.id, name: s.name, spec_item: (items.get(s.id) ?? []).join(',') })
         specs.set(s.type_id, l)
       }
-      return (list.all(sellerId) as { id: number; name: string }[]).map((t) => ({ ...t, spec: specs.get(t.id) ?? [] }))
+      return named.list(sellerId).map((t) => ({ ...t, spec: specs.get(t.id) ?? [] }))
     },
-    exists: (sellerId: number, typeId: number) => find.get(typeId, sellerId) !== undefined,
+    exists: (sellerId: number, typeId: number) => named.find(sellerId, typeId) !== undefined,
     /** The type's specs with each item a record, as the combination table reads them. */
     specs(sellerId: number, typeId: number): CheckTypeSpec[] {
       ownType(sellerId, typeId)
@@ -191,15 +198,9 @@ export const goodsTypes = preparedFor((db) => {
     itemsOfType(typeId: number): Map<number, SpecItemRow> {
       return new Map((itemsOfType.all(typeId) as SpecItemRow[]).map((i) => [i.id, i]))
     },
-    add: (sellerId: number, name: string) => Number(insert.run(sellerId, name).lastInsertRowid),
-    rename(sellerId: number, id: number, name: string): void {
-      if (!rename.run(name, id, sellerId).changes) throw new CatalogueRefusal(GOODS_MSG.noType)
-    },
-    remove: inTransaction(db, (sellerId: number, id: number): void => {
-      ownType(sellerId, id)
-      if (typeUsed.get(id) || typeItemsUsed.get(id)) throw new CatalogueRefusal(GOODS_MSG.typeInUse)
-      remove.run(id, sellerId)
-    }),
+    add: named.add,
+    rename: named.rename,
+    remove: named.remove,
     addSpec: inTransaction(db, (sellerId: number, typeId: number, name: string, items: string[]): number => {
       ownType(sellerId, typeId)
       const id = Number(insertSpec.run(typeId, name).lastInsertRowid)

@@ -1,29 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { HttpRequest } from '@/platform/http'
-import { setupTestApp, loginRecord, type TestApp } from '@/shell/testing'
-import { registerControls } from '@/shell/controls'
+import { describe, expect, it, vi } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import { formFault, formFromPending, type GoodsForm } from './editor'
 import GoodAdd from './GoodAdd.vue'
+import { ok, settle, useScreenTest } from './screenTest'
 
-let app: TestApp
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupTestApp({ storage: { user: loginRecord() } })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-const ok = (data: unknown) => ({ status: true, msg: '', data })
-const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
-const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = (url: string) => app.fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
+const st = useScreenTest()
 
 const LOADED = {
   goods_id: 9, goods_name: '牛肉面', goods_sn: 'A1', cat_id: 3, weight: 500, weight_type: '克', market_price: '', shop_price: '28.00',
@@ -33,22 +14,20 @@ const LOADED = {
 }
 
 function backend() {
-  app.fake.http.reply('goods/category_list', ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }]))
-  app.fake.http.reply('Common/weight_type', ok([{ id: 1, name: '克' }, { id: 2, name: '千克' }]))
-  app.fake.http.reply('goods/get_editgoods', ok(LOADED))
+  st.app.fake.http.reply('goods/category_list', ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }]))
+  st.app.fake.http.reply('Common/weight_type', ok([{ id: 1, name: '克' }, { id: 2, name: '千克' }]))
+  st.app.fake.http.reply('goods/get_editgoods', ok(LOADED))
 }
 
 async function open(pending: Record<string, unknown>) {
-  await app.router.push('/main/shop')
-  await app.router.push('/main/good/add')
+  await st.app.router.push('/main/shop')
+  await st.app.router.push('/main/good/add')
   useShopStore()._setGoods(pending)
-  wrapper?.unmount()
-  wrapper = mount(GoodAdd, { global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
-  await settle()
+  await st.mount(GoodAdd)
 }
 
-const picker = (title: string) => wrapper!.findAllComponents({ name: 'van-picker' }).find((p) => p.props('title') === title)!
-const field = (placeholder: string) => wrapper!.find(`input[placeholder="${placeholder}"]`)
+const picker = (title: string) => st.wrapper.findAllComponents({ name: 'van-picker' }).find((p) => p.props('title') === title)!
+const field = (placeholder: string) => st.wrapper.find(`input[placeholder="${placeholder}"]`)
 const value = (placeholder: string) => (field(placeholder).element as HTMLInputElement).value
 
 describe('goods editor', () => {
@@ -72,31 +51,31 @@ describe('goods editor', () => {
   it('loads an edited goods once; the form survives the description screen, fee included', async () => {
     backend()
     await open({ goods_id: 9 })
-    expect(wrapper!.find('.x-head').text()).toContain('编辑商品')
+    expect(st.wrapper.find('.x-head').text()).toContain('编辑商品')
     expect([value('请输入商品名称'), value('请选择分类'), value('请输入包装费')]).toEqual(['牛肉面', '面食', '1.50'])
     expect(useShopStore().goods).not.toHaveProperty('extra')
     expect(useShopStore().goods).toMatchObject({ init: true, is_on_sale: true })
 
     await field('请输入包装费').setValue('2.5')
     await field('请输入商品名称').setValue('牛肉拉面')
-    await wrapper!.findAll('.van-cell').find((c) => c.text().includes('详细描述'))!.trigger('click')
+    await st.wrapper.findAll('.van-cell').find((c) => c.text().includes('详细描述'))!.trigger('click')
     expect(useShopStore().goods).toMatchObject({ goods_name: '牛肉拉面', packing_fee: 250, goods_id: 9, item: LOADED.item })
 
     await open(useShopStore().goods)
-    expect(sent('goods/get_editgoods')).toHaveLength(1)
+    expect(st.sent('goods/get_editgoods')).toHaveLength(1)
     expect([value('请输入商品名称'), value('请输入包装费')]).toEqual(['牛肉拉面', '2.5'])
   })
 
   it('a new goods starts empty with unit "克", fee "0", off sale; the box toggles once; a cleared unit goes empty', async () => {
     backend()
     await open({})
-    expect(wrapper!.find('.x-head').text()).toContain('添加商品')
-    expect(wrapper!.find('.good-add__unit').text()).toContain('克')
+    expect(st.wrapper.find('.x-head').text()).toContain('添加商品')
+    expect(st.wrapper.find('.good-add__unit').text()).toContain('克')
     expect(value('请输入包装费')).toBe('0')
-    await wrapper!.find('.van-checkbox').trigger('click')
-    expect(wrapper!.find('.van-checkbox__icon--checked').exists()).toBe(true)
+    await st.wrapper.find('.van-checkbox').trigger('click')
+    expect(st.wrapper.find('.van-checkbox__icon--checked').exists()).toBe(true)
 
-    await wrapper!.find('.good-add__unit').trigger('click')
+    await st.wrapper.find('.good-add__unit').trigger('click')
     await settle()
     picker('选择计量单位').vm.$emit('cancel')
     await field('请输入商品名称').setValue('面')
@@ -106,24 +85,24 @@ describe('goods editor', () => {
     await field('请选择分类').trigger('click')
     await settle()
     picker('选择分类').vm.$emit('confirm', { selectedOptions: [{ text: '饮品', value: '4' }] })
-    await wrapper!.find('.good-add__buttons button').trigger('click')
+    await st.wrapper.find('.good-add__buttons button').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await vi.dynamicImportSettled()
     expect(useShopStore().goods).toMatchObject({ weight_type: '', cat_id: '4', is_on_sale: true, packing_fee: 0, store_count: '' })
-    expect(app.router.currentRoute.value.path).toBe('/main/good/addSpec')
+    expect(st.app.router.currentRoute.value.path).toBe('/main/good/addSpec')
   })
 
   it('a picture goes through the photo pick and shows as the upload gives it; a cancel keeps it', async () => {
     backend()
-    app.fake.http.reply('Common/uploadsImage', { status: true, msg: '', data: { data: { rawUrl_path: 'http://127.0.0.1:8787/uploads/b.png' } } })
-    app.fake.messages.nextActionSheet(2, 'cancelled')
+    st.app.fake.http.reply('Common/uploadsImage', { status: true, msg: '', data: { data: { rawUrl_path: 'http://127.0.0.1:8787/uploads/b.png' } } })
+    st.app.fake.messages.nextActionSheet(2, 'cancelled')
     await open({})
-    const row = wrapper!.findAll('.van-cell').find((c) => c.text().includes('商品原图'))!
+    const row = st.wrapper.findAll('.van-cell').find((c) => c.text().includes('商品原图'))!
     await row.trigger('click')
     await settle()
-    expect(wrapper!.find('.good-add__img').attributes('src')).toBe('http://127.0.0.1:8787/uploads/b.png')
+    expect(st.wrapper.find('.good-add__img').attributes('src')).toBe('http://127.0.0.1:8787/uploads/b.png')
     await row.trigger('click')
     await settle()
-    expect(wrapper!.find('.good-add__img').attributes('src')).toBe('http://127.0.0.1:8787/uploads/b.png')
+    expect(st.wrapper.find('.good-add__img').attributes('src')).toBe('http://127.0.0.1:8787/uploads/b.png')
   })
 })

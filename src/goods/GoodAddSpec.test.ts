@@ -1,28 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
-import { setupTestApp, loginRecord, type TestApp } from '@/shell/testing'
-import { registerControls } from '@/shell/controls'
 import { useShopStore } from '@/shell/store'
 import GoodAddSpec from './GoodAddSpec.vue'
+import { ok, dataOf, settle, useScreenTest } from './screenTest'
 
-let app: TestApp
-let wrapper: VueWrapper | undefined
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupTestApp({ storage: { user: loginRecord() } })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-const ok = (data: unknown) => ({ status: true, msg: '', data })
-const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
-const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = (url: string) => app.fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
+const st = useScreenTest()
 
 // Colour (5): Red 11, Blue 13; Size (3): S 21, M 22
 const TYPE_7 = [
@@ -32,26 +14,25 @@ const TYPE_7 = [
 const TYPE_8 = [{ id: 9, name: '温度', spec_item: [{ id: 31, item: '热', spec_id: 9 }] }]
 
 function backend() {
-  app.fake.http.reply('goods/goods_type', ok([{ id: 7, name: '服装', spec: [] }, { id: 8, name: '饮品', spec: [] }]))
-  app.fake.http.reply('goods/check_type', (req: HttpRequest) => ok(dataOf(req).goods_type_id === '7' ? TYPE_7 : TYPE_8))
+  st.app.fake.http.reply('goods/goods_type', ok([{ id: 7, name: '服装', spec: [] }, { id: 8, name: '饮品', spec: [] }]))
+  st.app.fake.http.reply('goods/check_type', (req: HttpRequest) => ok(dataOf(req).goods_type_id === '7' ? TYPE_7 : TYPE_8))
 }
 
 async function open(pending: Record<string, unknown>) {
-  await app.router.push('/main/shop')
-  await app.router.push('/main/good/add')
-  await app.router.push('/main/good/addSpec')
+  await st.app.router.push('/main/shop')
+  await st.app.router.push('/main/good/add')
+  await st.app.router.push('/main/good/addSpec')
   useShopStore()._setGoods(pending)
-  wrapper = mount(GoodAddSpec, { global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
-  await settle()
+  await st.mount(GoodAddSpec)
 }
 
-const label = (text: string) => wrapper!.findAll('.good-spec__item').find((b) => b.text() === text)!
-const heading = () => wrapper!.findAll('.good-spec__prices th').map((t) => t.text())
-const inputs = () => wrapper!.findAll('.good-spec__prices input')
+const label = (text: string) => st.wrapper.findAll('.good-spec__item').find((b) => b.text() === text)!
+const heading = () => st.wrapper.findAll('.good-spec__prices th').map((t) => t.text())
+const inputs = () => st.wrapper.findAll('.good-spec__prices input')
 const rows = () => inputs().map((i) => [i.attributes('data-key'), i.attributes('data-key-name'), (i.element as HTMLInputElement).value])
 
 async function save() {
-  await wrapper!.find('.good-spec__buttons button').trigger('click')
+  await st.wrapper.find('.good-spec__buttons button').trigger('click')
   await vi.advanceTimersByTimeAsync(300)
 }
 
@@ -61,16 +42,16 @@ describe('the combination table', () => {
   it('builds the rows of the picked items and saves each typed price with its key and label', async () => {
     backend()
     await open(NEW_GOODS)
-    expect((wrapper!.find('input[placeholder="请选择模型"]').element as HTMLInputElement).value).toBe('服装')
+    expect((st.wrapper.find('input[placeholder="请选择模型"]').element as HTMLInputElement).value).toBe('服装')
     for (const t of ['红', '蓝', 'S', 'M']) await label(t).trigger('click')
     expect(heading()).toEqual(['尺码', '颜色', '价格'])
-    expect(wrapper!.findAll('.good-spec__prices td[rowspan="2"]').map((td) => td.text())).toEqual(['S', 'M'])
+    expect(st.wrapper.findAll('.good-spec__prices td[rowspan="2"]').map((td) => td.text())).toEqual(['S', 'M'])
     const prices = ['10', '11', '12', '13']
     for (const [i, input] of inputs().entries()) await input.setValue(prices[i])
 
-    app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
+    st.app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
     await save()
-    const body = sent('goods/add_goods')[0]
+    const body = st.sent('goods/add_goods')[0]
     expect(JSON.parse(String(body.item))).toEqual([
       { key: '11_21', key_name: '尺码:S 颜色:红', price: '10' },
       { key: '13_21', key_name: '尺码:S 颜色:蓝', price: '11' },
@@ -87,20 +68,20 @@ describe('the combination table', () => {
     await open(NEW_GOODS)
     await label('红').trigger('click')
     await inputs()[0].setValue('1.234')
-    app.fake.http.reply('goods/add_goods', { status: false, msg: '请输入正确的规格价格：颜色:红', data: null }, 1)
+    st.app.fake.http.reply('goods/add_goods', { status: false, msg: '请输入正确的规格价格：颜色:红', data: null }, 1)
     await save()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(app.fake.messages.toasts.at(-1)?.text).toBe('请输入正确的规格价格：颜色:红')
-    expect(app.router.currentRoute.value.path).toBe('/main/good/addSpec')
+    expect(st.app.fake.messages.toasts.at(-1)?.text).toBe('请输入正确的规格价格：颜色:红')
+    expect(st.app.router.currentRoute.value.path).toBe('/main/good/addSpec')
     expect(rows()).toEqual([['11', '颜色:红', '1.234']])
     expect(useShopStore().goods.goods_name).toBe('卫衣')
 
     await inputs()[0].setValue('12')
-    app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
+    st.app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
     await save()
     expect(useShopStore().goods).toEqual({})
     await vi.advanceTimersByTimeAsync(500)
-    expect(app.router.currentRoute.value.path).toBe('/main/shop')
+    expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
 
   it('an edited goods comes back with its selection and prices; an item dropped keeps the other rows’ typed prices', async () => {
@@ -114,28 +95,28 @@ describe('the combination table', () => {
     await inputs()[1].setValue('8')
     await label('M').trigger('click')
     expect(rows()).toEqual([['11_21', '尺码:S 颜色:红', '1.00'], ['13_21', '尺码:S 颜色:蓝', '8']])
-    app.fake.http.reply('goods/edit_goods', ok({ goods_id: 5 }))
+    st.app.fake.http.reply('goods/edit_goods', ok({ goods_id: 5 }))
     await save()
-    expect(sent('goods/edit_goods')[0]).toMatchObject({ goods_id: 5, is_on_sale: 2 })
+    expect(st.sent('goods/edit_goods')[0]).toMatchObject({ goods_id: 5, is_on_sale: 2 })
   })
 
   it('types chosen quickly: only the last one’s specs show, a late reply for an earlier one is dropped', async () => {
     backend()
     await open({ goods_name: 'x' })
-    app.fake.http.hold('goods/check_type', 1)
+    st.app.fake.http.hold('goods/check_type', 1)
     const pick = async (index: number) => {
-      await wrapper!.find('input[placeholder="请选择模型"]').trigger('click')
+      await st.wrapper.find('input[placeholder="请选择模型"]').trigger('click')
       await settle()
-      const picker = wrapper!.findAllComponents({ name: 'van-picker' })[0]
+      const picker = st.wrapper.findAllComponents({ name: 'van-picker' })[0]
       picker.vm.$emit('confirm', { selectedOptions: [[{ text: '服装', value: '7' }, { text: '饮品', value: '8' }][index]] })
       await settle()
     }
     await pick(0)
     await pick(1)
-    expect(wrapper!.findAll('.good-spec__item').map((b) => b.text())).toEqual(['热'])
-    app.fake.http.pending[0].answer(ok(TYPE_7))
+    expect(st.wrapper.findAll('.good-spec__item').map((b) => b.text())).toEqual(['热'])
+    st.app.fake.http.pending[0].answer(ok(TYPE_7))
     await settle()
-    expect(wrapper!.findAll('.good-spec__item').map((b) => b.text())).toEqual(['热'])
+    expect(st.wrapper.findAll('.good-spec__item').map((b) => b.text())).toEqual(['热'])
     await label('热').trigger('click')
     expect(heading()).toEqual(['温度', '价格'])
   })
@@ -146,6 +127,6 @@ describe('the combination table', () => {
     await label('红').trigger('click')
     expect(heading()).toEqual(['颜色', '价格'])
     await label('红').trigger('click')
-    expect(wrapper!.find('.good-spec__prices').exists()).toBe(false)
+    expect(st.wrapper.find('.good-spec__prices').exists()).toBe(false)
   })
 })

@@ -1,67 +1,52 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { setupTestApp, loginRecord, type TestApp } from '@/shell/testing'
-import { registerControls } from '@/shell/controls'
+import { describe, expect, it, vi } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import GoodContent from './GoodContent.vue'
+import { settle, useScreenTest } from './screenTest'
 
-let app: TestApp
-let wrapper: VueWrapper | undefined
+const st = useScreenTest()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupTestApp({ storage: { user: loginRecord() } })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const UPLOADED = 'http://127.0.0.1:8787/uploads/c.jpg'
 
 async function open(content: string) {
-  await app.router.push('/main/shop')
-  await app.router.push('/main/good/add')
-  await app.router.push('/main/good/content')
+  await st.app.router.push('/main/shop')
+  await st.app.router.push('/main/good/add')
+  await st.app.router.push('/main/good/content')
   useShopStore()._setGoods({ goods_content: content })
-  wrapper = mount(GoodContent, { attachTo: document.body, global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
-  await settle()
+  await st.mount(GoodContent, { attachTo: document.body })
 }
 
 async function confirmed() {
-  await wrapper!.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+  await st.wrapper.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
   await vi.advanceTimersByTimeAsync(300)
   return String(useShopStore().goods.goods_content)
 }
 
 describe('description picture', () => {
   it('is made smaller on the phone to 300 × 300 at quality 80, and the smaller one is uploaded and shown', async () => {
-    app.fake.http.reply('Common/uploadsImage', { status: true, msg: '', data: { data: { rawUrl_path: UPLOADED } } })
-    app.fake.messages.nextActionSheet(2)
+    st.app.fake.http.reply('Common/uploadsImage', { status: true, msg: '', data: { data: { rawUrl_path: UPLOADED } } })
+    st.app.fake.messages.nextActionSheet(2)
     await open('<p>好喝</p>')
-    await wrapper!.find('[data-tool="image"]').trigger('click')
+    await st.wrapper.find('[data-tool="image"]').trigger('click')
     await settle()
-    expect(app.fake.calls.filter((c) => c.component === 'photo').map((c) => [c.method, c.args[0]])).toEqual([
+    expect(st.app.fake.calls.filter((c) => c.component === 'photo').map((c) => [c.method, c.args[0]])).toEqual([
       ['pick', expect.objectContaining({ source: 'library' })],
       ['compress', 'fake://photo/1.jpg'],
     ])
-    expect(app.fake.calls.find((c) => c.method === 'compress')!.args[1]).toEqual({ maxBytes: 5242880, maxWidth: 300, maxHeight: 300, quality: 80 })
-    expect(app.fake.http.uploads.map((u) => u.filePath)).toEqual(['fake://photo/1.jpg@300x300q80'])
+    expect(st.app.fake.calls.find((c) => c.method === 'compress')!.args[1]).toEqual({ maxBytes: 5242880, maxWidth: 300, maxHeight: 300, quality: 80 })
+    expect(st.app.fake.http.uploads.map((u) => u.filePath)).toEqual(['fake://photo/1.jpg@300x300q80'])
     const html = await confirmed()
     expect(html).toContain(`<img src="${UPLOADED}">`)
     expect(html).not.toContain('fake://')
   })
 
   it('too large to take: its message shows, nothing is uploaded and the description stays', async () => {
-    app.fake.photo.answers.compress.next({ outcome: 'error', msg: '图片不能超过5MB' })
-    app.fake.messages.nextActionSheet(1)
+    st.app.fake.photo.answers.compress.next({ outcome: 'error', msg: '图片不能超过5MB' })
+    st.app.fake.messages.nextActionSheet(1)
     await open('<p>好喝</p>')
-    await wrapper!.find('[data-tool="image"]').trigger('click')
+    await st.wrapper.find('[data-tool="image"]').trigger('click')
     await settle()
-    expect(app.fake.messages.toasts.map((t) => t.text)).toEqual(['图片不能超过5MB'])
-    expect(app.fake.http.uploads).toEqual([])
+    expect(st.app.fake.messages.toasts.map((t) => t.text)).toEqual(['图片不能超过5MB'])
+    expect(st.app.fake.http.uploads).toEqual([])
     expect(await confirmed()).not.toContain('<img')
   })
 })

@@ -1,42 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import type { HttpRequest } from '@/platform/http'
-import { setupTestApp, loginRecord, type TestApp } from '@/shell/testing'
-import { registerControls } from '@/shell/controls'
 import { useShopStore } from '@/shell/store'
 import MainShop from './MainShop.vue'
+import { ok, dataOf, settle, useScreenTest } from './screenTest'
 
 const CATS = 'goods/category_list'
 const GOODS = 'goods/index'
 
-let app: TestApp
-let wrapper: VueWrapper | undefined
+const st = useScreenTest()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  app = setupTestApp({ storage: { user: loginRecord() } })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-const ok = (data: unknown) => ({ status: true, msg: '', data })
-const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
 const goods = (cat: number, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goods_id: cat * 100 + from + i, goods_name: `商品${cat}-${from + i}`, original_img: '', is_on_sale: (from + i) % 2 }))
-const settle = () => vi.advanceTimersByTimeAsync(0)
 /** past the 300 ms debounce of the list's asks */
 const asked = () => vi.advanceTimersByTimeAsync(350)
-const sent = (url: string) => app.fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
-const names = () => wrapper!.findAll('.goods-row__name').map((n) => n.text())
-const cats = () => wrapper!.findAll('.main-shop__cat').map((c) => c.text())
+const names = () => st.wrapper.findAll('.goods-row__name').map((n) => n.text())
+const cats = () => st.wrapper.findAll('.main-shop__cat').map((c) => c.text())
 
 /** Pages by category and page number; anything else is an empty page. */
 function pages(table: Record<string, unknown[]>) {
-  app.fake.http.reply(GOODS, (req: HttpRequest) => ok(table[`${dataOf(req).cat_id}/${dataOf(req).page}`] ?? []))
+  st.app.fake.http.reply(GOODS, (req: HttpRequest) => ok(table[`${dataOf(req).cat_id}/${dataOf(req).page}`] ?? []))
 }
 
 // MainShop is a kept screen: the host keeps it alive, `other` stands for another screen
@@ -46,92 +29,91 @@ const Host = defineComponent({
 })
 
 async function open() {
-  await app.router.push('/main/shop')
+  await st.app.router.push('/main/shop')
   shown.value = true
-  wrapper = mount(Host, { global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
-  await settle()
+  await st.mount(Host)
   await asked()
 }
 
 describe('goods list', () => {
   it('a shop without categories shows only "操作分类", completes at once and opens the category screen empty', async () => {
-    app.fake.http.reply(CATS, ok([]))
+    st.app.fake.http.reply(CATS, ok([]))
     await open()
     expect(cats()).toEqual(['操作分类'])
-    expect(sent(GOODS)).toEqual([])
-    expect(wrapper!.find('.van-list__finished-text').text()).toBe('暂无更多数据~')
-    await wrapper!.find('.main-shop__cat--edit').trigger('click')
+    expect(st.sent(GOODS)).toEqual([])
+    expect(st.wrapper.find('.van-list__finished-text').text()).toBe('暂无更多数据~')
+    await st.wrapper.find('.main-shop__cat--edit').trigger('click')
     await vi.dynamicImportSettled()
     await settle()
-    expect(app.router.currentRoute.value.fullPath).toBe('/main/shop/category?id=&name=')
+    expect(st.app.router.currentRoute.value.fullPath).toBe('/main/shop/category?id=&name=')
   })
 
   it('a page of exactly 10 asks once more; an empty page ends the list', async () => {
-    app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }]))
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }]))
     pages({ '3/1': goods(3, 10) })
     await open()
     await asked()
-    expect(sent(GOODS)).toEqual([{ page: 1, limit: 10, cat_id: 3, sellerId: '4', salt: 's4' }, { page: 2, limit: 10, cat_id: 3, sellerId: '4', salt: 's4' }])
+    expect(st.sent(GOODS)).toEqual([{ page: 1, limit: 10, cat_id: 3, sellerId: '4', salt: 's4' }, { page: 2, limit: 10, cat_id: 3, sellerId: '4', salt: 's4' }])
     expect(names()).toHaveLength(10)
-    expect(wrapper!.find('.van-list__finished-text').text()).toBe('没有更多了~')
-    expect(wrapper!.find('.main-shop__cat.is-active').text()).toBe('面食')
+    expect(st.wrapper.find('.van-list__finished-text').text()).toBe('没有更多了~')
+    expect(st.wrapper.find('.main-shop__cat.is-active').text()).toBe('面食')
   })
 
   it('quick taps on categories end with only the last category’s goods, however late the others answer', async () => {
-    app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }, { id: 5, name: '小吃' }]))
-    app.fake.http.hold(GOODS, 1)
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }, { id: 5, name: '小吃' }]))
+    st.app.fake.http.hold(GOODS, 1)
     await open()
-    const [, drinks, snacks] = wrapper!.findAll('.main-shop__cat')
+    const [, drinks, snacks] = st.wrapper.findAll('.main-shop__cat')
     await drinks.trigger('click')
     await snacks.trigger('click')
     pages({ '5/1': goods(5, 2) })
     await asked()
     // the first category's page comes back last
-    app.fake.http.pending[0].answer(ok(goods(3, 10)))
+    st.app.fake.http.pending[0].answer(ok(goods(3, 10)))
     await settle()
     expect(names()).toEqual(['商品5-1', '商品5-2'])
-    expect(sent(GOODS).map((d) => d.cat_id)).toEqual([3, 5])
+    expect(st.sent(GOODS).map((d) => d.cat_id)).toEqual([3, 5])
   })
 
   it('on/off sale and delete ask first, then reload; a deleted row goes after 1 s', async () => {
-    app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
     pages({ '3/1': goods(3, 2) })
-    app.fake.http.reply('goods/set_isonsale', { status: false, msg: '商品不存在', data: null })
-    app.fake.http.reply('goods/del_goods', ok(null))
+    st.app.fake.http.reply('goods/set_isonsale', { status: false, msg: '商品不存在', data: null })
+    st.app.fake.http.reply('goods/del_goods', ok(null))
     await open()
-    const rows = wrapper!.findAll('.goods-row')
+    const rows = st.wrapper.findAll('.goods-row')
     expect(rows.map((r) => r.find('.goods-row__btn--sale').text())).toEqual(['下架', '上架'])
 
-    app.screen.answerConfirms(true)
+    st.app.screen.answerConfirms(true)
     await rows[1].find('.goods-row__btn--sale').trigger('click')
     await settle()
-    expect(app.screen.confirms.at(-1)).toEqual({ title: '上架商品', message: '确认上架商品:商品3-2' })
-    expect(sent('goods/set_isonsale')[0]).toMatchObject({ is_on_sale: 1, goods_id: 302 })
+    expect(st.app.screen.confirms.at(-1)).toEqual({ title: '上架商品', message: '确认上架商品:商品3-2' })
+    expect(st.sent('goods/set_isonsale')[0]).toMatchObject({ is_on_sale: 1, goods_id: 302 })
     // refused, and still reloaded: the row shows what the server has
     await asked()
-    expect(sent(GOODS)).toHaveLength(2)
+    expect(st.sent(GOODS)).toHaveLength(2)
 
-    app.screen.answerConfirms(false)
-    await wrapper!.findAll('.goods-row')[0].find('.goods-row__btn--danger').trigger('click')
+    st.app.screen.answerConfirms(false)
+    await st.wrapper.findAll('.goods-row')[0].find('.goods-row__btn--danger').trigger('click')
     await settle()
-    expect(sent('goods/del_goods')).toEqual([])
+    expect(st.sent('goods/del_goods')).toEqual([])
 
-    app.screen.answerConfirms(true)
-    await wrapper!.findAll('.goods-row')[0].find('.goods-row__btn--danger').trigger('click')
+    st.app.screen.answerConfirms(true)
+    await st.wrapper.findAll('.goods-row')[0].find('.goods-row__btn--danger').trigger('click')
     await settle()
-    expect(app.screen.confirms.at(-1)).toEqual({ title: '删除商品', message: '确认删除商品:商品3-1' })
+    expect(st.app.screen.confirms.at(-1)).toEqual({ title: '删除商品', message: '确认删除商品:商品3-1' })
     pages({ '3/1': goods(3, 1, 2) })
     await vi.advanceTimersByTimeAsync(900)
-    expect(sent(GOODS)).toHaveLength(2)
+    expect(st.sent(GOODS)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(500)
     expect(names()).toEqual(['商品3-2'])
   })
 
   it('each return selects the kept category while it exists, else the first, and drops the pending goods', async () => {
-    app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }]))
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }, { id: 4, name: '饮品' }]))
     pages({})
     await open()
-    await wrapper!.findAll('.main-shop__cat')[1].trigger('click')
+    await st.wrapper.findAll('.main-shop__cat')[1].trigger('click')
     await asked()
 
     useShopStore()._setGoods({ goods_name: '未保存' })
@@ -140,27 +122,27 @@ describe('goods list', () => {
     shown.value = true
     await settle()
     await asked()
-    expect(wrapper!.find('.main-shop__cat.is-active').text()).toBe('饮品')
+    expect(st.wrapper.find('.main-shop__cat.is-active').text()).toBe('饮品')
     expect(useShopStore().goods).toEqual({})
 
-    app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
     shown.value = false
     await settle()
     shown.value = true
     await settle()
     await asked()
-    expect(wrapper!.find('.main-shop__cat.is-active').text()).toBe('面食')
-    expect(sent(GOODS).at(-1)).toMatchObject({ cat_id: 3, page: 1 })
+    expect(st.wrapper.find('.main-shop__cat.is-active').text()).toBe('面食')
+    expect(st.sent(GOODS).at(-1)).toMatchObject({ cat_id: 3, page: 1 })
   })
 
   it('the add button starts an empty record, "编辑" one holding only the goods id', async () => {
-    app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
     pages({ '3/1': goods(3, 1) })
     await open()
-    await wrapper!.find('.goods-row__btn').trigger('click')
+    await st.wrapper.find('.goods-row__btn').trigger('click')
     await vi.dynamicImportSettled()
     await settle()
     expect(useShopStore().goods).toEqual({ goods_id: 301 })
-    expect(app.router.currentRoute.value.path).toBe('/main/good/add')
+    expect(st.app.router.currentRoute.value.path).toBe('/main/good/add')
   })
 })
