@@ -11,7 +11,8 @@ import { InputError } from '../http/envelope'
 import { bodyOf, Fields, FORM } from '../http/fields'
 import { BAD_POINT, placeData, pointOf } from './places'
 
-const PIN_PAGE = readFileSync(fileURLToPath(new URL('../assets/map/bamplocation.html', import.meta.url)), 'utf8')
+// the same page the app ships in public/map/, so a web host serving the app has it too
+const PIN_PAGE = readFileSync(fileURLToPath(new URL('../../public/map/bamplocation.html', import.meta.url)), 'utf8')
 /** The widest box the base map may ask for at once, in degrees. */
 const MAX_BOX = 0.2
 const NEAR_LIMIT = 10
