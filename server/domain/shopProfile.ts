@@ -1,26 +1,16 @@
 // The shop's own details: the certification that a merchant hands in for review, and the
 // public profile the shop edits later (name, contact, address, hours, pictures).
 import { preparedFor } from '../db/connection'
+import type { CertificationRow } from './seller'
 
 /** Review states: under review after a submission, as the login reads them. */
 export const AUDIT_PENDING = 0
 
-export interface CertificationInput {
-  shopname: string
-  address: string
-  floor: string
+/** A submission: every certification field, with the place and category it must name. */
+export type CertificationInput = Omit<CertificationRow, 'lng' | 'lat' | 'category_id'> & {
   lng: number
   lat: number
-  contacts: string
-  contacts_tel: string
   category_id: number
-  category_name: string
-  manage: string
-  id_number: string
-  license: string
-  sfzzm: string
-  sfzfm: string
-  mobile: string
 }
 
 export interface ProfileRow {
