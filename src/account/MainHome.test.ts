@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
+import type { Pinia } from 'pinia'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
 import { registerControls } from '@/shell/controls'
+import { useUserStore } from '@/shell/store'
 import { loginRecord, setupTestApp } from '@/shell/testing'
 import MainHome from './MainHome.vue'
 
@@ -14,6 +16,7 @@ let fake: FakePlatform
 let wrapper: VueWrapper
 const shown = ref(true)
 let seller: Record<string, unknown>
+let pinia: Pinia
 
 const ok = (data: unknown) => ({ status: true, msg: '', data })
 const dataOf = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
@@ -33,6 +36,7 @@ function billPages(count: number) {
 async function open(record: Record<string, unknown> = {}) {
   const app = setupTestApp({ storage: { user: loginRecord() } })
   fake = app.fake
+  pinia = app.pinia
   seller = { sellerId: 4, salt: 's4', shop_name: '老王面馆', snoring: 1, is_order: 0, balance: 0, o_start_time: 1704067200, o_end_time: 1704117600, ...record }
   fake.http.reply(SELLER, () => ok(seller))
   await app.router.push('/main/home')
@@ -78,6 +82,25 @@ describe('dashboard bills', () => {
     for (let i = 0; i < 3; i++) await settle()
     expect(sent(BILLS).map((d) => d.page)).toEqual([1, 2, 1, 2])
     expect(rows()).toHaveLength(25)
+  })
+
+  it('another shop logged in while away: the last shop\'s bills and switches are gone as soon as it shows', async () => {
+    await open()
+    billPages(3)
+    for (let i = 0; i < 3; i++) await settle()
+    expect(rows()).toHaveLength(3)
+    shown.value = false
+    await settle()
+    seller = { sellerId: 9, salt: 's9', shop_name: '第二家小店', snoring: 2, is_order: 1, balance: 0 }
+    useUserStore(pinia)._currentUser(seller)
+    shown.value = true
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rows()).toEqual([])
+    expect(wrapper.find('[data-row="shop"]').text()).toBe('已打烊')
+    expect(wrapper.find('[data-row="auto"]').text()).toBe('自动接单开')
+    for (let i = 0; i < 3; i++) await settle()
+    // one page 1 for the new shop, not one per restart
+    expect(sent(BILLS).map((d) => d.page)).toEqual([1, 1])
   })
 
   it('a bill of 250 cents shows ￥2.50; a zero balance shows 0; one opening time shows no hours', async () => {
