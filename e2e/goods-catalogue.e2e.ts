@@ -222,12 +222,42 @@ describe('goods catalogue', () => {
     await row.waitFor({ state: 'detached' })
     expect((await apiGoods(j, '番茄鸡蛋面')).g).toBeUndefined()
 
-    for (const name of ['盖饭', '小吃', '茶饮咖啡', '盖饭', '小吃']) await category(page, name).click()
+    // every page answers late, so each tap comes while the page of the one before is on its way
+    const pagesAsked: string[] = []
+    await page.route('**/v400.goods/index', async (route) => {
+      pagesAsked.push(new URLSearchParams(route.request().postData() ?? '').get('cat_id') ?? '')
+      await new Promise((r) => setTimeout(r, 900))
+      await route.continue()
+    })
+    for (const name of ['盖饭', '小吃', '茶饮咖啡', '盖饭', '小吃']) {
+      await category(page, name).click()
+      await page.waitForTimeout(400)
+    }
     await goodsRow(page, '炸薯条').waitFor()
-    await settle(page)
-    await page.waitForTimeout(600)
+    await page.waitForTimeout(1500)
     expect(await page.locator('.goods-row__name').allTextContents()).toEqual(['炸薯条', '香酥鸡块'])
+    expect(pagesAsked.length).toBeGreaterThanOrEqual(4)
+    await page.unroute('**/v400.goods/index')
     await screenshot(page, 'goods-6-list')
+  })
+
+  it('a reload on the spec screen says the work is gone and goes back to the editor, which loads the goods again', async () => {
+    const { page } = j
+    // no new-order reminder over the reloaded page
+    await page.route('**/v400.order/count', (route) => route.fulfill({ json: { status: true, msg: '', data: { waiting: 0, autoAccept: 0 } } }))
+    await openShop(page, j.app.url)
+    await goodsRow(page, '招牌红烧牛肉面').getByRole('button', { name: '编辑' }).click()
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('招牌红烧牛肉面')
+    await page.getByPlaceholder('请输入商品名称').fill('改了没存')
+    await page.getByRole('button', { name: '下一步' }).click()
+    await waitForPath(page, '/main/good/addSpec')
+    await page.locator('[data-price-table] input').first().waitFor()
+    await page.reload()
+    await toast(page, '商品信息已失效，请重新填写').waitFor()
+    await waitForPath(page, '/main/good/add')
+    await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('招牌红烧牛肉面')
+    await page.getByText('编辑商品').waitFor()
+    await screenshot(page, 'goods-7-reloaded')
   })
 
   it('a description holding a script and an onerror picture never runs them in the editor', async () => {

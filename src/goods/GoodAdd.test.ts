@@ -19,9 +19,9 @@ function backend() {
   st.app.fake.http.reply('goods/get_editgoods', ok(LOADED))
 }
 
-async function open(pending: Record<string, unknown>) {
+async function open(pending: Record<string, unknown>, path = '/main/good/add') {
   await st.app.router.push('/main/shop')
-  await st.app.router.push('/main/good/add')
+  await st.app.router.push(path)
   useShopStore()._setGoods(pending)
   await st.mount(GoodAdd)
 }
@@ -90,6 +90,14 @@ describe('goods editor', () => {
     await vi.dynamicImportSettled()
     expect(useShopStore().goods).toMatchObject({ weight_type: '', cat_id: '4', is_on_sale: true, packing_fee: 0, store_count: '' })
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/addSpec')
+  })
+
+  it('reloaded while editing, the record is gone but the address names the goods: it loads again', async () => {
+    backend()
+    await open({}, '/main/good/add?goods_id=9')
+    expect(st.sent('goods/get_editgoods')).toEqual([expect.objectContaining({ goods_id: '9' })])
+    expect(value('请输入商品名称')).toBe('牛肉面')
+    expect(st.wrapper.find('.x-head, header').text()).toContain('编辑商品')
   })
 
   it('a picture goes through the photo pick and shows as the upload gives it; a cancel keeps it', async () => {

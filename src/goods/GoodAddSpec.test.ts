@@ -84,6 +84,23 @@ describe('the combination table', () => {
     expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
 
+  it('"保存" tapped again while a save runs or after it was taken sends nothing more', async () => {
+    backend()
+    await open(NEW_GOODS)
+    await label('红').trigger('click')
+    await inputs()[0].setValue('12')
+    st.app.fake.http.hold('goods/add_goods')
+    await save()
+    await save()
+    st.app.fake.http.pending[0].answer(ok({ goods_id: 1 }))
+    await settle()
+    // the record is emptied and the screen waits to leave: a tap now would add an empty goods
+    await save()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(st.sent('goods/add_goods')).toHaveLength(1)
+    expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
+  })
+
   it('an edited goods comes back with its selection and prices; an item dropped keeps the other rows’ typed prices', async () => {
     backend()
     await open({ goods_id: 5, goods_type: 7, is_on_sale: false, item: [
@@ -119,6 +136,16 @@ describe('the combination table', () => {
     expect(st.wrapper.findAll('.good-spec__item').map((b) => b.text())).toEqual(['热'])
     await label('热').trigger('click')
     expect(heading()).toEqual(['温度', '价格'])
+  })
+
+  it('reloaded here, with the record gone, it asks nothing, says so and goes back to the editor', async () => {
+    backend()
+    await open({})
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(st.app.fake.messages.toasts.map((t) => t.text)).toEqual(['商品信息已失效，请重新填写'])
+    expect(st.sent('goods/goods_type')).toEqual([])
+    expect(st.app.router.currentRoute.value.path).toBe('/main/good/add')
   })
 
   it('unpicking the only picked item removes the whole table', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import type { HttpRequest } from '@/platform/http'
 import { useShopStore } from '@/shell/store'
+import { loginRecord } from '@/shell/testing'
 import MainShop from './MainShop.vue'
 import { ok, dataOf, settle, useScreenTest } from './screenTest'
 
@@ -133,6 +134,24 @@ describe('goods list', () => {
     await asked()
     expect(st.wrapper.find('.main-shop__cat.is-active').text()).toBe('面食')
     expect(st.sent(GOODS).at(-1)).toMatchObject({ cat_id: 3, page: 1 })
+  })
+
+  it('shown under another login, the last login’s categories and goods go at once, even when the new ones fail to come', async () => {
+    st.app.fake.http.reply(CATS, ok([{ id: 3, name: '面食' }]))
+    pages({ '3/1': goods(3, 2) })
+    await open()
+    expect(names()).toHaveLength(2)
+
+    shown.value = false
+    await settle()
+    st.app.fake.storage.seed({ user: loginRecord({ sellerId: 5, salt: 's5' }) })
+    st.app.fake.http.reply(CATS, { transportFailure: '网络不给力' })
+    shown.value = true
+    await settle()
+    await asked()
+    expect(cats()).toEqual(['操作分类'])
+    expect(names()).toEqual([])
+    expect(st.sent(GOODS).filter((r) => r.sellerId === '5')).toEqual([])
   })
 
   it('the add button starts an empty record, "编辑" one holding only the goods id', async () => {

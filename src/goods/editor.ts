@@ -36,6 +36,15 @@ export const LOADED_FIELDS = [
  */
 export const TYPED_FEE = 'packaging_fee'
 
+/**
+ * The pending record holds nothing at all only when it was lost on the way (a reload of the
+ * page): the goods editor always writes its form in before it opens the description or the
+ * spec screen.
+ */
+export const pendingLost = (g: AnyRecord) => Object.keys(g).length === 0
+
+export const MSG_PENDING_LOST = '商品信息已失效，请重新填写'
+
 /** 1 (number or text) means on sale. */
 export const onSaleFlag = (v: unknown) => v === true || String(v) === '1'
 

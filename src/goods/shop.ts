@@ -7,6 +7,7 @@ import { useEndlessList } from '@/shell/endless'
 import { useScreenMessages } from '@/shell/screen'
 import { useShopStore } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
+import { loginChangeCheck } from './login'
 
 export const GOODS_PAGE_SIZE = 10
 export const LOAD_DEBOUNCE_MS = 300
@@ -61,8 +62,16 @@ export function useShopGoods() {
     else if (active.value === '' || !cats.some((c) => Number(c.id) === Number(active.value))) active.value = Number(cats[0].id)
   }
 
+  const otherLogin = loginChangeCheck()
+
   /** Every time the screen comes to the front. */
   async function shown(): Promise<void> {
+    if (otherLogin()) {
+      categoryList.value = []
+      active.value = ''
+      cancelAsk()
+      list.restart()
+    }
     await loadCategories()
     reset()
     // whatever the editor left behind is dropped
@@ -103,7 +112,8 @@ export function useShopGoods() {
 
   function edit(g: GoodsListRow): void {
     shop._setGoods({ goods_id: g.goods_id })
-    void router.push('/main/good/add')
+    // the address names the goods too, so a reload of the editor loads it again
+    void router.push({ path: '/main/good/add', query: { goods_id: String(g.goods_id) } })
   }
 
   function openCategories(): void {
