@@ -9,13 +9,15 @@ import { givenTransferOrder } from '../server/fixture'
 import { givenBills, givenReview } from '../server/fixture-account'
 import { hashPassword } from '../server/http/secrets'
 import { openDashboard } from './account'
-import { DEMO_PASSWORD, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
+import { DEMO_PASSWORD, latestSmsCode, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
+import { answerSheet, demoShop, openPath, pick, toast } from './transfer-steps'
 
 const OTHER_PHONE = '13900000002'
 const OTHER_NAME = '第二家小店'
 
 /** A second shop with money, a review and a transfer order of its own, all unlike the demo shop's. */
+/** Gives the id of its transfer order waiting to be paid. */
 async function givenOtherShop(app: RunningApp): Promise<number> {
   const db = databaseOf(app.server)
   const t = Math.floor(Date.now() / 1000)
@@ -27,16 +29,7 @@ async function givenOtherShop(app: RunningApp): Promise<number> {
   const s = { db, clock: { t: Date.now() } } as unknown as TestServer
   givenBills(s, id, 2, { type: '小店进账' })
   givenReview(s, id, { nickname: '小店的顾客', content: '第二家的评价' })
-  givenTransferOrder(s, id, { end_name: '小店收件人' })
-  return id
-}
-
-/** Goes to a path inside the running app, as its own links do (no reload). */
-async function inApp(page: Page, path: string): Promise<void> {
-  await page.evaluate(async (to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } } }).__vue_app__
-    await app.config.globalProperties.$router.push(to)
-  }, path)
+  return givenTransferOrder(s, id, { end_name: '小店收件人', base_price: 600 })
 }
 
 async function logOutFromUserCentre(page: Page): Promise<void> {
@@ -94,7 +87,7 @@ describe('a second shop on the same phone', () => {
     await page.goBack()
     await waitForPath(page, '/main/user')
 
-    await inApp(page, '/balance')
+    await openPath(page, '/balance')
     await page.getByText('￥123.45').waitFor()
 
     // the dashboard was kept alive from the first login: what it shows on its return
@@ -109,12 +102,115 @@ describe('a second shop on the same phone', () => {
       }
       requestAnimationFrame(look)
     })
-    await inApp(page, '/main/home')
+    await openPath(page, '/main/home')
     await page.locator('.main-home__name').getByText(OTHER_NAME).waitFor()
     await page.locator('[data-bill]').getByText('小店进账').first().waitFor()
     await settle(page)
     await expect.poll(() => page.locator('[data-row="shop"]').innerText()).toContain('已打烊')
     expect(await page.locator('[data-row="auto"]').innerText()).toContain('自动接单开')
     expect(seen.filter((s) => s.includes(demoBillText) || s.includes('营业中') || s.includes('自动接单关'))).toEqual([])
+  })
+})
+
+describe('paying transfer orders, lived with', () => {
+  const j = useJourney()
+
+  it('the Alipay sheet cancelled, then the app reloaded: the pay screen is whole again, and two quick taps pay from the balance once', async () => {
+    const { page } = j
+    const shop = demoShop(j.app)
+    const before = shop.balance()
+    const orders = shop.toPay(['张先生', '刘先生'])
+    await loginAsDemo(page, j.app.url)
+    await pick(page, ['张先生', '刘先生'], '12.50')
+    await page.getByRole('button', { name: '支付', exact: true }).click()
+    await waitForPath(page, '/orderPay')
+    const button = page.getByRole('button', { name: '确认付款 ￥12.50' })
+    await button.click()
+    await answerSheet(page, '支付宝', '12.50', '取消')
+    await toast(page, '支付失败').waitFor()
+
+    await page.reload()
+    // a start with orders waiting shows the reminder, whose one answer leads to the orders
+    await page.getByRole('dialog').filter({ hasText: '新订单提醒' }).getByRole('button', { name: '查看' }).click()
+    await waitForPath(page, '/main/order')
+    await page.goBack()
+    await waitForPath(page, '/orderPay')
+    await button.waitFor()
+    await page.getByText(/订单号：TP\d{20}/).waitFor()
+    await page.getByRole('radio').filter({ hasText: '转单余额支付' }).click()
+    await settle(page)
+    await button.click()
+    await button.click({ timeout: 1000 }).catch(() => undefined)
+    await waitForPath(page, '/main/order')
+    await settle(page)
+    expect(orders.map((o) => shop.statusOf(o.id))).toEqual([3, 3])
+    expect(shop.balance()).toBe(before - 1250)
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+  })
+})
+
+describe('each money screen loaded afresh', () => {
+  const j = useJourney()
+
+  it('shows the shop’s own figures after a reload, with no loading left over', async () => {
+    const { page } = j
+    const transfer = await givenOtherShop(j.app)
+    await page.goto(j.at('/user/login'))
+    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
+    await waitForPath(page, '/main/order')
+    const screens: [string, string[]][] = [
+      ['/main/home', [OTHER_NAME, '账户余额：123.45', '小店进账']],
+      ['/main/user', [OTHER_NAME, '账户余额: ￥ 123.45', '转单统计']],
+      ['/seller/tixian/info', ['设置提现账户', '获取验证码']],
+      ['/seller/tixian', ['提现管理', '提现历史']],
+      ['/main/comment', ['评价管理', '第二家的评价']],
+      ['/orderAuth', ['转单授权']],
+      [`/orderPay?items=${encodeURIComponent(JSON.stringify([transfer]))}`, ['确认付款 ￥6.00']],
+      ['/balance', ['转单余额', '￥123.45']],
+      ['/recharge', ['余额充值', '支付宝']],
+      ['/moneyFlow', ['资金流水', '小店进账']],
+      ['/statistics', ['转单统计', '1单']],
+      ['/ordersetting', ['转单设置', '预警值设置']],
+      ['/notice', ['消息中心']],
+    ]
+    for (const [path, texts] of screens) {
+      await page.goto(j.at(path))
+      await waitForPath(page, new URL(path, j.app.url).pathname)
+      for (const text of texts) await page.getByText(text).first().waitFor()
+      await settle(page)
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { message: path }).toBe(0)
+    }
+  })
+})
+
+describe('two quick taps', () => {
+  const j = useJourney()
+
+  it('"确认" tapped again while the saved account closes sends it once and goes back one screen', async () => {
+    const { page } = j
+    await givenOtherShop(j.app)
+    await page.goto(j.at('/user/login'))
+    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
+    await waitForPath(page, '/main/order')
+    await tabMenu(page)[2].click()
+    await page.getByRole('button', { name: '提现', exact: true }).click()
+    await waitForPath(page, '/seller/tixian')
+    await page.locator('.van-cell').filter({ hasText: '支付宝' }).click()
+    await waitForPath(page, '/seller/tixian/info')
+    await page.getByPlaceholder('请输入支付宝名称').fill('王小明')
+    await page.getByPlaceholder('请输入支付宝账号').fill('wangxm@example.com')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByPlaceholder('请输入验证码').fill(await latestSmsCode(j.app.url, OTHER_PHONE))
+    const confirm = page.getByRole('button', { name: '确认' })
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().includes('set_account') && sent.push(r.url())))
+    const saved = page.waitForResponse((r) => r.url().includes('sellerinfo'))
+    await confirm.click()
+    await saved
+    await confirm.click()
+    await page.waitForTimeout(1500)
+    expect(sent).toHaveLength(1)
+    expect(new URL(page.url()).pathname).toBe('/seller/tixian')
+    await page.getByText('wangxm@example.com').waitFor()
   })
 })
