@@ -9,7 +9,7 @@ import { givenTransferOrder } from '../server/fixture'
 import { givenBills, givenReview } from '../server/fixture-account'
 import { hashPassword } from '../server/http/secrets'
 import { openDashboard } from './account'
-import { DEMO_PASSWORD, latestSmsCode, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
+import { DEMO_PASSWORD, failNext, latestSmsCode, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
 import { answerSheet, demoShop, openPath, pick, toast } from './transfer-steps'
 
@@ -212,5 +212,37 @@ describe('two quick taps', () => {
     expect(sent).toHaveLength(1)
     expect(new URL(page.url()).pathname).toBe('/seller/tixian')
     await page.getByText('wangxm@example.com').waitFor()
+  })
+})
+
+describe('reviews, lived with', () => {
+  const j = useJourney()
+
+  it('a double tap on 发送 replies once; a failed page offers its retry instead of spinning', async () => {
+    const { page } = j
+    await givenOtherShop(j.app)
+    await page.goto(j.at('/user/login'))
+    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
+    await waitForPath(page, '/main/order')
+    await tabMenu(page)[2].click()
+    await page.getByText('店铺评价').click()
+    const review = page.locator('.review').filter({ hasText: '第二家的评价' })
+    const sent: string[] = []
+    page.on('request', (r) => void (r.url().includes('Comment/Replycomment') && sent.push(r.postData() ?? '')))
+    await review.getByRole('button', { name: '回复' }).click()
+    const bar = page.getByRole('form', { name: '回复' })
+    await bar.getByRole('textbox', { name: '回复内容' }).fill('谢谢光临')
+    await bar.getByRole('button', { name: '发送' }).dblclick({ force: true }).catch(() => undefined)
+    await page.getByText('回复成功').waitFor()
+    await review.getByText('谢谢光临').waitFor()
+    expect(sent).toHaveLength(1)
+    expect(await review.getByText('谢谢光临').count()).toBe(1)
+
+    await failNext(j.app.url, '服务繁忙')
+    await page.getByRole('tab', { name: /^差评/ }).click()
+    await page.getByText('加载失败，点击重新加载').click()
+    await page.getByText('暂时还未有人评论').or(page.getByText('没有更多了')).waitFor()
+    await settle(page)
+    expect(await page.locator('.van-list__loading:visible').count()).toBe(0)
   })
 })
