@@ -15,6 +15,7 @@ const HOST = 'http://127.0.0.1:8787'
 const EDIT = 'index/get_sellerinfo'
 const SAVE = 'index/setSellerinfo'
 // 08:30 and 22:00 on 2025-06-01 in the device's zone
+const HOLD_EDIT = 'hold'
 const at = (hhmm: string) => dayjs(`2025-06-01 ${hhmm}`).unix()
 
 const PROFILE = {
@@ -91,6 +92,18 @@ describe('shop profile', () => {
     expect(useAddressStore().shopAddress).toEqual({})
   })
 
+  it('a merchant who leaves within the 1000 ms after a save stays where he went', async () => {
+    await open()
+    await confirm()
+    expect(sent(SAVE)).toHaveLength(1)
+    // the new-order dialog's "查看", say
+    await router.push('/main/order/detail/7')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/main/order/detail/7')
+    expect(useAddressStore().shopAddress).toEqual({})
+  })
+
   it('a refused save shows the message and keeps the screen and every field', async () => {
     fake.http.reply(SAVE, { status: false, msg: '店铺名称不可用', data: null }, 1)
     await open()
@@ -148,5 +161,61 @@ describe('shop profile', () => {
     expect(wrapper!.findAll('.photo-row__img')[0]!.attributes('src')).toBe(`${HOST}/uploads/new.png`)
     await confirm()
     expect(sent(SAVE)[0]).toMatchObject({ shop_logo: '/uploads/new.png' })
+  })
+
+  describe('another login on the kept screen', () => {
+    const picked = { name: '晨光咖啡', address: '北京市朝阳区光宁街81号', location: { lng: 116.479, lat: 39.914, lon: 116.479 } }
+    const other = async (answer: unknown, who = { sellerId: 5, salt: 's5' }) => {
+      await router.push('/main/order')
+      useUserStore()._currentUser({ ...who, image_url: `${HOST}/uploads/` })
+      if (answer === HOLD_EDIT) fake.http.hold(EDIT)
+      else fake.http.reply(EDIT, answer)
+      await router.push('/user/info/seller')
+      await settle()
+    }
+    const shown = () => ({
+      name: (input('店铺名称').element as HTMLInputElement).value,
+      text: wrapper!.text(),
+      pictures: wrapper!.findAll('.photo-row__img').length,
+    })
+
+    it.each([
+      ['while its profile loads', HOLD_EDIT],
+      ['after its profile load failed', { transportFailure: 'offline' }],
+    ])('shows nothing of the shop before, %s, nor the address that shop picked', async (_, answer) => {
+      await open()
+      useAddressStore()._shopAddress(picked)
+      await settle()
+      expect(wrapper!.text()).toContain('北京市朝阳区光宁街81号晨光咖啡')
+      await other(answer)
+      expect(shown()).toEqual({ name: '', text: expect.not.stringMatching(/鲜味小厨|建国路|光宁街/), pictures: 0 })
+      expect(useAddressStore().shopAddress).toEqual({})
+    })
+
+    it('a logout forgets the address it picked, for a registration not to send it, and a late profile reply', async () => {
+      await open()
+      await router.push('/main/order')
+      fake.http.hold(EDIT)
+      await router.push('/user/info/seller')
+      await settle()
+      useAddressStore()._shopAddress(picked)
+      useUserStore()._currentUser({})
+      await settle()
+      expect(useAddressStore().shopAddress).toEqual({})
+      fake.http.pending[0]!.answer({ status: true, data: PROFILE })
+      await settle()
+      expect(shown()).toEqual({ name: '', text: expect.not.stringMatching(/鲜味小厨|建国路|光宁街/), pictures: 0 })
+    })
+
+    it('left on the address picker, it loads the next login’s profile when shown again', async () => {
+      await open()
+      await wrapper!.find('.van-cell').trigger('click')
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/address/map'))
+      // the login ends while the picker is open
+      await other({ status: true, data: { ...PROFILE, shop_name: '第二家小店', address: '上海市徐汇区漕溪北路1号' } })
+      await settle()
+      expect(shown().name).toBe('第二家小店')
+      expect(wrapper!.text()).toContain('上海市徐汇区漕溪北路1号')
+    })
   })
 })

@@ -2,18 +2,19 @@
 // picked on the map. A refused save keeps the screen and every field; only a save that the
 // backend took resets the screen and goes back.
 import dayjs from 'dayjs'
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { Router } from 'vue-router'
 import { $api, $change, $post, pickPhoto } from '@/api'
 import { fullPickedAddress, hasLngLat } from '@/maps'
 import { unixFormart } from '@/shell/format'
 import { $reg } from '@/shell/reg'
 import { convertImg, validateArray } from '@/shell/services'
-import { useAddressStore } from '@/shell/store'
+import { useAddressStore, useUserStore } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
 import { isEmptyValue, isRecord, text } from '@/shell/values'
 
 export const SAVED_BACK_MS = 1000
+const SCREEN = 'SellerInfo'
 
 const start = () => ({
   form: { shop_name: '', contacts: '', floor: '', contacts_tel: '', start_fee: '0', ready_time: '0', shop_logo: '', background_image: '' },
@@ -40,10 +41,13 @@ export function todayAt(hhmm: string, now = dayjs()): string {
 
 export function useSellerInfo(router: Router) {
   const address = useAddressStore()
+  const user = useUserStore()
   const timers = useScreenTimers()
   const s = reactive(start())
   let toPicker = false
   let sending = false
+  /** the login whose profile the screen holds */
+  let loginShown: string | undefined
 
   const fullAddress = computed(() => fullPickedAddress(address.shopAddress) || s.oldAddress)
   const logo = computed(() => s.form.shop_logo || convertImg(s.old_shop_logo))
@@ -66,8 +70,21 @@ export function useSellerInfo(router: Router) {
     s.old_background_image = text(r.background_image)
   }
 
+  const loginOf = () => `${text(user.current.sellerId)}:${text(user.current.salt)}`
+  // The kept screen outlives a logout: once the login it showed ends, nothing of that shop
+  // stays, neither its profile (for the next login to see while its own loads, or when that
+  // fails) nor the address it picked (for the next login, or a registration, to send).
+  watch(loginOf, (now) => {
+    if (loginShown === undefined || now === loginShown) return
+    loginShown = undefined
+    Object.assign(s, start())
+    toPicker = false
+    address._shopAddress({})
+  })
+
   /** Each time the screen comes to the front. Coming back from the picker keeps what was typed. */
   async function shown() {
+    const login = (loginShown = loginOf())
     if (toPicker) {
       toPicker = false
       return
@@ -78,7 +95,8 @@ export function useSellerInfo(router: Router) {
     } catch {
       return
     }
-    fill(isRecord(reply) ? reply : {})
+    // a reply that comes after its login ended belongs to nobody on this phone
+    if (loginOf() === login) fill(isRecord(reply) ? reply : {})
   }
 
   async function pick(field: 'shop_logo' | 'background_image') {
@@ -133,7 +151,8 @@ export function useSellerInfo(router: Router) {
       if (!(await timers.sleep(SAVED_BACK_MS))) return
       address._shopAddress({})
       Object.assign(s, start())
-      router.back()
+      // a merchant who left meanwhile (the back arrow, the new-order dialog) stays where he went
+      if (router.currentRoute.value.name === SCREEN) router.back()
     } catch {
       // a transport failure leaves the screen as it was
     } finally {
