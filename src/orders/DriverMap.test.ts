@@ -91,9 +91,29 @@ describe('rider map', () => {
     expect(sent()).toHaveLength(3)
   })
 
+  it('the same screen for another order: its parties and title at once, centred on its rider, one refresh timer', async () => {
+    await open()
+    fake.map.moveTo({ lon: 116.5, lat: 39.95 })
+    // the rider of this order stands at 116.47, 39.91 (the reply's driver is the moving one)
+    reply = { driver: {}, seller: { lng: 116.31, lat: 39.81 }, order_status: '骑手已到店' }
+    tick = 0
+    await router.push('/main/order/driverMap/13')
+    await settle()
+    await settle()
+    expect(sent().at(-1)).toEqual({ order_id: '13' })
+    expect(wrapper!.find('.x-head__title').text()).toBe('骑手已到店')
+    // the first order's customer is not left on the map
+    expect([...fake.map.markers.keys()].sort()).toEqual([9321, 9322])
+    expect(fake.map.center).toEqual({ lon: 116.47, lat: 39.91 })
+    const before = sent().length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent().slice(before)).toEqual([{ order_id: '13' }])
+  })
+
   it('leaving closes the map and stops asking', async () => {
     await open()
-    await router.push('/')
+    // a screen whose path has an id of its own
+    await router.push('/main/order/detail/5')
     await settle()
     expect(fake.map.opened).toBeNull()
     await vi.advanceTimersByTimeAsync(20_000)

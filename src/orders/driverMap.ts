@@ -1,6 +1,6 @@
 // The rider map: rider, shop and customer of an order on a map, asked for every five seconds,
 // the map kept centred on the rider until the merchant moves it.
-import { onScopeDispose, reactive } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
 import { $api, $post } from '@/api'
 import { mapWrapper, screenBox, type Annotation } from '@/maps'
 import { useScreenTimers } from '@/shell/timers'
@@ -37,23 +37,28 @@ export function positionOf(v: unknown): LngLat | null {
 
 export function useDriverMap(orderId: () => string) {
   const timers = useScreenTimers()
-  const state = reactive({
+  const blank = () => ({
     driver: null as LngLat | null,
     seller: null as LngLat | null,
     user: null as LngLat | null,
     order_status: '',
     moved: false,
   })
-  let alive = true
+  const state = reactive(blank())
+  /** one run per order shown; the screen is reused when only the order changes */
+  let run = 0
+  let left = false
   let opened = false
   let unsubscribe: (() => void) | null = null
+  let stopTicks = () => {}
   /** the centre the screen set last, until the map reports it back */
   let centring: LngLat | null = null
+  const current = (mine: number) => mine === run && !left
 
-  async function fetchPositions() {
+  async function fetchPositions(mine: number) {
     try {
       const r = await $post<unknown>($api.common.getDriverPosition, { order_id: orderId() })
-      if (!isRecord(r) || !alive) return
+      if (!isRecord(r) || !current(mine)) return
       state.driver = positionOf(r.driver)
       state.seller = positionOf(r.seller)
       state.user = positionOf(r.user)
@@ -70,8 +75,8 @@ export function useDriverMap(orderId: () => string) {
     })
   }
 
-  async function refreshMarkers() {
-    if (!opened || !alive) return
+  async function refreshMarkers(mine: number) {
+    if (!opened || !current(mine)) return
     await mapWrapper.addAnnotations({ annotations: markers() })
     const rider = state.driver
     if (!state.moved && rider) {
@@ -90,28 +95,48 @@ export function useDriverMap(orderId: () => string) {
   }
 
   async function start() {
-    await fetchPositions()
-    if (!alive) return
+    const mine = ++run
+    await fetchPositions(mine)
+    if (!current(mine)) return
     const box = screenBox()
     const y = 0.1 * box.W + box.T
     const rider = state.driver
     const at = await mapWrapper.open({ rect: { x: 0, y, w: box.W, h: box.H - y } }, rider ? { lon: rider.lng, lat: rider.lat } : undefined)
-    if (!alive) return void mapWrapper.close()
-    if (!at) return
+    // left meanwhile: the map goes; replaced by another order: its run opens its own
+    if (left) return void mapWrapper.close()
+    if (!at || !current(mine)) return
     opened = true
-    await refreshMarkers()
+    await refreshMarkers(mine)
     const off = await mapWrapper.viewChange(onViewChange)
-    if (!alive) return off()
+    if (!current(mine)) return off()
     unsubscribe = off
-    timers.every(() => void fetchPositions().then(refreshMarkers), REFRESH_MS)
+    stopTicks = timers.every(() => void fetchPositions(mine).then(() => refreshMarkers(mine)), REFRESH_MS)
   }
 
-  function leave() {
-    if (!alive) return
-    alive = false
-    timers.release()
+  /** The map, its subscription and its timer of the order shown so far. */
+  function stop() {
+    stopTicks()
+    stopTicks = () => {}
     unsubscribe?.()
+    unsubscribe = null
+    opened = false
+    centring = null
     void mapWrapper.close()
+  }
+
+  // another order on the same screen: its map starts afresh, nothing of the one before stays
+  watch(orderId, () => {
+    if (left || !run) return
+    stop()
+    Object.assign(state, blank())
+    void start()
+  })
+
+  function leave() {
+    if (left) return
+    left = true
+    timers.release()
+    stop()
   }
   onScopeDispose(leave)
 
