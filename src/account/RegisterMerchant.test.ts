@@ -132,6 +132,20 @@ describe('merchant registration', () => {
     expect(sent('login/toAuth')).toEqual([expect.objectContaining({ license: '/uploads/new0.png', sfzzm: '/uploads/new1.png', sfzfm: '/uploads/new2.png' })])
   })
 
+  it('two taps, the second while the first submission is on its way, hand it in once', async () => {
+    pendingForm()
+    fake.http.hold('index/setCertification')
+    await open()
+    await confirm()
+    await vi.advanceTimersByTimeAsync(100)
+    await confirm()
+    expect(fake.http.pending).toHaveLength(1)
+    fake.http.pending[0]!.answer({ status: true, data: null, msg: '提交成功' })
+    await settle()
+    expect(sent('index/setCertification')).toHaveLength(1)
+    expect(screen.alerts.map((a) => a.title)).toEqual(['信息提交成功'])
+  })
+
   it('a refused submission shows the message and keeps every field, photo and the address', async () => {
     pendingForm()
     fake.http.reply('index/setCertification', { status: false, msg: '店铺名称已存在', data: null }, 1)
