@@ -29,4 +29,23 @@ describe('dialogs over dialogs', () => {
     await confirm.getByRole('button', { name: '确认' }).click()
     await waitForPath(page, '/user/setting/index')
   })
+
+  it('the device panel’s opener drags along the edge without opening, and opens on a tap where it was left', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    const opener = page.getByRole('button', { name: '设备', exact: true })
+    const before = (await opener.boundingBox())!
+    const [x, y] = [before.x + before.width / 2, before.y + before.height / 2]
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x, y + 200, { steps: 5 })
+    await page.mouse.up()
+    const after = (await opener.boundingBox())!
+    expect([after.x, Math.round(after.y - before.y)]).toEqual([before.x, 200])
+    const panel = page.getByRole('region', { name: '设备面板' })
+    expect(await panel.isVisible()).toBe(false)
+    await withDevicePanel(page, async (p) => {
+      await p.getByRole('button', { name: '返回键', exact: true }).waitFor()
+    })
+  })
 })
