@@ -152,6 +152,17 @@ describe('goods catalogue', () => {
     await doc.click()
     await page.getByRole('button', { name: '加粗' }).click()
     await page.keyboard.type('浓郁芝士')
+    // a background and a size for the text, each from its group of the colour and font sheets
+    await page.keyboard.press('Control+a')
+    await page.getByRole('button', { name: '颜色' }).click()
+    await screenshot(page, 'goods-3-colour-sheet')
+    await page.getByRole('group', { name: '背景色' }).getByRole('button', { name: '黄色' }).click()
+    await page.getByRole('button', { name: '文字', exact: true }).click()
+    await screenshot(page, 'goods-3-font-sheet')
+    await page.getByRole('group', { name: '文字大小' }).getByRole('button', { name: '18px' }).click()
+    // the browser may write the colour as rgb()
+    await expect.poll(() => doc.locator('span[style]').getAttribute('style')).toMatch(/^background-color: (#fff59d|rgb\(255, 245, 157\)); font-size: 18px;?$/)
+    await page.keyboard.press('End')
     // a 900 × 600 photo goes up drawn at 300 × 200
     await pickPhoto(page, () => page.getByRole('button', { name: '图片' }).click(), orangePng(900, 600))
     await doc.locator('img').waitFor()
@@ -166,6 +177,11 @@ describe('goods catalogue', () => {
     await page.getByPlaceholder('请选择模型').click()
     const typePicker = page.locator('.van-picker').filter({ hasText: '选择模型' })
     await typePicker.getByText('饮品规格').click()
+    // the device panel's opener leaves the sheet's header free
+    const opener = await page.getByRole('button', { name: '设备', exact: true }).boundingBox()
+    const header = await typePicker.locator('.van-picker__toolbar').boundingBox()
+    expect(opener!.y + opener!.height <= header!.y || opener!.y >= header!.y + header!.height).toBe(true)
+    await screenshot(page, 'goods-4-type-picker')
     await typePicker.getByRole('button', { name: '确认' }).click()
     for (const item of ['中杯', '大杯', '热', '冰', '少冰']) await page.locator('.good-spec__item', { hasText: item }).first().click()
     const prices = page.locator('[data-price-table] input')
@@ -189,7 +205,7 @@ describe('goods catalogue', () => {
     const saved = await apiGoods(j, '芝士奶盖')
     expect(saved.g).toMatchObject({ shop_price: 1800, cost_price: 650, packing_fee: 100, is_on_sale: 1, weight: 500 })
     expect(String(saved.g!.original_img)).toMatch(/^[0-9a-f]{32}\.png$/)
-    expect(String(saved.g!.goods_content)).toMatch(/<strong>浓郁芝士<\/strong>.*<img src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.jpg"/)
+    expect(String(saved.g!.goods_content)).toMatch(/<span style="background-color:(#fff59d|rgb\(255, 245, 157\));font-size:18px"><strong>浓郁芝士<\/strong><\/span>.*<img src="http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.jpg"/)
     expect(saved.combos.map((c) => [c.key_name, c.price])).toEqual([
       ['杯型:中杯 温度:热', 1000], ['杯型:中杯 温度:冰', 1100], ['杯型:中杯 温度:少冰', 1200],
       ['杯型:大杯 温度:热', 1300], ['杯型:大杯 温度:冰', 1400], ['杯型:大杯 温度:少冰', 1500],
@@ -265,7 +281,7 @@ describe('goods catalogue', () => {
     // stored past the API's own cleaning, as a description from elsewhere might be
     const db = databaseOf(j.app.server)
     db.prepare("UPDATE goods SET goods_content = ? WHERE goods_name = '黄焖鸡米饭'")
-      .run('<p>好吃</p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=1">点</a>')
+      .run('<p><span style="position: fixed; font-size: 18px" class="cover">好吃</span></p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=1">点</a>')
     await openShop(page, j.app.url)
     await category(page, '盖饭').click()
     await goodsRow(page, '黄焖鸡米饭').getByRole('button', { name: '编辑' }).click()
@@ -276,6 +292,8 @@ describe('goods catalogue', () => {
     await page.waitForTimeout(300)
     expect(await page.title()).not.toBe('hacked')
     expect(await doc.innerHTML()).not.toMatch(/onerror|script|javascript/)
+    // a style the tools write stays; a foreign style property and attribute go
+    expect(await doc.getByText('好吃').evaluate((e) => e.outerHTML)).toBe('<span style="font-size: 18px;">好吃</span>')
     // Chromium reports the handler attribute as blocked when the cleaner parses the description in
     // its own inert document, before it removes it; that report is all there is, nothing ran
     const reports = j.errors.filter((e) => !e.includes('404'))

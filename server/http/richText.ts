@@ -25,7 +25,12 @@ const OPTIONS: sanitizeHtml.IOptions = {
     ol: ['start'],
   },
   allowedStyles: {
-    span: { color: COLOR, 'background-color': COLOR, 'font-family': [/^[\w\s,"'\-\u4e00-\u9fa5]{1,80}$/] },
+    span: {
+      color: COLOR,
+      'background-color': COLOR,
+      'font-family': [/^[\w\s,"'\-\u4e00-\u9fa5]{1,80}$/],
+      'font-size': [/^\d{1,2}px$/],
+    },
     mark: { 'background-color': COLOR },
     p: BLOCK_STYLE,
     h1: BLOCK_STYLE, h2: BLOCK_STYLE, h3: BLOCK_STYLE, h4: BLOCK_STYLE, h5: BLOCK_STYLE, h6: BLOCK_STYLE,

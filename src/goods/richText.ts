@@ -16,7 +16,7 @@ const TAGS = [
 const ATTRS = ['href', 'target', 'rel', 'src', 'alt', 'title', 'width', 'height', 'style', 'colspan', 'rowspan', 'colwidth', 'start']
 // web addresses and paths only: no javascript:, data: or blob: in a stored description
 const URIS = /^(?:https?:|mailto:|tel:|\/(?!\/)|[^:/?#]*(?:[/?#]|$))/i
-const STYLES = new Set(['color', 'background-color', 'font-family', 'text-align', 'width', 'min-width'])
+const STYLES = new Set(['color', 'background-color', 'font-family', 'font-size', 'text-align', 'width', 'min-width'])
 
 let hooked = false
 function installHooks(): void {
