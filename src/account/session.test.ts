@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
-import { readLocalUser, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
+import { readLocalUser, useAddressStore, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import { endSession, type SessionEnd } from './session'
 
 let t: TestApp
@@ -10,6 +10,7 @@ beforeEach(async () => {
   useUserStore()._setAlias('seller_4')
   usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D' })
   useNetprintStore()._currentNetPrinter({ code: '10001' })
+  useAddressStore()._shopAddress({ name: '老王面馆', address: '建国路88号' })
   t.fake.http.reply('login/outlogin', { status: true })
   await t.router.push('/user/setting/index')
 })
@@ -18,12 +19,13 @@ beforeEach(async () => {
 const left = () => ({
   local: readLocalUser() !== null,
   seller: useUserStore().current.sellerId !== undefined,
+  address: useAddressStore().shopAddress.name !== undefined,
   printer: usePrintStore().uuid !== '',
   cloud: useNetprintStore().code !== '',
   alias: useUserStore().s_alias !== '',
   unbound: t.fake.callsTo('push', 'bindAliasAndTags').length > 0,
 })
-const none = { local: false, seller: false, printer: false, cloud: false, alias: false, unbound: true }
+const none = { local: false, seller: false, address: false, printer: false, cloud: false, alias: false, unbound: true }
 
 describe('ending a login', () => {
   it.each<[SessionEnd, Partial<ReturnType<typeof left>>, string[], string[]]>([
@@ -33,7 +35,7 @@ describe('ending a login', () => {
     ['rejected', { ...none, printer: true, cloud: true, alias: true }, [], []],
     ['forced', { ...none, cloud: true }, [], []],
     ['review', { ...none, printer: true, cloud: true, alias: true, unbound: false }, [], []],
-    ['loginScreen', { ...none, seller: true, printer: true, cloud: true, alias: true, unbound: false }, [], []],
+    ['loginScreen', { ...none, seller: true, address: true, printer: true, cloud: true, alias: true, unbound: false }, [], []],
   ])('%s leaves %j, says %j, asks %j and lands on the login', async (kind, remains, toasts, asked) => {
     await expect(endSession(kind)).resolves.toBe(true)
     expect(left()).toEqual({ ...none, ...remains })
@@ -50,7 +52,7 @@ describe('ending a login', () => {
   it('the settings logout without any reply stops after removing the local record', async () => {
     t.fake.http.reply('login/outlogin', { transportFailure: '网络连接失败' })
     await expect(endSession('settings')).resolves.toBe(false)
-    expect(left()).toEqual({ local: false, seller: true, printer: true, cloud: true, alias: true, unbound: false })
+    expect(left()).toEqual({ local: false, seller: true, address: true, printer: true, cloud: true, alias: true, unbound: false })
     expect(t.router.currentRoute.value.path).toBe('/user/setting/index')
   })
 })

@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import { onForcedLogout, stopPush } from '@/push'
 import { goToLogin } from '@/shell/nav'
 import { useScreenMessages } from '@/shell/screen'
-import { readLocalUser, removeLocalUser, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
+import { readLocalUser, removeLocalUser, useAddressStore, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 
 export type SessionEnd =
   /** the shared logout sequence (`loginOut`), e.g. when the seller refresh gets no reply */
@@ -91,6 +91,8 @@ async function run(step: Step, { text }: EndOptions): Promise<boolean> {
       break
     case 'clearSeller':
       useUserStore()._currentUser({})
+      // an address picked for this shop must not reach the next login's profile or registration
+      useAddressStore()._shopAddress({})
       break
     case 'clearPrinter':
       usePrintStore()._currentPrinter({})
