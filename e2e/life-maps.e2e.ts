@@ -1,33 +1,18 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
-import { sellers, type NewSeller } from '../server/domain/seller'
-import { hashPassword } from '../server/http/secrets'
 import { DEMO_PASSWORD, latestSmsCode, loginAsDemo, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { appGo, dragMap, mapDrawn, mapLayer, marker, pickPhotoFor } from './maps'
+import { appGo, dragMap, mapDrawn, mapLayer, marker, pickFirstPlace, pickPhotoFor } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
+import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE } from './shops'
 
 const RIDER = 9321
 const CUSTOMER = 9323
-const OTHER_PHONE = '13900000002'
 const NEW_PHONE = '13912345670'
 const OTHER_ADDRESS = '上海市徐汇区漕溪北路1号'
-
-async function givenOtherShop(j: { app: { server: Parameters<typeof databaseOf>[0] } }) {
-  const t = Math.floor(Date.now() / 1000)
-  const shop = { user_name: OTHER_PHONE, password_hash: await hashPassword(DEMO_PASSWORD), created_at: t, audit: 1, shop_name: '第二家小店' }
-  sellers(databaseOf(j.app.server)).insert(shop as NewSeller, {
-    mobile: OTHER_PHONE, updated_at: t, shopname: '第二家小店', address: OTHER_ADDRESS, floor: '3楼', lng: 121.437, lat: 31.195, contacts: '王二', contacts_tel: OTHER_PHONE,
-  })
-}
-
-async function logOutBySettings(page: Page) {
-  await appGo(page, '/main/user')
-  await page.getByRole('link', { name: '设置', exact: true }).click()
-  await page.getByRole('button', { name: '退出登录' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await waitForPath(page, '/user/login')
+const OTHER_CERT = {
+  shopname: OTHER_NAME, address: OTHER_ADDRESS, floor: '3楼', lng: 121.437, lat: 31.195, contacts: '王二', contacts_tel: OTHER_PHONE,
 }
 
 const shopName = (page: Page) => page.getByPlaceholder('请输入店铺姓名')
@@ -37,18 +22,13 @@ describe('living with the maps and the shop profile', () => {
 
   it('another shop logging in sees its own profile, not the address the first shop picked', async () => {
     const { page } = j
-    await givenOtherShop(j)
+    await givenOtherShop(j.app, OTHER_CERT)
     await loginAsDemo(page, j.app.url)
     await appGo(page, '/user/info/seller')
     await page.getByText('北京市朝阳区建国路88号').waitFor()
     await page.getByText('店铺地址', { exact: true }).click()
     await waitForPath(page, '/address/map')
-    const place = page.locator('.map-cell').first()
-    await place.waitFor()
-    const picked = (await place.locator('.map-cell__address').innerText()) + (await place.locator('.map-cell__name').innerText())
-    await place.click()
-    await waitForPath(page, '/user/info/seller')
-    await page.getByText(picked).waitFor()
+    const picked = await pickFirstPlace(page, '/user/info/seller')
 
     await logOutBySettings(page)
     await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
@@ -68,12 +48,7 @@ describe('living with the maps and the shop profile', () => {
     await page.getByText('北京市朝阳区建国路88号').waitFor()
     await page.getByText('店铺地址', { exact: true }).click()
     await waitForPath(page, '/address/map')
-    const place = page.locator('.map-cell').first()
-    await place.waitFor()
-    const picked = (await place.locator('.map-cell__address').innerText()) + (await place.locator('.map-cell__name').innerText())
-    await place.click()
-    await waitForPath(page, '/user/info/seller')
-    await page.getByText(picked).waitFor()
+    const picked = await pickFirstPlace(page, '/user/info/seller')
 
     await logOutBySettings(page)
     await page.getByRole('link', { name: '申请注册为商户' }).click()
@@ -90,7 +65,7 @@ describe('living with the maps and the shop profile', () => {
 
   it('another shop whose first profile load fails sees no field of the first shop', async () => {
     const { page } = j
-    await givenOtherShop(j)
+    await givenOtherShop(j.app, OTHER_CERT)
     await loginAsDemo(page, j.app.url)
     await appGo(page, '/user/info/seller')
     await page.getByText('北京市朝阳区建国路88号').waitFor()

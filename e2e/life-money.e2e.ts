@@ -1,44 +1,27 @@
 // The shop's money and reviews as a merchant lives with them: a second shop on the same phone,
 // reloads, quick double taps and requests that fail on the way.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
-import { sellers, type NewSeller } from '../server/domain/seller'
 import type { TestServer } from '../server/fixture'
 import { givenTransferOrder } from '../server/fixture'
 import { givenBills, givenReview } from '../server/fixture-account'
-import { hashPassword } from '../server/http/secrets'
 import { openDashboard } from './account'
 import { DEMO_PASSWORD, failNext, latestSmsCode, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
+import { givenOtherShop as givenShop, logOutBySettings, OTHER_NAME, OTHER_PHONE } from './shops'
 import { answerSheet, demoShop, openPath, pick, toast } from './transfer-steps'
 
-const OTHER_PHONE = '13900000002'
-const OTHER_NAME = '第二家小店'
 
 /** A second shop with money, a review and a transfer order of its own, all unlike the demo shop's. */
 /** Gives the id of its transfer order waiting to be paid. */
 async function givenOtherShop(app: RunningApp): Promise<number> {
+  const id = await givenShop(app)
   const db = databaseOf(app.server)
-  const t = Math.floor(Date.now() / 1000)
-  const id = sellers(db).insert(
-    { user_name: OTHER_PHONE, password_hash: await hashPassword(DEMO_PASSWORD), created_at: t, audit: 1, shop_name: OTHER_NAME } as NewSeller,
-    { mobile: OTHER_PHONE, updated_at: t },
-  )
   db.prepare("UPDATE sellers SET balance = 12345, snoring = 2, is_order = 1, elm_shop_id = 777, zfb = '' WHERE id = ?").run(id)
   const s = { db, clock: { t: Date.now() } } as unknown as TestServer
   givenBills(s, id, 2, { type: '小店进账' })
   givenReview(s, id, { nickname: '小店的顾客', content: '第二家的评价' })
   return givenTransferOrder(s, id, { end_name: '小店收件人', base_price: 600 })
-}
-
-async function logOutFromUserCentre(page: Page): Promise<void> {
-  await tabMenu(page)[2].click()
-  await waitForPath(page, '/main/user')
-  await page.getByRole('link', { name: '设置', exact: true }).click()
-  await page.getByRole('button', { name: '退出登录' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await waitForPath(page, '/user/login')
 }
 
 describe('a second shop on the same phone', () => {
@@ -64,7 +47,7 @@ describe('a second shop on the same phone', () => {
     await page.goBack()
     await waitForPath(page, '/main/user')
 
-    await logOutFromUserCentre(page)
+    await logOutBySettings(page)
     await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
     await waitForPath(page, '/main/order')
 

@@ -1,5 +1,6 @@
 // Steps the map journeys share: the map layer, its markers and a drag of the map by hand.
 import type { Locator, Page } from 'playwright-core'
+import { waitForPath } from './harness'
 
 /** The map layer laid over the page. */
 export function mapLayer(page: Page): Locator {
@@ -72,4 +73,18 @@ export async function pickOption(page: Page, popup: Locator, texts: string[]): P
     await page.waitForTimeout(350)
   }
   await popup.getByRole('button', { name: '确认' }).click()
+}
+
+/**
+ * On the address picker: chooses the first place listed and waits until the screen at `back`
+ * shows it; gives the address as that screen shows it.
+ */
+export async function pickFirstPlace(page: Page, back: string): Promise<string> {
+  const place = page.locator('.map-cell').first()
+  await place.waitFor()
+  const picked = (await place.locator('.map-cell__address').innerText()) + (await place.locator('.map-cell__name').innerText())
+  await place.click()
+  await waitForPath(page, back)
+  await page.getByText(picked).waitFor()
+  return picked
 }
