@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, pathOf, promptsPlaying, settle, tabMenu, waitForPath } from './harness'
+import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, tabMenu, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
@@ -26,11 +26,17 @@ async function takeOrderMeanwhile(page: Page, appUrl: string): Promise<void> {
   await look.click()
   await waitForPath(page, `/main/order/detail/${placed.order_id}`)
   await dialog.waitFor({ state: 'hidden' })
+  await settle(page)
+  // nothing of the screen left behind lies over the order
+  expect(await page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0)
   await page.getByRole('button', { name: '接单', exact: true }).click()
   await page.getByRole('button', { name: '接单', exact: true }).waitFor({ state: 'detached' })
   await back(page)
   await waitForPath(page, from)
   await settle(page)
+  // the alert was answered once: it neither rings nor shows again on the way back
+  expect(await promptsPlaying(page)).not.toContain('new_order.wav')
+  expect(await page.locator('.new-order-dialog:visible').count()).toBe(0)
 }
 
 const value = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder).inputValue()
@@ -129,6 +135,9 @@ describe('a new order taken in the middle of other work', () => {
     await page.getByText('北京市朝阳区建国路88号').waitFor()
     const onFile = await value(page, '请输入店铺姓名')
     await page.getByPlaceholder('请输入店铺姓名').fill('改了没存')
+    // the dialog comes over an open time picker too
+    await page.getByPlaceholder('营业开始时间').click()
+    await page.locator('.van-picker').first().waitFor()
     await takeOrderMeanwhile(page, j.app.url)
     await expect.poll(() => value(page, '请输入店铺姓名')).toBe(onFile)
   })
@@ -147,7 +156,7 @@ describe('a new order taken in the middle of other work', () => {
     const placed = await placeOrder(j.app.url)
     const dialog = newOrderDialog(page)
     await dialog.getByText('您有新的订单').waitFor()
-    await settle(page)
+    await screenshot(page, 'life-interrupt-1-over-reply-bar')
     const look = dialog.getByRole('button', { name: '查看' })
     const box = (await look.boundingBox())!
     expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
