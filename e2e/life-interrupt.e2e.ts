@@ -4,7 +4,7 @@ import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, tabMenu, waitF
 import { useJourney } from './journey'
 import { appGo } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
-import { back, fromUserCentre, pick } from './transfer-steps'
+import { answerSheet, back, fromUserCentre, paySheet, pick, toast } from './transfer-steps'
 
 /**
  * A new order comes in over the screen: it rings once, its dialog sits on top, "查看" opens it,
@@ -183,5 +183,30 @@ describe('a new order taken in the middle of other work', () => {
     await takeOrderMeanwhile(page, j.app.url)
     await page.getByRole('button', { name: '确认付款 ￥12.50' }).waitFor()
     await page.getByText(/订单号：TP\d{20}/).waitFor()
+  })
+
+  // the payment sheet plays the wallet app, which on the phone lies over the whole app
+  it('after the payment sheet is put away the new-order dialog under it can be used', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await pick(page, ['张先生', '刘先生'], '12.50')
+    await page.getByRole('button', { name: '支付', exact: true }).click()
+    await waitForPath(page, '/orderPay')
+    await page.getByRole('button', { name: '确认付款 ￥12.50' }).click()
+    await paySheet(page, '支付宝').waitFor()
+    const placed = await placeOrder(j.app.url)
+    const dialog = newOrderDialog(page)
+    await dialog.getByText('您有新的订单').waitFor()
+    await answerSheet(page, '支付宝', '12.50', '取消')
+    await toast(page, '支付失败').waitFor()
+    await screenshot(page, 'life-interrupt-2-after-pay-sheet')
+    const look = dialog.getByRole('button', { name: '查看' })
+    const box = (await look.boundingBox())!
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    await look.click()
+    await waitForPath(page, `/main/order/detail/${placed.order_id}`)
+    await back(page)
+    await waitForPath(page, '/orderPay')
+    await page.getByRole('button', { name: '确认付款 ￥12.50' }).waitFor()
   })
 })
