@@ -5,7 +5,7 @@ import { PullRefresh } from 'vant'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
-import { setupTestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import OrderHome from './OrderHome.vue'
 
@@ -42,12 +42,19 @@ const transfers = (...ids: number[]) => ids.map((id) => ({ id }))
 const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
 
 let router: Router
+let app: ReturnType<typeof setupTestApp>
 
 async function open(storage: Record<string, string> = {}, path = '/main/order') {
-  const app = setupTestApp({ storage })
+  app = setupTestApp({ storage })
   fake = app.fake
   router = app.router
   await app.router.push(path)
+  return show()
+}
+
+/** mounts the screen anew on the current route, as each visit does */
+async function show() {
+  wrapper?.unmount()
   wrapper = mount(OrderHome, { global: { plugins: [app.router, app.pinia, registerControls], provide: fake.provide, stubs: { OtherOrderList: TransferStub } } })
   await settle()
   return wrapper
@@ -132,7 +139,22 @@ describe('order home: selection', () => {
     expect(sent(ORDERS)[0]).toMatchObject({ page: 1, status: 1 })
   })
 
-  it('the reminder\'s active=0 while the screen is shown switches it to "待接单"', async () => {
+  it('the reminder\'s tab is taken once: back from a payment, the family chosen since shows', async () => {
+    await open({ user: loginRecord(), elementActive: '1' }, '/main/order?active=0')
+    ordinaryPages({})
+    transferPages({})
+    expect(shownFamily()).toBe('普通订单')
+    await tapFamily('转单订单')
+    await router.push('/orderPay?items=[3]&price=12')
+    router.back()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(router.currentRoute.value.path).toBe('/main/order')
+    await show()
+    expect([shownFamily(), shownTab()]).toEqual(['转单订单', '待下单'])
+    expect(stored('tabSelected')).toBe('0')
+  })
+
+it('the reminder\'s active=0 while the screen is shown switches it to "待接单"', async () => {
     await open({ elementActive: '3' })
     transferPages({})
     ordinaryPages({ 1: orders(1, 60) })
