@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
 import { useShopStore } from '@/shell/store'
 import GoodAddSpec from './GoodAddSpec.vue'
+import { openSpecScreen } from './addSpec'
 import { ok, dataOf, settle, useScreenTest } from './screenTest'
 
 const st = useScreenTest()
@@ -146,6 +147,33 @@ describe('the combination table', () => {
     expect(st.app.fake.messages.toasts.map((t) => t.text)).toEqual(['商品信息已失效，请重新填写'])
     expect(st.sent('goods/goods_type')).toEqual([])
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/add')
+  })
+
+  // a launch's first entry has no `back` in its history state, as the web history writes it
+  const FIRST = { back: null }
+  it.each([
+    ['opened from the goods list', async () => {
+      await st.app.router.push('/main/shop')
+      await st.app.router.push('/main/good/add')
+      openSpecScreen(st.app.router)
+    }],
+    ['on an editor that began the launch', async () => {
+      await st.app.router.push({ path: '/main/good/add', state: FIRST })
+      openSpecScreen(st.app.router)
+    }],
+    ['on a launch that began here', () => st.app.router.push({ path: '/main/good/addSpec', state: FIRST })],
+  ])('saved %s, it ends on the goods list', async (_, arrive) => {
+    backend()
+    await arrive()
+    await settle()
+    useShopStore()._setGoods(NEW_GOODS)
+    await st.mount(GoodAddSpec)
+    await label('红').trigger('click')
+    await inputs()[0].setValue('12')
+    st.app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
+    await save()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
 
   it('unpicking the only picked item removes the whole table', async () => {

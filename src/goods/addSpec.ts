@@ -1,9 +1,10 @@
 // The spec screen's state: the chosen goods type, its specs, the picked items, the price
 // table, and saving the whole pending goods record.
 import { ref, shallowRef } from 'vue'
-import { useRouter } from 'vue-router'
+import { useRouter, type Router } from 'vue-router'
 import type { CheckTypeSpec, ComboEntry, GoodsTypeRecord } from '@contract/goods'
 import { $api, $change, $post } from '@/api'
+import { canGoBack } from '@/shell/nav'
 import { useShopStore } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
 import { text } from '@/shell/values'
@@ -12,6 +13,20 @@ import { goodsToSend, type Entry } from './editor'
 import { cleanRichText } from './richText'
 
 export const SAVED_WAIT_MS = 500
+const GOODS_LIST_PATH = '/main/shop'
+
+/** "下一步" of the editor: the spec entry notes whether the editor has a screen before it. */
+export function openSpecScreen(router: Router): void {
+  void router.push({ path: '/main/good/addSpec', state: { editorBack: canGoBack(router) } })
+}
+
+// two screens back, past the editor, is the goods list; a launch that began on the editor or
+// here (a link, a reload) has no list behind it, so it is opened in place of this screen
+function backToList(router: Router): void {
+  const state = router.options.history.state as { editorBack?: unknown } | undefined
+  if (canGoBack(router) && state?.editorBack !== false) router.go(-2)
+  else void router.replace(GOODS_LIST_PATH)
+}
 
 export function useSpecTable() {
   const router = useRouter()
@@ -96,7 +111,7 @@ export function useSpecTable() {
     const { ok } = await $change(g.goods_id ? $api.goods.editGoods : $api.goods.addGoods, send)
     if (!ok) return false
     shop._setGoods({})
-    if (await timers.sleep(SAVED_WAIT_MS)) router.go(-2)
+    if (await timers.sleep(SAVED_WAIT_MS)) backToList(router)
     return true
   }
 
