@@ -149,6 +149,17 @@ describe('goods catalogue', () => {
     await page.getByText('编辑详细描述').click()
     await waitForPath(page, '/main/good/content')
     const doc = page.locator('.rich-editor__doc')
+    // the device panel's opener covers none of the header's or the toolbar's controls
+    await settle(page)
+    const fab = (await page.getByRole('button', { name: '设备', exact: true }).boundingBox())!
+    const covered = await page.locator('.good-content').evaluate((screen, o) => {
+      const controls = screen.querySelectorAll('.x-head__left, .x-head__right > *, .rich-editor__bar button')
+      return [...controls].filter((c) => {
+        const b = c.getBoundingClientRect()
+        return b.width > 0 && o.x < b.right && o.x + o.width > b.left && o.y < b.bottom && o.y + o.height > b.top
+      }).map((c) => c.getAttribute('aria-label') ?? c.className)
+    }, fab)
+    expect(covered).toEqual([])
     await doc.click()
     await page.getByRole('button', { name: '加粗' }).click()
     await page.keyboard.type('浓郁芝士')

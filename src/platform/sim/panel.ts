@@ -10,13 +10,14 @@ const STYLE_ID = 'sim-panel-style'
 export const SMS_POLL_MS = 3000
 
 // Above every overlay of the app and the phone: the back key, the SMS codes and the outside
-// world must stay reachable while a dialog is up. The opener sits just below the screen
-// header, above where bottom sheets (at most 80% high) put their 取消/确认 and where screens
-// put their bottom bars; it can be dragged along the edge when it still covers something.
+// world must stay reachable while a dialog is up. The opener sits below the screen header,
+// beside the short second row of the description editor's tools, above where bottom sheets
+// (at most 80% high) put their 取消/确认 and where screens put their bottom bars; it can be
+// dragged along the edge when it still covers something.
 const CSS = `
 #${ROOT_ID}{font:13px/1.4 -apple-system,BlinkMacSystemFont,"PingFang SC","Microsoft YaHei",sans-serif;color:#323233}
 #${ROOT_ID} *{box-sizing:border-box;pointer-events:auto}
-.simp-fab{position:fixed;right:0;top:100px;touch-action:none;z-index:2147483000;width:22px;height:52px;border:0;border-radius:8px 0 0 8px;background:rgba(25,137,250,.85);color:#fff;font-size:11px;line-height:13px;writing-mode:vertical-rl;letter-spacing:2px;box-shadow:0 2px 8px rgba(0,0,0,.25);cursor:pointer;padding:0}
+.simp-fab{position:fixed;right:0;top:108px;touch-action:none;z-index:2147483000;width:22px;height:48px;border:0;border-radius:8px 0 0 8px;background:rgba(25,137,250,.85);color:#fff;font-size:11px;line-height:13px;writing-mode:vertical-rl;letter-spacing:2px;box-shadow:0 2px 8px rgba(0,0,0,.25);cursor:pointer;padding:0}
 .simp-drawer{position:fixed;left:50%;bottom:0;transform:translateX(-50%);z-index:2147483000;width:100%;max-width:480px;max-height:50vh;display:flex;flex-direction:column;background:#fff;border-radius:12px 12px 0 0;box-shadow:0 -4px 16px rgba(0,0,0,.2)}
 .simp-drawer[hidden]{display:none}
 .simp-head{display:flex;align-items:center;justify-content:space-between;padding:8px 12px;border-bottom:1px solid #ebedf0;font-weight:600}
