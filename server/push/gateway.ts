@@ -1,6 +1,7 @@
 // The push gateway: messages queued per alias until a socket bound to it acknowledges them.
 import { openDb, type DB } from '../db/connection'
 import { MAX_QUEUED, pushFrame, pushQueue, type QueuedPush } from '../domain/pushQueue'
+import { CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND } from '../../contract/push'
 
 export { MAX_QUEUED }
 export const PUSH_TAG = 'shanghu'
@@ -16,15 +17,7 @@ export const MAX_FRAME = 16 * 1024
 export const LOGOUT_CODE = 50003
 export const LOGOUT_TITLE = '下线通知'
 export const LOGOUT_MSG = '账号已在其他设备登录'
-/**
- * close codes: the simulator cut the link / refused a socket while cut / the login the socket
- * was bound with ended / no bind in time / a newer socket of the alias took its place
- */
-export const CLOSE_CUT = 4000
-export const CLOSE_REFUSED = 4001
-export const CLOSE_LOGGED_OUT = 4002
-export const CLOSE_UNBOUND = 4003
-export const CLOSE_REPLACED = 4004
+export { CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND }
 /** too many sockets (from one address or in all): try again later */
 export const CLOSE_BUSY = 1013
 export const CLOSE_TOO_BIG = 1009

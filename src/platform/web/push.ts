@@ -1,6 +1,7 @@
 // Push over a WebSocket to the merchant API's push gateway: one socket at a time, kept alive
 // with pings, re-opened with backoff, re-bound after every reconnect. Messages are acked as they
 // are handed to a listener, never while held, and ids already handed over are never handed over again.
+import { CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_UNBOUND } from '@contract/push'
 import { config, isLoopbackHost } from '@/config'
 import type { PushBinding, PushClient, PushMessage, PushResult } from '../push'
 
@@ -15,11 +16,6 @@ const JITTER = 0.2
 const SEEN_LIMIT = 500
 /** messages held while no listener is set (the gateway keeps no more per alias) */
 const HELD_LIMIT = 200
-/** the gateway closes refused sockets with this code while it is cut off */
-const CLOSE_REFUSED = 4001
-/** the gateway ends a socket whose login ended, or that stayed without a bind */
-const CLOSE_LOGGED_OUT = 4002
-const CLOSE_UNBOUND = 4003
 const OPEN = 1
 
 const OK: PushResult = { outcome: 'ok' }
