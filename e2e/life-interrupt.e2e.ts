@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, tabMenu, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { appGo } from './maps'
+import { appGo, openShopProfile } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
 import { answerSheet, back, fromUserCentre, paySheet, pick, toast } from './transfer-steps'
 
@@ -131,8 +131,7 @@ describe('a new order taken in the middle of other work', () => {
   it('the shop profile shows what is on file again', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
+    await openShopProfile(page)
     const onFile = await value(page, '请输入店铺姓名')
     await page.getByPlaceholder('请输入店铺姓名').fill('改了没存')
     // the dialog comes over an open time picker too

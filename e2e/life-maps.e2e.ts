@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
 import { DEMO_PASSWORD, latestSmsCode, loginAsDemo, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { appGo, dragMap, mapDrawn, mapLayer, marker, pickFirstPlace, pickPhotoFor } from './maps'
+import { appGo, dragMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
 import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE } from './shops'
 
@@ -24,11 +24,9 @@ describe('living with the maps and the shop profile', () => {
     const { page } = j
     await givenOtherShop(j.app, OTHER_CERT)
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
-    const picked = await pickFirstPlace(page, '/user/info/seller')
+    await openShopProfile(page)
+    await openAddressPicker(page)
+    const picked = await pickPlace(page, '/user/info/seller')
 
     await logOutBySettings(page)
     await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
@@ -44,11 +42,9 @@ describe('living with the maps and the shop profile', () => {
   it('a registration after the logout does not start from the address the shop before picked', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
-    const picked = await pickFirstPlace(page, '/user/info/seller')
+    await openShopProfile(page)
+    await openAddressPicker(page)
+    const picked = await pickPlace(page, '/user/info/seller')
 
     await logOutBySettings(page)
     await page.getByRole('link', { name: '申请注册为商户' }).click()
@@ -67,8 +63,7 @@ describe('living with the maps and the shop profile', () => {
     const { page } = j
     await givenOtherShop(j.app, OTHER_CERT)
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
+    await openShopProfile(page)
     const demoName = await shopName(page).inputValue()
     expect(demoName).not.toBe('')
 
@@ -126,10 +121,8 @@ describe('living with the maps and the shop profile', () => {
   it('a reload on the picker still hands the choice back; back and forward leave no map behind', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
+    await openShopProfile(page)
+    await openAddressPicker(page)
     await page.locator('.map-cell').first().waitFor()
 
     await page.goBack()
@@ -163,13 +156,9 @@ describe('living with the maps and the shop profile', () => {
     expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
     await page.goBack()
     await waitForPath(page, '/address/map')
-    const place = page.locator('.map-cell').first()
-    await place.waitFor()
+    await page.locator('.map-cell').first().waitFor()
     expect(await mapLayer(page).count()).toBe(1)
-    const picked = (await place.locator('.map-cell__address').innerText()) + (await place.locator('.map-cell__name').innerText())
-    await place.click()
-    await waitForPath(page, '/user/info/seller')
-    await page.getByText(picked).waitFor()
+    await pickPlace(page, '/user/info/seller')
     await settle(page)
     expect(await mapLayer(page).count()).toBe(0)
     expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
@@ -203,8 +192,7 @@ describe('living with the maps and the shop profile', () => {
   it('a save cut off on its way, then refused, keeps the profile screen; the next tap saves', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
+    await openShopProfile(page)
     await shopName(page).fill('鲜味小厨二店')
     await pickPhotoFor(page, page.getByRole('button', { name: '店铺背景图' }))
     const save = page.getByRole('button', { name: '确认', exact: true })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
 import { failNext, latestSmsCode, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { pickFirstPlace, pickOption, pickPhotoFor } from './maps'
+import { pickPlace, pickOption, pickPhotoFor } from './maps'
 
 const PHONE = '13912345670'
 const PASSWORD = 'shop2024ok'
@@ -25,7 +25,7 @@ describe('merchant certification', () => {
     // the address from the picker
     await page.getByText('标记店铺地址').click()
     await waitForPath(page, '/address/map')
-    const picked = await pickFirstPlace(page, '/user/register/merchant')
+    const picked = await pickPlace(page, '/user/register/merchant')
 
     await page.getByPlaceholder('详细地址：例：5号101室').fill('2层201室')
     await page.getByPlaceholder('请输入店铺名称').fill('晨光咖啡')

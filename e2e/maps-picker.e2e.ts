@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, pathOf, screenshot, waitForPath } from './harness'
+import { loginAsDemo, pathOf, screenshot } from './harness'
 import { useJourney } from './journey'
-import { appGo, dragMap, mapDrawn, mapLayer, placeNames } from './maps'
+import { appGo, dragMap, mapDrawn, mapLayer, openAddressPicker, openShopProfile, placeNames, pickPlace } from './maps'
 import { withDevicePanel } from './printing'
 
 describe('the address picker', () => {
@@ -10,10 +10,8 @@ describe('the address picker', () => {
   it('opens at the device, follows a drag, finds "咖啡", hands the choice back and jumps to a district', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
+    await openShopProfile(page)
+    await openAddressPicker(page)
 
     // the device stands beside the shop on 建国路 (the panel's default)
     await mapDrawn(page)
@@ -42,18 +40,12 @@ describe('the address picker', () => {
       return names.length > 0 && names.every((n) => n.includes('咖啡'))
     })
     await screenshot(page, 'maps-3-keyword')
-    const chosen = page.locator('.map-cell').first()
-    const name = await chosen.locator('.map-cell__name').innerText()
-    const address = await chosen.locator('.map-cell__address').innerText()
-    await chosen.click()
-    await waitForPath(page, '/user/info/seller')
-    await page.getByText(address + name).waitFor()
+    await pickPlace(page, '/user/info/seller')
     expect(await mapLayer(page).count()).toBe(0)
     await screenshot(page, 'maps-4-picked')
 
     // the area list: 北京市 / 北京市 / 海淀区 moves the map there, and the near places follow
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
+    await openAddressPicker(page)
     await page.locator('.map-cell').first().waitFor()
     await page.locator('.map-address__city').click()
     const popup = page.locator('.van-popup')
@@ -73,8 +65,7 @@ describe('the address picker', () => {
       await panel.getByRole('button', { name: '拒绝定位' }).click()
     })
     await appGo(page, '/user/info/seller')
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
+    await openAddressPicker(page)
     await page.getByText('请开启定位后重试').waitFor()
     await screenshot(page, 'maps-6-refused')
     expect(await mapLayer(page).count()).toBe(0)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loginAsDemo, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { appGo, pickOption, pickPhotoFor } from './maps'
+import { appGo, openAddressPicker, openShopProfile, pickOption, pickPhotoFor, pickPlace } from './maps'
 
 describe('the shop profile', () => {
   const j = useJourney()
@@ -9,20 +9,13 @@ describe('the shop profile', () => {
   it('saves new hours, logo and address; they load again; the logo goes without a host', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await appGo(page, '/user/info/seller')
-    await page.getByText('北京市朝阳区建国路88号').waitFor()
+    await openShopProfile(page)
 
-    await page.getByText('店铺地址', { exact: true }).click()
-    await waitForPath(page, '/address/map')
+    await openAddressPicker(page)
     await page.locator('.map-cell').first().waitFor()
     await page.getByPlaceholder('店铺名称/地址').click()
     await page.getByPlaceholder('店铺名称/地址').fill('烘焙坊')
-    const found = page.locator('.map-cell').filter({ hasText: '烘焙坊' }).first()
-    await found.waitFor()
-    const picked = (await found.locator('.map-cell__address').innerText()) + (await found.locator('.map-cell__name').innerText())
-    await found.click()
-    await waitForPath(page, '/user/info/seller')
-    await page.getByText(picked).waitFor()
+    const picked = await pickPlace(page, '/user/info/seller', page.locator('.map-cell').filter({ hasText: '烘焙坊' }).first())
 
     await page.getByPlaceholder('营业开始时间').click()
     await pickOption(page, page.locator('.van-popup').filter({ hasText: '选择开始时间' }), ['09', '30'])

@@ -75,12 +75,23 @@ export async function pickOption(page: Page, popup: Locator, texts: string[]): P
   await popup.getByRole('button', { name: '确认' }).click()
 }
 
+/** Opens the demo shop's profile inside the app and waits for its address on file. */
+export async function openShopProfile(page: Page): Promise<void> {
+  await appGo(page, '/user/info/seller')
+  await page.getByText('北京市朝阳区建国路88号').waitFor()
+}
+
+/** From the shop profile, opens the address picker. */
+export async function openAddressPicker(page: Page): Promise<void> {
+  await page.getByText('店铺地址', { exact: true }).click()
+  await waitForPath(page, '/address/map')
+}
+
 /**
- * On the address picker: chooses the first place listed and waits until the screen at `back`
- * shows it; gives the address as that screen shows it.
+ * On the address picker: chooses a place listed (the first by default) and waits until the
+ * screen at `back` shows it; gives the address as that screen shows it.
  */
-export async function pickFirstPlace(page: Page, back: string): Promise<string> {
-  const place = page.locator('.map-cell').first()
+export async function pickPlace(page: Page, back: string, place: Locator = page.locator('.map-cell').first()): Promise<string> {
   await place.waitFor()
   const picked = (await place.locator('.map-cell__address').innerText()) + (await place.locator('.map-cell__name').innerText())
   await place.click()
