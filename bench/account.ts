@@ -6,6 +6,7 @@ import { databaseOf } from '../server/app'
 import { money } from '../server/domain/money'
 import { demoMoney, openDashboard, pagesAsked, scrollToEnd } from '../e2e/account'
 import { newPhone, startApp } from '../e2e/harness'
+import { table, watchLongTasks } from './figures'
 import { CPU_SLOWDOWN } from './login-load'
 
 export const BILLS = 2000
@@ -59,26 +60,22 @@ export async function measureBills(browser: Browser): Promise<BillFigures> {
     const page = await context.newPage()
     const asked = pagesAsked(page, endpointPaths.index.moneyBill)
     await openDashboard(page, app)
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[] }
-      w.longTasks = []
-      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false })
-    })
+    const longTasks = await watchLongTasks(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const scrolled = await scrollThrough(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
+    const tasks = await longTasks()
     // each showing of the dashboard starts at page 1; the last one is the list that was scrolled
     const requests = asked.length - asked.lastIndexOf(1)
-    return { ...scrolled, longestTask: tasks.length ? Math.max(...tasks) : 0, longTasks: tasks.length, requests }
+    return { ...scrolled, ...tasks, requests }
   } finally {
     await context.close()
     await app.close()
   }
 }
 
-export async function printAccountFigures(browser: Browser, table: (head: string[], rows: string[][]) => string): Promise<void> {
+export async function printAccountFigures(browser: Browser): Promise<void> {
   const f = await measureBills(browser)
   const least = Math.ceil(BILLS / PAGE)
   console.log('')

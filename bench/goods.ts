@@ -8,6 +8,7 @@ import { databaseOf } from '../server/app'
 import { categories, goods, goodsTypes } from '../server/domain/goods'
 import { sellers } from '../server/domain/seller'
 import { DEMO_PHONE } from '../server/sim/seed'
+import { ms, table, times, watchLongTasks, worst } from './figures'
 import { CPU_SLOWDOWN } from './login-load'
 
 export const TAPS = 20
@@ -98,11 +99,7 @@ async function measureList(page: Page, catName: string): Promise<Pick<GoodsFigur
   await waitForPath(page, '/main/shop')
   await page.locator('.main-shop__cat', { hasText: catName }).click()
   await page.locator('.goods-row').first().waitFor()
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] }
-    w.longTasks = []
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false })
-  })
+  const longTasks = await watchLongTasks(page)
   // scroll to the end until every page has come, then once more from the top to the bottom
   const deadline = Date.now() + 180_000
   for (;;) {
@@ -121,8 +118,7 @@ async function measureList(page: Page, catName: string): Promise<Pick<GoodsFigur
       await new Promise((r) => requestAnimationFrame(() => r(null)))
     }
   })
-  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)
-  return { longestTask: tasks.length ? Math.max(...tasks) : 0, longTasks: tasks.length }
+  return longTasks()
 }
 
 export async function measureGoods(browser: Browser): Promise<GoodsFigures> {
@@ -154,11 +150,9 @@ export async function measureGoods(browser: Browser): Promise<GoodsFigures> {
   }
 }
 
-export async function printGoodsFigures(browser: Browser, table: (head: string[], rows: string[][]) => string): Promise<void> {
-  const ms = (x: number) => `${Math.round(x)} ms`
-  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}×` : '—')
+export async function printGoodsFigures(browser: Browser): Promise<void> {
+  // the upper of the two middle taps
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const worst = (xs: number[]) => Math.max(...xs)
   const f = await measureGoods(browser)
   console.log('')
   console.log(`规格价格表：${SPECS} 个规格各选 ${ITEMS} 项（${f.rows} 行），点一个规格项到表格重画完成，${TAPS} 次，CPU 降速 ${CPU_SLOWDOWN}×`)
@@ -168,7 +162,7 @@ export async function printGoodsFigures(browser: Browser, table: (head: string[]
     [
       ['点规格项到新表格显示', ms(median(f.taps)), ms(worst(f.taps))],
       [`同页静态表格（${f.rows} 行）`, ms(median(f.statics)), ms(worst(f.statics))],
-      ['比值', ratio(median(f.taps), median(f.statics)), ratio(worst(f.taps), worst(f.statics))],
+      ['比值', times(median(f.taps), median(f.statics)), times(worst(f.taps), worst(f.statics))],
     ],
   ))
   console.log('')

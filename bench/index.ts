@@ -4,6 +4,7 @@ import { ensureBuild } from '../scripts/bootstrap.mjs'
 import { launchBrowser, startApp } from '../e2e/harness'
 import { CLIENTS, measureLoad, RUN_MS, type RunFigures } from './load'
 import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
+import { ms, table, times } from './figures'
 import { printGoodsFigures } from './goods'
 import { printMapFigures } from './maps'
 import { measureAlerts, percentile } from './push-alert'
@@ -14,27 +15,7 @@ const RUNS = 5
 const ALERTS = 50
 const BUDGET_BYTES = 120 * 1024
 
-/** Terminal columns of a text: CJK and full-width forms take two. */
-function width(text: string): number {
-  let w = 0
-  for (const ch of text) w += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1
-  return w
-}
-
-function pad(text: string, cols: number, right = false): string {
-  const fill = ' '.repeat(Math.max(0, cols - width(text)))
-  return right ? fill + text : text + fill
-}
-
-function table(head: string[], rows: string[][]): string {
-  const cols = head.map((h, i) => Math.max(width(h), ...rows.map((r) => width(r[i] ?? ''))))
-  const line = (cells: string[]) => cells.map((c, i) => pad(c, cols[i], i > 0)).join('  ')
-  return [line(head), cols.map((c) => '-'.repeat(c)).join('  '), ...rows.map(line)].join('\n')
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const ms = (t: number) => `${Math.round(t)} ms`
-const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}×` : '—')
 
 async function appFigures(browser: Browser, shell: 'web' | 'sim'): Promise<LoadFigures> {
   const app = await startApp({ shell })
@@ -125,10 +106,10 @@ async function main() {
     console.log(`提醒：从模拟下单到该店的推送连接收到提醒，每个客户端轮流为 ${Math.ceil(push.bound / CLIENTS)} 家店下单，收到即确认`)
     console.log(`推送连接：${push.bound} 个绑定前后服务器 RSS ${mb(push.idle.rss)} → ${mb(push.withSockets.rss)}，堆 ${mb(push.idle.heapUsed)} → ${mb(push.withSockets.heapUsed)}；确认后仍在排队 ${push.leftQueued} 条，重复送达 ${push.repeated} 次`)
 
-    await printMapFigures(browser, table)
-    await printGoodsFigures(browser, table)
-    await printTransferFigures(table)
-    await (await import('./account')).printAccountFigures(browser, table)
+    await printMapFigures(browser)
+    await printGoodsFigures(browser)
+    await printTransferFigures()
+    await (await import('./account')).printAccountFigures(browser)
   } finally {
     await stat.close()
     await browser.close()

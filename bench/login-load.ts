@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
 import { newPhone } from '../e2e/harness'
+import { median } from './figures'
 
 export const CPU_SLOWDOWN = 4
 
@@ -85,12 +86,6 @@ export async function loadOnce(browser: Browser, url: string): Promise<LoadSampl
   } finally {
     await context.close()
   }
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
 /** Median figures of `runs` cold loads. */

@@ -11,6 +11,7 @@ import { appGo } from '../e2e/maps'
 import { databaseOf } from '../server/app'
 import { places } from '../server/domain/place'
 import { DEMO_CENTRE } from '../server/sim/demo-maps'
+import { median, ms, table, times, worst } from './figures'
 
 export const KEYWORDS = [
   '咖啡', '便利店', '超市', '面馆', '餐厅', '奶茶', '烘焙坊', '药店', '花店', '书店',
@@ -25,11 +26,6 @@ export interface SearchFigures {
   screen: number[]
   /** the same query's round trip to the local API, per keyword (ms) */
   api: number[]
-}
-
-export const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 /** Runs in the page: types the keyword and resolves with the time until its rows are painted. */
@@ -85,15 +81,12 @@ export function mapChunkBytes(dist = join(ROOT, 'dist')): { js: number; css: num
   return { js: sum('.js'), css: sum('.css') }
 }
 
-/** Prints the keyword search and the map chunk, with the table maker of bench/index.ts. */
-export async function printMapFigures(browser: Browser, table: (head: string[], rows: string[][]) => string): Promise<void> {
-  const ms = (t: number) => `${Math.round(t)} ms`
-  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}×` : '—')
+/** Prints the keyword search and the map chunk. */
+export async function printMapFigures(browser: Browser): Promise<void> {
   console.log('')
   const f = await measureKeywordSearch(browser)
   console.log(`地址选点关键词搜索：${f.places} 个地点，${KEYWORDS.length} 个关键词，从输入到结果显示（含 ${KEYWORD_DELAY_MS} ms 输入停顿）`)
   console.log('')
-  const worst = (xs: number[]) => Math.max(...xs)
   const shown = f.screen.map((t) => t - KEYWORD_DELAY_MS)
   console.log(table(
     ['路径', '中位数', '最慢'],
@@ -101,7 +94,7 @@ export async function printMapFigures(browser: Browser, table: (head: string[], 
       ['输入到结果显示', ms(median(f.screen)), ms(worst(f.screen))],
       ['其中停顿之后', ms(median(shown)), ms(worst(shown))],
       ['本地接口同一查询', ms(median(f.api)), ms(worst(f.api))],
-      ['停顿之后/接口', ratio(median(shown), median(f.api)), ratio(worst(shown), worst(f.api))],
+      ['停顿之后/接口', times(median(shown), median(f.api)), times(worst(shown), worst(f.api))],
     ],
   ))
   const chunk = mapChunkBytes()

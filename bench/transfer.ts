@@ -7,6 +7,7 @@ import { Agent } from 'node:http'
 import { endpointPaths, API_PREFIX } from '../contract/endpoints'
 import { MSG_PAY } from '../server/api/elm'
 import type { TestServer } from '../server/fixture'
+import { table } from './figures'
 import { CLIENTS, post } from './load'
 import { percentile } from './push-alert'
 
@@ -195,9 +196,7 @@ export async function measureTransferPay(): Promise<{ runs: PayRunFigures[]; che
   }
 }
 
-type Table = (head: string[], rows: string[][]) => string
-
-export async function printTransferFigures(table: Table): Promise<void> {
+export async function printTransferFigures(): Promise<void> {
   console.log('')
   console.log(`转单余额支付：${CLIENTS} 个客户端同一家店同时付款，本机回环；先各付自己的 ${OWN_ORDERS} 单（每次 ${PER_PAY} 单），再从同一批 ${POOL} 单里每次取 ${POOL_PICK} 单各试 ${POOL_TRIES} 次`)
   console.log('')
