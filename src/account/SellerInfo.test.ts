@@ -46,7 +46,7 @@ afterEach(() => {
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
+const sent = (url: string) => fake.http.sentTo(url)
 const input = (label: string) => {
   const f = wrapper!.findAll('.van-field').find((x) => x.find('.van-field__label').text() === label)
   if (!f) throw new Error(`no field ${label}`)

@@ -42,7 +42,7 @@ afterEach(() => {
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
+const sent = (url: string) => fake.http.sentTo(url)
 const names = () => wrapper!.findAll('.map-cell__name').map((c) => c.text())
 const city = () => wrapper!.find('.map-address__city-name').text()
 

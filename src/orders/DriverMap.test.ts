@@ -42,7 +42,7 @@ afterEach(() => {
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = () => fake.http.requests.filter((r) => r.url.endsWith(POSITION)).map((r) => r.data)
+const sent = () => fake.http.sentTo(POSITION)
 
 async function open() {
   await router.push('/main/order/driverMap/12')

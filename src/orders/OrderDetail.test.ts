@@ -56,7 +56,7 @@ afterEach(() => {
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
+const sent = (url: string) => fake.http.sentTo(url)
 const buttons = () => wrapper!.findAll('.order-detail__actions button').map((b) => b.text())
 const rows = () => wrapper!.findAll('.order-detail__row').map((r) => r.text())
 const button = (label: string) => {

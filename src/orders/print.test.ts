@@ -50,7 +50,7 @@ afterEach(() => {
 })
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
-const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => r.data)
+const sent = (url: string) => fake.http.sentTo(url)
 const cloudState = (code: unknown) => fake.http.reply(CHECK, { code })
 const withBluetooth = () => usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D:30:5A:18:01' })
 const confirmAnswers = (...ok: boolean[]) => screen.answerConfirms(...ok)

@@ -36,6 +36,8 @@ export interface FakeHttp extends Http {
   reply(match: UrlMatch, answer: HttpAnswer | ((req: HttpRequest | UploadRequest) => HttpAnswer), times?: number): void
   /** matching requests stay pending until `pending[i].answer(...)` */
   hold(match: UrlMatch, times?: number): void
+  /** the data sent by every request matching `match` (as for `reply`), oldest first */
+  sentTo(match: UrlMatch): HttpRequest['data'][]
   answers: { download: Replies<[string], DownloadScript> }
 }
 
@@ -117,6 +119,7 @@ export function createFakeHttp(log: CallRecord[], override?: Partial<Http>): Fak
       hold(match: UrlMatch, times = Infinity) {
         rules.push({ match, answer: HOLD, left: times })
       },
+      sentTo: (match: UrlMatch) => self.requests.filter((r) => matches(match, r)).map((r) => r.data),
       answers: { download: downloadAnswers },
     },
   )
