@@ -2,6 +2,7 @@
 // texts it receives and the log of shell calls. Plain DOM, kept apart from the Vue app.
 import type { AppEvents } from '../events'
 import type { PermissionName } from '../shell'
+import { addStyleOnce } from '../web/dom'
 import { APP_VERSION } from '../web/shell'
 import { PERMISSIONS, type SimState } from './state'
 
@@ -131,12 +132,7 @@ export function mountPanel(deps: PanelDeps): PanelHandle {
   const reload = deps.reload ?? (() => location.reload())
   const doFetch = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
 
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style')
-    style.id = STYLE_ID
-    style.textContent = CSS
-    doc.head.appendChild(style)
-  }
+  addStyleOnce(doc, STYLE_ID, CSS)
   doc.getElementById(ROOT_ID)?.remove()
 
   const { make: el, button, row } = panelDom(doc)

@@ -1,6 +1,7 @@
 // The "蓝牙打印机" panel section: each virtual printer with its switches and its paper roll,
 // drawn on a 32-column grid as a 58 mm printer lays the characters out.
 import type { PaperLine } from '@/platform/escpos'
+import { addStyleOnce } from '../web/dom'
 import { panelDom } from './panel'
 import type { RollItem, SimPrinterBench } from './printer'
 
@@ -61,12 +62,7 @@ function itemNode(doc: Document, item: RollItem): HTMLElement {
 
 export function buildPrinterSection(el: HTMLElement, bench: SimPrinterBench): void {
   const doc = el.ownerDocument
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style')
-    style.id = STYLE_ID
-    style.textContent = CSS
-    doc.head.appendChild(style)
-  }
+  addStyleOnce(doc, STYLE_ID, CSS)
   const { make, button, row } = panelDom(doc)
 
   const power = button('蓝牙', () => bench.setPowered(!bench.powered()))

@@ -2,6 +2,7 @@
 // visible page. On a phone the on-screen keyboard shrinks the visual viewport, not the page,
 // so the bar follows visualViewport to stay just above the keyboard.
 import type { InputBar, InputBarOptions } from '../inputBar'
+import { addStyleOnce } from './dom'
 
 const ROOT_ID = 'input-bar'
 const STYLE_ID = 'input-bar-style'
@@ -55,12 +56,7 @@ export function createDomInputBar(opts: DomInputBarOptions = {}): InputBar {
   }
 
   function build(): HTMLElement {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = STYLE_ID
-      style.textContent = CSS
-      doc.head.appendChild(style)
-    }
+    addStyleOnce(doc, STYLE_ID, CSS)
     const bar = doc.createElement('div')
     bar.id = ROOT_ID
     // the shell's own layer: a tap on it is not a tap on the page

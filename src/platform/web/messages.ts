@@ -1,6 +1,7 @@
 // System messages as plain DOM in their own top-level layer, outside the Vue app, so that a
 // change of screen (which clears the control kit's toasts and dialogs) never touches them.
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, SystemMessages, ToastOptions } from '../messages'
+import { addStyleOnce } from './dom'
 
 export const LAYER_ID = 'sys-messages'
 const STYLE_ID = 'sys-messages-style'
@@ -49,12 +50,7 @@ export function createWebMessages(options: WebMessagesOptions = {}): SystemMessa
   let seq = 0
 
   function layer(): HTMLElement {
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = STYLE_ID
-      style.textContent = CSS
-      doc.head.appendChild(style)
-    }
+    addStyleOnce(doc, STYLE_ID, CSS)
     let el = doc.getElementById(LAYER_ID)
     if (!el) {
       el = doc.createElement('div')
