@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, tabMenu, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, openShopProfile } from './maps'
-import { newOrderDialog, placeOrder } from './orders'
+import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
 import { answerSheet, back, fromUserCentre, paySheet, pick, toast } from './transfer-steps'
 
 /**
@@ -20,9 +20,7 @@ async function takeOrderMeanwhile(page: Page, appUrl: string): Promise<void> {
   await expect.poll(() => promptsPlaying(page)).toContain('new_order.wav（循环）')
   expect((await promptsPlaying(page)).split('new_order.wav').length - 1).toBe(1)
   const look = dialog.getByRole('button', { name: '查看' })
-  const box = (await look.boundingBox())!
-  const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])
-  expect(onTop).toBe(true)
+  expect(await tapReachesDialog(page, look)).toBe(true)
   await look.click()
   await waitForPath(page, `/main/order/detail/${placed.order_id}`)
   await dialog.waitFor({ state: 'hidden' })
@@ -157,8 +155,7 @@ describe('a new order taken in the middle of other work', () => {
     await dialog.getByText('您有新的订单').waitFor()
     await screenshot(page, 'life-interrupt-1-over-reply-bar')
     const look = dialog.getByRole('button', { name: '查看' })
-    const box = (await look.boundingBox())!
-    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    expect(await tapReachesDialog(page, look)).toBe(true)
     await look.click()
     await waitForPath(page, `/main/order/detail/${placed.order_id}`)
     await settle(page)
@@ -200,8 +197,7 @@ describe('a new order taken in the middle of other work', () => {
     await toast(page, '支付失败').waitFor()
     await screenshot(page, 'life-interrupt-2-after-pay-sheet')
     const look = dialog.getByRole('button', { name: '查看' })
-    const box = (await look.boundingBox())!
-    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true)
+    expect(await tapReachesDialog(page, look)).toBe(true)
     await look.click()
     await waitForPath(page, `/main/order/detail/${placed.order_id}`)
     await back(page)

@@ -4,7 +4,7 @@ import { databaseOf } from '../server/app'
 import { DEMO_PASSWORD, latestSmsCode, loginAsDemo, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, dragMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
-import { newOrderDialog, placeOrder } from './orders'
+import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
 import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE } from './shops'
 
 const RIDER = 9321
@@ -109,9 +109,7 @@ describe('living with the maps and the shop profile', () => {
     await dialog.waitFor()
     await screenshot(page, 'life-maps-2-dialog-over-map')
     const look = dialog.getByRole('button', { name: '查看' })
-    const box = (await look.boundingBox())!
-    const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])
-    expect(onTop).toBe(true)
+    expect(await tapReachesDialog(page, look)).toBe(true)
     await look.click()
     await waitForPath(page, `/main/order/detail/${next.order_id}`)
     await settle(page)

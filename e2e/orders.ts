@@ -22,6 +22,13 @@ export function newOrderDialog(page: Page): Locator {
   return page.locator('.new-order-dialog')
 }
 
+/** Whether a tap on the middle of this control lands in the new-order dialog, nothing lying over it. */
+export async function tapReachesDialog(page: Page, control: Locator): Promise<boolean> {
+  const box = await control.boundingBox()
+  if (!box) throw new Error('control not on screen')
+  return page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])
+}
+
 /** Opens a family ("转单订单" / "普通订单") and one of its sub-tabs on the order home. */
 export async function openOrderTab(page: Page, family: '转单订单' | '普通订单', tab: string): Promise<void> {
   await page.getByText(family, { exact: true }).click()
