@@ -2,22 +2,15 @@ import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
-import { failNext, loginAsDemo, pathOf, screenshot, settle, tabMenu, waitForPath } from './harness'
+import { failNext, pathOf, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
+import { openGoods } from './shops'
 
 // a 2 × 2 orange PNG of our own, for the simulated photo picker
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4/5+BgYGBgQEIGBgAAP8EAf5OaTEAAAAASUVORK5CYII=',
   'base64',
 )
-
-async function openShop(page: Page, url: string) {
-  await loginAsDemo(page, url)
-  await tabMenu(page)[1].click()
-  await waitForPath(page, '/main/shop')
-  await page.locator('.goods-row').first().waitFor()
-  await settle(page)
-}
 
 const category = (page: Page, name: string) => page.locator('.main-shop__cat', { hasText: name })
 const goodsRow = (page: Page, name: string) => page.locator('.goods-row', { hasText: name })
@@ -66,7 +59,7 @@ describe('goods catalogue', () => {
 
   it('categories: add "饮品", rename it, delete an empty one; one that goods use stays with the server’s message', async () => {
     const { page } = j
-    await openShop(page, j.app.url)
+    await openGoods(page, j.app.url)
     await page.getByRole('button', { name: '操作分类' }).click()
     await waitForPath(page, '/main/shop/category')
     await page.getByText('添加分类', { exact: true }).click()
@@ -102,7 +95,7 @@ describe('goods catalogue', () => {
 
   it('goods types: "奶茶规格" with "杯型" on three lines and "温度"; editing the spec shows the three lines again', async () => {
     const { page } = j
-    await openShop(page, j.app.url)
+    await openGoods(page, j.app.url)
     await page.getByText('规格设置', { exact: true }).click()
     await waitForPath(page, '/main/good/type')
     await page.getByRole('button', { name: '添加模型' }).click()
@@ -129,7 +122,7 @@ describe('goods catalogue', () => {
 
   it('new goods with six combinations; its edit keeps typed prices; a refused save keeps the work', async () => {
     const { page } = j
-    await openShop(page, j.app.url)
+    await openGoods(page, j.app.url)
     await category(page, '茶饮咖啡').click()
     await page.getByRole('button', { name: '添加商品' }).click()
     await waitForPath(page, '/main/good/add')
@@ -239,7 +232,7 @@ describe('goods catalogue', () => {
 
   it('on/off sale and delete reload the list; quick taps on categories end with the last one’s goods', async () => {
     const { page } = j
-    await openShop(page, j.app.url)
+    await openGoods(page, j.app.url)
     const row = goodsRow(page, '番茄鸡蛋面')
     await row.getByRole('button', { name: '下架' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认下架商品:番茄鸡蛋面' }).getByRole('button', { name: '确认' }).click()
@@ -272,7 +265,7 @@ describe('goods catalogue', () => {
     const { page } = j
     // no new-order reminder over the reloaded page
     await page.route('**/v400.order/count', (route) => route.fulfill({ json: { status: true, msg: '', data: { waiting: 0, autoAccept: 0 } } }))
-    await openShop(page, j.app.url)
+    await openGoods(page, j.app.url)
     await goodsRow(page, '招牌红烧牛肉面').getByRole('button', { name: '编辑' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('招牌红烧牛肉面')
     await page.getByPlaceholder('请输入商品名称').fill('改了没存')
@@ -293,7 +286,7 @@ describe('goods catalogue', () => {
     const db = databaseOf(j.app.server)
     db.prepare("UPDATE goods SET goods_content = ? WHERE goods_name = '黄焖鸡米饭'")
       .run('<p><span style="position: fixed; font-size: 18px" class="cover">好吃</span></p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=1">点</a>')
-    await openShop(page, j.app.url)
+    await openGoods(page, j.app.url)
     await category(page, '盖饭').click()
     await goodsRow(page, '黄焖鸡米饭').getByRole('button', { name: '编辑' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('黄焖鸡米饭')

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, tabMenu, waitForPath } from './harness'
+import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, openShopProfile } from './maps'
 import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
+import { openGoods } from './shops'
 import { answerSheet, back, fromUserCentre, paySheet, pick, toast } from './transfer-steps'
 
 /**
@@ -44,10 +45,7 @@ describe('a new order taken in the middle of other work', () => {
 
   it('the goods editor keeps what was typed', async () => {
     const { page } = j
-    await loginAsDemo(page, j.app.url)
-    await tabMenu(page)[1].click()
-    await waitForPath(page, '/main/shop')
-    await page.locator('.goods-row').first().waitFor()
+    await openGoods(page, j.app.url)
     await page.getByRole('button', { name: '添加商品' }).click()
     await waitForPath(page, '/main/good/add')
     await settle(page)
@@ -63,10 +61,7 @@ describe('a new order taken in the middle of other work', () => {
 
   it('the description keeps what was typed', async () => {
     const { page } = j
-    await loginAsDemo(page, j.app.url)
-    await tabMenu(page)[1].click()
-    await waitForPath(page, '/main/shop')
-    await page.locator('.goods-row').first().waitFor()
+    await openGoods(page, j.app.url)
     await page.getByRole('button', { name: '添加商品' }).click()
     await waitForPath(page, '/main/good/add')
     await page.getByPlaceholder('请输入商品名称').fill('桂花酒酿')
@@ -90,10 +85,7 @@ describe('a new order taken in the middle of other work', () => {
 
   it('the spec screen starts afresh, from what the editor holds', async () => {
     const { page } = j
-    await loginAsDemo(page, j.app.url)
-    await tabMenu(page)[1].click()
-    await waitForPath(page, '/main/shop')
-    await page.locator('.goods-row').first().waitFor()
+    await openGoods(page, j.app.url)
     await page.locator('.goods-row').first().getByRole('button', { name: '编辑' }).click()
     await waitForPath(page, '/main/good/add')
     await expect.poll(() => value(page, '请输入商品名称')).not.toBe('')

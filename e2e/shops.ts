@@ -1,10 +1,10 @@
 // A second shop on the same phone, and logging out within the page session, for the journeys
-// that check one login never shows another's data.
+// that check one login never shows another's data; the demo shop's goods list.
 import type { Page } from 'playwright-core'
 import { databaseOf } from '../server/app'
 import { sellers, type CertificationRow, type NewSeller } from '../server/domain/seller'
 import { hashPassword } from '../server/http/secrets'
-import { DEMO_PASSWORD, waitForPath, type RunningApp } from './harness'
+import { DEMO_PASSWORD, loginAsDemo, settle, tabMenu, waitForPath, type RunningApp } from './harness'
 import { appGo } from './maps'
 
 export const OTHER_PHONE = '13900000002'
@@ -15,6 +15,15 @@ export async function givenOtherShop(app: RunningApp, cert: Partial<Certificatio
   const t = Math.floor(Date.now() / 1000)
   const shop = { user_name: OTHER_PHONE, password_hash: await hashPassword(DEMO_PASSWORD), created_at: t, audit: 1, shop_name: OTHER_NAME }
   return sellers(databaseOf(app.server)).insert(shop as NewSeller, { mobile: OTHER_PHONE, updated_at: t, ...cert })
+}
+
+/** Logs the demo shop in and opens its goods list ("商品"). */
+export async function openGoods(page: Page, appUrl: string): Promise<void> {
+  await loginAsDemo(page, appUrl)
+  await tabMenu(page)[1].click()
+  await waitForPath(page, '/main/shop')
+  await page.locator('.goods-row').first().waitFor()
+  await settle(page)
 }
 
 /** Logs out through the user centre's settings, without leaving the page. */
