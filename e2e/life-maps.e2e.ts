@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
-import { DEMO_PASSWORD, latestSmsCode, loginAsDemo, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
+import { latestSmsCode, loginAsDemo, screenshot, settle, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, dragMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
 import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
-import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE } from './shops'
+import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE, submitOtherLogin } from './shops'
 
 const RIDER = 9321
 const CUSTOMER = 9323
@@ -29,8 +29,7 @@ describe('living with the maps and the shop profile', () => {
     const picked = await pickPlace(page, '/user/info/seller')
 
     await logOutBySettings(page)
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
     await appGo(page, '/user/info/seller')
     await page.waitForFunction(() => (document.querySelector('input[placeholder="请输入店铺姓名"]') as HTMLInputElement | null)?.value === '第二家小店')
     await settle(page)
@@ -68,8 +67,7 @@ describe('living with the maps and the shop profile', () => {
     expect(demoName).not.toBe('')
 
     await logOutBySettings(page)
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
     await settle(page)
     // the network drops the profile request
     let asked = 0

@@ -6,9 +6,9 @@ import type { TestServer } from '../server/fixture'
 import { givenTransferOrder } from '../server/fixture'
 import { givenBills, givenReview } from '../server/fixture-account'
 import { openDashboard } from './account'
-import { DEMO_PASSWORD, failNext, latestSmsCode, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
+import { failNext, latestSmsCode, loginAsDemo, settle, tabMenu, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
-import { givenOtherShop as givenShop, logOutBySettings, OTHER_NAME, OTHER_PHONE } from './shops'
+import { givenOtherShop as givenShop, logOutBySettings, OTHER_NAME, OTHER_PHONE, submitOtherLogin } from './shops'
 import { answerSheet, demoShop, openPath, pick, toast } from './transfer-steps'
 
 
@@ -48,8 +48,7 @@ describe('a second shop on the same phone', () => {
     await waitForPath(page, '/main/user')
 
     await logOutBySettings(page)
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
 
     // the user centre: name, state, switches and balance are the second shop's
     await tabMenu(page)[2].click()
@@ -139,8 +138,7 @@ describe('each money screen loaded afresh', () => {
     const { page } = j
     const transfer = await givenOtherShop(j.app)
     await page.goto(j.at('/user/login'))
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
     const screens: [string, string[]][] = [
       ['/main/home', [OTHER_NAME, '账户余额：123.45', '小店进账']],
       ['/main/user', [OTHER_NAME, '账户余额: ￥ 123.45', '转单统计']],
@@ -173,8 +171,7 @@ describe('two quick taps', () => {
     const { page } = j
     await givenOtherShop(j.app)
     await page.goto(j.at('/user/login'))
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
     await tabMenu(page)[2].click()
     await page.getByRole('button', { name: '提现', exact: true }).click()
     await waitForPath(page, '/seller/tixian')
@@ -205,8 +202,7 @@ describe('reviews, lived with', () => {
     const { page } = j
     await givenOtherShop(j.app)
     await page.goto(j.at('/user/login'))
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
     await tabMenu(page)[2].click()
     await page.getByText('店铺评价').click()
     const review = page.locator('.review').filter({ hasText: '第二家的评价' })

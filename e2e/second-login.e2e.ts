@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, loginAsDemo, settle, submitLogin, tabMenu, waitForPath } from './harness'
+import { loginAsDemo, settle, tabMenu, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { givenOtherShop, logOutBySettings, OTHER_PHONE } from './shops'
+import { givenOtherShop, logOutBySettings, submitOtherLogin } from './shops'
 
 describe('a second shop logs in on the same phone', () => {
   const j = useJourney()
@@ -18,8 +18,7 @@ describe('a second shop logs in on the same phone', () => {
 
     await logOutBySettings(page)
 
-    await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
-    await waitForPath(page, '/main/order')
+    await submitOtherLogin(page)
     await goods.click()
     await waitForPath(page, '/main/shop')
     await settle(page)

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { databaseOf } from '../server/app'
 import { sellers, type CertificationRow, type NewSeller } from '../server/domain/seller'
 import { hashPassword } from '../server/http/secrets'
-import { DEMO_PASSWORD, loginAsDemo, settle, tabMenu, waitForPath, type RunningApp } from './harness'
+import { DEMO_PASSWORD, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
 import { appGo } from './maps'
 
 export const OTHER_PHONE = '13900000002'
@@ -15,6 +15,12 @@ export async function givenOtherShop(app: RunningApp, cert: Partial<Certificatio
   const t = Math.floor(Date.now() / 1000)
   const shop = { user_name: OTHER_PHONE, password_hash: await hashPassword(DEMO_PASSWORD), created_at: t, audit: 1, shop_name: OTHER_NAME }
   return sellers(databaseOf(app.server)).insert(shop as NewSeller, { mobile: OTHER_PHONE, updated_at: t, ...cert })
+}
+
+/** From the login screen, logs the other shop in; ends on the order home. */
+export async function submitOtherLogin(page: Page): Promise<void> {
+  await submitLogin(page, OTHER_PHONE, DEMO_PASSWORD)
+  await waitForPath(page, '/main/order')
 }
 
 /** Logs the demo shop in and opens its goods list ("商品"). */
