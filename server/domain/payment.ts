@@ -69,7 +69,7 @@ export const payments = preparedFor((db: DB) => {
   const byCode = db.prepare('SELECT * FROM pay_orders WHERE code = ?')
   const markPaid = db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
   // the status condition is the guard: an order leaves "to pay" once, whoever gets there first
-  const place = db.prepare('UPDATE transfer_orders SET status = 3, ignored = 0 WHERE id = ? AND status = 1')
+  const place = db.prepare(`UPDATE transfer_orders SET status = ${PLACED}, ignored = 0 WHERE id = ? AND status = ${TO_PAY}`)
   const recordPaid = db.prepare('INSERT INTO transfer_paid (transfer_id, pay_order_id) VALUES (?, ?)')
   const take = db.prepare('UPDATE sellers SET balance = balance - @cents WHERE id = @id AND balance >= @cents')
   const give = db.prepare('UPDATE sellers SET balance = balance + @cents WHERE id = @id')
