@@ -4,7 +4,7 @@
 import type { DB } from '../db/connection'
 import { seedSteps } from '../db/seedSteps'
 import { places, type Shape } from '../domain/place'
-import type { Rnd } from './demo'
+import { pick, seededRandom } from './demo'
 
 export const PLACES_STEP = 'demo places'
 
@@ -36,15 +36,6 @@ const KINDS = [
 /** kinds that are a building or an estate: named without a branch */
 const SITES = new Set(['大厦', '小区', '幼儿园', '菜市场'])
 
-function seeded(seed: number): Rnd {
-  let x = seed >>> 0
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0
-    return x / 2 ** 32
-  }
-}
-
-const pick = <T>(list: readonly T[], rnd: Rnd): T => list[Math.floor(rnd() * list.length)]
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
 interface Area {
@@ -116,7 +107,7 @@ export function seedDemoPlaces(db: DB, now: number): boolean {
   const steps = seedSteps(db)
   if (steps.ran(PLACES_STEP)) return false
   const repo = places(db)
-  const rnd = seeded(20250607)
+  const rnd = seededRandom(20250607)
   nameSeq = 0
   db.transaction(() => {
     steps.record(PLACES_STEP, Math.floor(now / 1000))

@@ -4,6 +4,15 @@ import type { NewTransfer, TransferGoodsRow } from '../domain/transfer'
 
 export type Rnd = () => number
 
+/** A fixed sequence, so the demo data looks the same on every fresh start. */
+export function seededRandom(seed: number): Rnd {
+  let x = seed >>> 0
+  return () => {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0
+    return x / 2 ** 32
+  }
+}
+
 export const pick = <T>(list: readonly T[], rnd: Rnd = Math.random): T => list[Math.floor(rnd() * list.length)]
 
 export function digits(n: number, rnd: Rnd = Math.random): string {

@@ -9,7 +9,7 @@ import { orders, type NewOrder } from '../domain/order'
 import { sellers } from '../domain/seller'
 import { transfers, type NewTransfer } from '../domain/transfer'
 import { hashPassword } from '../http/secrets'
-import { randomOrder, randomTransfer, rider, type Rnd } from './demo'
+import { randomOrder, randomTransfer, rider, seededRandom } from './demo'
 
 export const DEMO_PHONE = '13800138000'
 
@@ -46,15 +46,6 @@ export async function seedDemo(db: DB, opts: { password: string; now: number }):
     mobile: DEMO_PHONE, updated_at: t,
   })
   return true
-}
-
-/** A fixed sequence, so the seeded shop looks the same on every fresh start. */
-function seededRandom(seed: number): Rnd {
-  let x = seed >>> 0
-  return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0
-    return x / 2 ** 32
-  }
 }
 
 const MIN = 60
