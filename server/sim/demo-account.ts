@@ -1,7 +1,7 @@
 // The demo shop's money and reviews: bills of every kind, a withdrawal history and about 30
 // reviews, once per database.
 import type { DB } from '../db/connection'
-import { seedSteps } from '../db/seedSteps'
+import { runSeedStep } from '../db/seedSteps'
 import { BILL_KINDS, money, WITHDRAWAL_LABEL, type NewBill } from '../domain/money'
 import { orders } from '../domain/order'
 import { FOLLOW_ADDED, FOLLOW_REPLY, reviews } from '../domain/review'
@@ -50,12 +50,8 @@ const SCORES = [5, 4, 1, 5, 5, 3, 5, 2, 4, 5, 5, 4, 3, 5, 1, 5, 4, 5, 5, 2, 5, 3
 /** Gives the demo shop its bills, withdrawals and reviews, once per database; puts back missing avatars. */
 export function seedDemoAccount(db: DB, now: number, uploadsDir: string): boolean {
   ensureDemoFiles(uploadsDir, AVATARS)
-  const steps = seedSteps(db)
-  if (steps.ran(ACCOUNT_STEP)) return false
-  const t = Math.floor(now / 1000)
-  const shop = sellers(db).findByPhone(DEMO_PHONE)
-  return db.transaction(() => {
-    steps.record(ACCOUNT_STEP, t)
+  return runSeedStep(db, ACCOUNT_STEP, now, (t) => {
+    const shop = sellers(db).findByPhone(DEMO_PHONE)
     if (!shop || money(db).anyBill(shop.id) || reviews(db).any(shop.id)) return false
     const repo = money(db)
     const bills: NewBill[] = demoBills().map(([hours, kind, type, cents]) => ({ kind: kind as NewBill['kind'], type, money: cents, created_at: t - hours * HOUR }))
@@ -81,5 +77,5 @@ export function seedDemoAccount(db: DB, now: number, uploadsDir: string): boolea
       if (i > 2 && i % 2 === 0) r.addFollowup(id, FOLLOW_REPLY, REPLIES[score >= 4 ? 0 : score === 3 ? 2 : 1], at + 6 * HOUR)
     })
     return true
-  })()
+  })
 }

@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/connection'
-import { seedSteps } from '../db/seedSteps'
+import { runSeedStep } from '../db/seedSteps'
 import { categories, goods, goodsTypes, type GoodsFields } from '../domain/goods'
 import { sellers } from '../domain/seller'
 import { DEMO_PHONE } from './seed'
@@ -64,12 +64,8 @@ const GOODS: DemoGoods[] = [
 /** Fills the demo shop's catalogue once per database, when the shop has no goods yet. */
 export function seedDemoGoods(db: DB, now: number, uploadsDir: string): boolean {
   ensureGoodsPictures(uploadsDir)
-  const steps = seedSteps(db)
-  if (steps.ran(GOODS_STEP)) return false
-  const t = Math.floor(now / 1000)
-  const shop = sellers(db).findByPhone(DEMO_PHONE)
-  return db.transaction(() => {
-    steps.record(GOODS_STEP, t)
+  return runSeedStep(db, GOODS_STEP, now, (t) => {
+    const shop = sellers(db).findByPhone(DEMO_PHONE)
     if (!shop || goods(db).any(shop.id) || categories(db).list(shop.id).length) return false
     const catIds = new Map<string, number>()
     for (const g of GOODS) if (!catIds.has(g.cat)) catIds.set(g.cat, categories(db).add(shop.id, g.cat))
@@ -90,7 +86,7 @@ export function seedDemoGoods(db: DB, now: number, uploadsDir: string): boolean 
       goods(db).add(shop.id, fields, typeId === null ? [] : combosOf(db, shop.id, typeId, g), t)
     }
     return true
-  })()
+  })
 }
 
 /** Every combination of the type's items, the first spec changing slowest. */

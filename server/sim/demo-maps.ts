@@ -2,7 +2,7 @@
 // grid of streets with blocks around the demo shop and around each district centre, and a few
 // thousand places along those streets. A fixed sequence, so every fresh start looks the same.
 import type { DB } from '../db/connection'
-import { seedSteps } from '../db/seedSteps'
+import { runSeedStep } from '../db/seedSteps'
 import { places, type Shape } from '../domain/place'
 import { pick, seededRandom } from './demo'
 
@@ -104,13 +104,10 @@ export function demoAreas(): Area[] {
 
 /** Seeds the demo map once per database; false when it ran before. */
 export function seedDemoPlaces(db: DB, now: number): boolean {
-  const steps = seedSteps(db)
-  if (steps.ran(PLACES_STEP)) return false
-  const repo = places(db)
-  const rnd = seededRandom(20250607)
-  nameSeq = 0
-  db.transaction(() => {
-    steps.record(PLACES_STEP, Math.floor(now / 1000))
+  return runSeedStep(db, PLACES_STEP, now, () => {
+    const repo = places(db)
+    const rnd = seededRandom(20250607)
+    nameSeq = 0
     const ids = new Map<string, number>()
     for (const [name, lng, lat] of BEIJING_DISTRICTS) ids.set(name, repo.addDistrict({ province: DEMO_CITY, city: DEMO_CITY, name, lng, lat }))
     for (const area of demoAreas()) {
@@ -137,6 +134,6 @@ export function seedDemoPlaces(db: DB, now: number): boolean {
         }
       }
     }
-  })()
-  return true
+    return true
+  })
 }

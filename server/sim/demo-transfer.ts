@@ -1,7 +1,7 @@
 // The demo shop's transfer business: its Ele.me store bound, weeks of transfer orders for the
 // statistics, and the platform's notices, once per database.
 import type { DB } from '../db/connection'
-import { seedSteps } from '../db/seedSteps'
+import { runSeedStep } from '../db/seedSteps'
 import { BINDING_SECONDS, elmShopIdFor } from '../domain/elmAuth'
 import { notices } from '../domain/notice'
 import { sellers } from '../domain/seller'
@@ -31,13 +31,9 @@ function seeded(seed: number): Rnd {
 }
 
 export function seedDemoTransfer(db: DB, now: number): boolean {
-  const steps = seedSteps(db)
-  if (steps.ran(TRANSFER_STEP)) return false
-  const t = Math.floor(now / 1000)
-  const shop = sellers(db).findByPhone(DEMO_PHONE)
-  const rnd = seeded(20250615)
-  return db.transaction(() => {
-    steps.record(TRANSFER_STEP, t)
+  return runSeedStep(db, TRANSFER_STEP, now, (t) => {
+    const shop = sellers(db).findByPhone(DEMO_PHONE)
+    const rnd = seeded(20250615)
     if (!shop) return false
     db.prepare('UPDATE sellers SET is_change_order = 2, elm_shop_id = ?, elm_auth_until = ? WHERE id = ?')
       .run(elmShopIdFor(shop.id), t + BINDING_SECONDS, shop.id)
@@ -57,5 +53,5 @@ export function seedDemoTransfer(db: DB, now: number): boolean {
     }
     NOTICES.forEach(([title, message, ago], i) => notices(db).add(i < 4 ? null : shop.id, title, message, t - ago * DAY))
     return true
-  })()
+  })
 }

@@ -4,7 +4,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/connection'
-import { seedSteps } from '../db/seedSteps'
+import { runSeedStep } from '../db/seedSteps'
 import { orders, type NewOrder } from '../domain/order'
 import { sellers } from '../domain/seller'
 import { transfers, type NewTransfer } from '../domain/transfer'
@@ -87,13 +87,9 @@ export const DEMO_STEP = 'demo orders'
  * created, or on the first start after an upgrade of a database from before orders existed.
  */
 export function seedDemoOrders(db: DB, now: number): boolean {
-  const steps = seedSteps(db)
-  if (steps.ran(DEMO_STEP)) return false
-  const t = Math.floor(now / 1000)
-  const shop = sellers(db).findByPhone(DEMO_PHONE)
-  const rnd = seededRandom(20250601)
-  return db.transaction(() => {
-    steps.record(DEMO_STEP, t)
+  return runSeedStep(db, DEMO_STEP, now, (t) => {
+    const shop = sellers(db).findByPhone(DEMO_PHONE)
+    const rnd = seededRandom(20250601)
     const empty = shop && !orders(db).any(shop.id) && !transfers(db).any(shop.id)
     if (!shop || !empty) return false
     for (const [ago, over] of DEMO_ORDERS) {
@@ -115,5 +111,5 @@ export function seedDemoOrders(db: DB, now: number): boolean {
       transfers(db).insert(shop.id, tr)
     }
     return true
-  })()
+  })
 }
