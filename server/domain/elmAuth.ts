@@ -31,6 +31,7 @@ export const elmAuth = preparedFor((db) => {
   const bind = db.prepare(`UPDATE sellers SET elm_shop_id = CASE WHEN elm_shop_id > 0 THEN elm_shop_id ELSE ? END,
     elm_auth_until = ? WHERE id = ?`)
   const forget = db.prepare('DELETE FROM elm_auth_links WHERE expires_at <= ?')
+  const grant = db.prepare('UPDATE sellers SET is_change_order = ?, elm_shop_id = ?, elm_auth_until = ? WHERE id = ?')
 
   type State = { is_change_order: number; elm_shop_id: number; elm_auth_until: number }
   const stateOf = (id: number) => state.get(id) as State | undefined
@@ -55,6 +56,10 @@ export const elmAuth = preparedFor((db) => {
       return review.run(approve ? APPLY.approved : APPLY.rejected, sellerId).changes === 1 ? 'done' : 'not-in-review'
     },
     isApproved: (sellerId: number) => stateOf(sellerId)?.is_change_order === APPLY.approved,
+    /** Approved and bound until then in one go, as the demo shop starts out. */
+    grant(sellerId: number, until: number): void {
+      grant.run(APPLY.approved, elmShopIdFor(sellerId), until, sellerId)
+    },
     /** A one-off link token for the authorization page; only its digest is kept. */
     newLink(sellerId: number, now: number): string {
       forget.run(now)

@@ -2,7 +2,7 @@
 // statistics, and the platform's notices, once per database.
 import type { DB } from '../db/connection'
 import { runSeedStep } from '../db/seedSteps'
-import { BINDING_SECONDS, elmShopIdFor } from '../domain/elmAuth'
+import { BINDING_SECONDS, elmAuth } from '../domain/elmAuth'
 import { notices } from '../domain/notice'
 import { sellers } from '../domain/seller'
 import { transfers } from '../domain/transfer'
@@ -35,8 +35,7 @@ export function seedDemoTransfer(db: DB, now: number): boolean {
     const shop = sellers(db).findByPhone(DEMO_PHONE)
     const rnd = seeded(20250615)
     if (!shop) return false
-    db.prepare('UPDATE sellers SET is_change_order = 2, elm_shop_id = ?, elm_auth_until = ? WHERE id = ?')
-      .run(elmShopIdFor(shop.id), t + BINDING_SECONDS, shop.id)
+    elmAuth(db).grant(shop.id, t + BINDING_SECONDS)
     // four weeks back: a few orders a day, mostly delivered, some cancelled
     for (let d = 1; d <= 28; d++) {
       const count = 1 + Math.floor(rnd() * 3)
