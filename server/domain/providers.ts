@@ -2,6 +2,7 @@
 // plays both providers: the sim shell's payment sheet reads the pay order's code back out of
 // these and sends the provider's notice for it.
 import { createHmac, randomBytes } from 'node:crypto'
+import { yuan } from './order'
 import type { PayOrderRow } from './payment'
 
 /** A signing key per server start: nothing outside this server checks the signatures. */
@@ -14,7 +15,6 @@ export const WECHAT_PARTNER_ID = '1900000109'
 /** WeChat's prepay id carries the pay order's code behind this prefix */
 export const PREPAY_PREFIX = 'wx'
 
-const yuan = (cents: number) => (cents / 100).toFixed(2)
 const subject = (pay: PayOrderRow) => (pay.kind === 'recharge' ? '转单余额充值' : '转单配送费')
 
 /** Alipay's signed order text: the form fields of alipay.trade.app.pay, sign last. */

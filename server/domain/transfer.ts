@@ -1,6 +1,7 @@
 // Transfer orders: the Ele.me orders a shop hands over to our riders, and their three reply shapes.
 import type { Sent, TransferDetail, TransferListRow, TransferStatisticsRow } from '../../contract/types'
 import { preparedFor } from '../db/connection'
+import { yuan } from './order'
 
 /** Transfer order status codes: 1 to pay, 3 placed, 2 rider accepted, 4 picked up, 5 delivered, 0 cancelled. */
 export const TRANSFER_STATUSES = [1, 3, 2, 4, 5, 0]
@@ -200,7 +201,7 @@ export function statisticsTotals(t: StatisticsTotals) {
     delivery_order: n(4),
     service_order: n(5),
     cancel_order: n(0),
-    total_price: (t.paidCents / 100).toFixed(2),
+    total_price: yuan(t.paidCents),
   }
 }
 
