@@ -10,7 +10,7 @@ import {
 import { imagePrefix } from '../domain/seller'
 import { isServedUpload, storedImagePath } from '../domain/upload'
 import { InputError, MSG, ok } from '../http/envelope'
-import { Fields, formOf, LIMITS } from '../http/fields'
+import { Fields, formOf, LIMITS, yuanCents } from '../http/fields'
 import { parseForm } from '../http/form'
 import { publicOrigin } from '../http/hosts'
 import { cleanRichText } from '../http/richText'
@@ -42,12 +42,6 @@ export const GOODS_INPUT = {
   specItems: '请输入规格项',
 } as const
 
-/** Yuan with at most two decimals to cents; undefined for anything else. */
-export function yuanText(text: string): number | undefined {
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
-}
-
 /** A name of at most `max` characters that must be there. */
 function nameOf(f: Fields, field: string, missing: string, max: number): string {
   const v = f.optText(field, max)
@@ -78,7 +72,7 @@ function combosOf(text: string | undefined): NewCombo[] {
     const { key, key_name, price } = e as Record<string, unknown>
     if (typeof key !== 'string' || !/^\d{1,15}(_\d{1,15}){0,19}$/.test(key)) throw new InputError(GOODS_INPUT.item)
     const label = typeof key_name === 'string' ? key_name.trim().slice(0, 500) : ''
-    const cents = typeof price === 'string' || typeof price === 'number' ? yuanText(String(price)) : undefined
+    const cents = typeof price === 'string' || typeof price === 'number' ? yuanCents(String(price).trim(), 7) : undefined
     if (cents === undefined || cents <= 0) throw new InputError(GOODS_INPUT.comboPrice(label || key))
     return { items: key.split('_').map(Number), key_name: label, price: cents }
   })
@@ -220,7 +214,7 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
     const priceOf = (field: string, msg: string, optional = false) => {
       const text = f.optText(field, 20) ?? ''
       if (optional && text === '') return null
-      const cents = yuanText(text)
+      const cents = yuanCents(text.trim(), 7)
       if (cents === undefined || (!optional && cents <= 0)) throw new InputError(msg)
       return cents
     }

@@ -147,10 +147,14 @@ export class Fields {
   cents(name: string): number {
     const v = this.body[name]
     const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
-    const m = /^(\d{1,6})(?:\.(\d{1,2}))?$/.exec(s)
-    if (!m) this.refuse(name)
-    return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+    return yuanCents(s, 6) ?? this.refuse(name)
   }
+}
+
+/** Yuan text of at most `digits` whole digits and two decimals to cents; undefined for anything else. */
+export function yuanCents(text: string, digits: number): number | undefined {
+  const m = new RegExp(`^(\\d{1,${digits}})(?:\\.(\\d{1,2}))?$`).exec(text)
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
 }
 
 /** The API's form fields of a request. */
