@@ -3,7 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+
+const BRAND = '#FF6C18'
 
 export default defineConfig({
   plugins: [
@@ -11,6 +14,38 @@ export default defineConfig({
     vue(),
     // Vant is imported per component, so a screen ships only the controls it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // Installable app: the shell, every screen and the prompts stay on the phone.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/worker',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Ferrodi商户',
+        short_name: 'Ferrodi商户',
+        description: 'Ferrodi 商户端：接单、打印、管理店铺',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND,
+        background_color: '#ffffff',
+        icons: [
+          ...[48, 72, 96, 144, 192, 512].map((n) => ({ src: `/icons/icon-${n}.png`, sizes: `${n}x${n}`, type: 'image/png', purpose: 'any' })),
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,wav,woff,woff2,ttf}'],
+        // the rich-text editor's chunk is the biggest; every screen must open offline
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
   ],
   resolve: {
     alias: {

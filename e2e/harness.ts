@@ -74,8 +74,14 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context: nothing stored, Chinese locale, Beijing time. */
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+export interface PhoneOptions {
+  /** the app's service worker; journeys of other things keep it out so each starts from the network */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -17,6 +17,9 @@ import { createWebSound } from './web/sound'
 import { createWebStorage } from './web/storage'
 import { createWebUpdates } from './web/updates'
 import { createWebWindows } from './web/windows'
+import { createWebScreenWake } from './web/screenWake'
+import { createWebNotices } from './web/notices'
+import { createWebInstalled } from './web/installed'
 import {
   unsupportedBle,
   unsupportedInputBar,
@@ -26,7 +29,7 @@ import {
   unsupportedWindows,
 } from './web/unsupported'
 
-type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push'> &
+type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push' | 'screenWake' | 'notices' | 'installed'> &
   Partial<Pick<Platform, 'payments' | 'authWindow'>> &
   Partial<Pick<Platform, 'printer' | 'ble' | 'map' | 'windows' | 'inputBar'>>
 
@@ -46,23 +49,29 @@ function lazyWebPrinter(): PrinterModule {
 }
 
 const cores: Record<ShellKind, () => Promise<Core>> = {
-  web: async () => ({
-    shell: createWebShell(),
-    events: createWebEvents(),
-    http: createWebHttp(),
-    storage: createWebStorage(),
-    messages: createWebMessages(),
-    updates: createWebUpdates(),
-    photo: createWebPhoto(),
-    sound: createWebSound(),
-    push: createWebPush(),
-    // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
-    printer: lazyWebPrinter(),
-    // Leaflet comes with the first screen that opens a map
-    map: lazyMap(() => import('./web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
-    windows: createWebWindows(),
-    inputBar: createWebInputBar(),
-  }),
+  web: async () => {
+    const events = createWebEvents()
+    return {
+      shell: createWebShell(),
+      events,
+      http: createWebHttp(),
+      storage: createWebStorage(),
+      messages: createWebMessages(),
+      updates: createWebUpdates(),
+      photo: createWebPhoto(),
+      sound: createWebSound(),
+      push: createWebPush(),
+      // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
+      printer: lazyWebPrinter(),
+      // Leaflet comes with the first screen that opens a map
+      map: lazyMap(() => import('./web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
+      windows: createWebWindows(),
+      inputBar: createWebInputBar(),
+      screenWake: createWebScreenWake(),
+      notices: createWebNotices(events),
+      installed: createWebInstalled(),
+    }
+  },
   sim: async () => (await import('./sim')).createSimCore(),
 }
 

@@ -16,6 +16,9 @@ import type { Updates } from './updates'
 import type { PhotoPicker } from './photo'
 import type { InputBar } from './inputBar'
 import type { Payments } from './payments'
+import type { ScreenWake } from './screenWake'
+import type { SystemNotices } from './notices'
+import type { InstalledApp } from './installed'
 
 export interface Platform {
   shell: Shell
@@ -34,6 +37,9 @@ export interface Platform {
   inputBar: InputBar
   payments: Payments
   authWindow: AuthWindow
+  screenWake: ScreenWake
+  notices: SystemNotices
+  installed: InstalledApp
 }
 
 export const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform')
@@ -55,4 +61,4 @@ export function usePlatform(): Platform {
   return p
 }
 
-export type { Shell, Windows, AppEvents, Http, KeyValueStorage, SystemMessages, PushClient, SoundPlayer, PrinterModule, BleModule, MapView, Updates, PhotoPicker, InputBar, Payments, AuthWindow }
+export type { Shell, Windows, AppEvents, Http, KeyValueStorage, SystemMessages, PushClient, SoundPlayer, PrinterModule, BleModule, MapView, Updates, PhotoPicker, InputBar, Payments, AuthWindow, ScreenWake, SystemNotices, InstalledApp }

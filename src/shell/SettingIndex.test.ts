@@ -40,8 +40,8 @@ afterEach(() => {
 
 describe('settings screen', () => {
   it.each([
-    ['android', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '推送设置']],
-    ['ios', ['蓝牙打印', '版本更新 1.2.0', '网络打印']],
+    ['android', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '推送设置', '提醒自检']],
+    ['ios', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '提醒自检']],
   ])('%s shows its rows with the app version', async (system, rows) => {
     await open(system)
     expect(cells()).toEqual(rows)

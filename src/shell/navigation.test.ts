@@ -6,11 +6,11 @@ import { installBackAndSwipe } from './nativeSteps'
 import { screens, keptScreens } from './screens'
 
 describe('screen map', () => {
-  it('has every screen once, four kept and four behind the login', () => {
-    expect(screens).toHaveLength(43)
-    expect(new Set(screens.map((s) => s.path)).size).toBe(43)
+  it('has every screen once, four kept and five behind the login', () => {
+    expect(screens).toHaveLength(44)
+    expect(new Set(screens.map((s) => s.path)).size).toBe(44)
     expect(keptScreens).toEqual(['MainHome', 'MainShop', 'GoodType', 'SellerInfo'])
-    expect(screens.filter((s) => s.auth).map((s) => s.name)).toEqual(['SettingIndex', 'BlePrinter', 'NetPrinter', 'NetPrinterSetting'])
+    expect(screens.filter((s) => s.auth).map((s) => s.name)).toEqual(['SettingIndex', 'SelfTest', 'BlePrinter', 'NetPrinter', 'NetPrinterSetting'])
   })
 })
 

@@ -51,6 +51,7 @@ export const screens: ScreenEntry[] = [
   { path: '/orderAuthBind', name: 'orderAuthBind', sort: 2070, component: () => import('@/transfer/OrderAuthBind.vue') },
   { path: '/eleorderDetail', name: 'eleorderDetail', sort: 2075, component: () => import('@/transfer/EleorderDetail.vue') },
   { path: '/user/setting/index', name: 'SettingIndex', sort: 2301, auth: true, component: () => import('./SettingIndex.vue') },
+  { path: '/user/setting/selfTest', name: 'SelfTest', sort: 2302, auth: true, component: () => import('@/push/SelfTest.vue') },
   { path: '/user/info/seller', name: 'SellerInfo', sort: 2303, keep: true, component: () => import('@/account/SellerInfo.vue') },
   { path: '/user/setting/blePrinter', name: 'BlePrinter', sort: 2401, auth: true, component: () => import('@/printing/BlePrinter.vue') },
   { path: '/user/setting/netPrinter', name: 'NetPrinter', sort: 2402, auth: true, component: () => import('@/printing/NetPrinter.vue') },

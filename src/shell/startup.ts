@@ -13,6 +13,7 @@ import { createAppRouter } from './router'
 import { createAppStore } from './store'
 import { installSessionHooks } from '@/account'
 import { installScreenMessages } from './screen'
+import { offerNewVersions } from './appUpdate'
 import { createVantScreenMessages } from './screen/vant'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
@@ -40,4 +41,5 @@ export async function startApp(platform: Platform, mountPoint: string | Element 
   installServices(app)
   app.use(router)
   app.mount(mountPoint)
+  offerNewVersions()
 }

@@ -10,6 +10,7 @@ import { installScreenMessages, SCREEN_KEY } from './screen'
 import { createFakeScreenMessages, type FakeScreenMessages } from './screen/fake'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
+import { forgetDeviceSettings } from './deviceSettings'
 
 export interface TestApp {
   fake: FakePlatform
@@ -25,6 +26,7 @@ export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Rec
   const fake = createFakePlatform(options.overrides)
   if (options.storage) fake.storage.seed(options.storage)
   installPlatform(fake)
+  forgetDeviceSettings()
   const screen = createFakeScreenMessages()
   installScreenMessages(screen)
   installSessionHooks()

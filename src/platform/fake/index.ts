@@ -18,6 +18,9 @@ import { createFakeSound, type FakeSound } from './sound'
 import { createFakeStorage, type FakeStorage } from './storage'
 import { createFakeUpdates, type FakeUpdates } from './updates'
 import { createFakeWindows, type FakeWindows } from './windows'
+import { createFakeScreenWake, type FakeScreenWake } from './screenWake'
+import { createFakeNotices, type FakeNotices } from './notices'
+import { createFakeInstalled, type FakeInstalled } from './installed'
 
 export interface FakePlatform extends Platform {
   shell: FakeShell
@@ -36,6 +39,9 @@ export interface FakePlatform extends Platform {
   inputBar: FakeInputBar
   payments: FakePayments
   authWindow: FakeAuthWindow
+  screenWake: FakeScreenWake
+  notices: FakeNotices
+  installed: FakeInstalled
   /** every call to every component, in order */
   calls: CallRecord[]
   /** the calls to one component, or to one of its methods */
@@ -66,6 +72,9 @@ export function createFakePlatform(overrides: FakeOverrides = {}): FakePlatform 
     inputBar: createFakeInputBar(calls, overrides.inputBar),
     payments: createFakePayments(calls, overrides.payments),
     authWindow: undefined as unknown as FakeAuthWindow,
+    screenWake: createFakeScreenWake(calls, overrides.screenWake),
+    notices: createFakeNotices(calls, overrides.notices),
+    installed: createFakeInstalled(calls, overrides.installed),
     calls,
     callsTo: (component, method) => calls.filter((c) => c.component === component && (method === undefined || c.method === method)),
     provide: {},
@@ -94,4 +103,7 @@ export type {
   FakeStorage,
   FakeUpdates,
   FakeWindows,
+  FakeScreenWake,
+  FakeNotices,
+  FakeInstalled,
 }

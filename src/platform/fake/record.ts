@@ -80,3 +80,8 @@ export class Replies<A extends unknown[], T> {
     return Promise.resolve(next)
   }
 }
+
+/** Adds `extra` to a fake keeping its getters and setters live (Object.assign would copy their values once). */
+export function withState<T extends object, E extends object>(fake: T, extra: E): T & E {
+  return Object.defineProperties(fake, Object.getOwnPropertyDescriptors(extra)) as T & E
+}

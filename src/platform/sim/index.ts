@@ -36,6 +36,12 @@ import { createSimSound } from './sound'
 import { useSimState } from './state'
 import { createSimUpdates, withSimDownload } from './updates'
 import { mountWorldSection } from './world'
+import { createSimScreenWake } from './screenWake'
+import type { ScreenWake } from '../screenWake'
+import type { SystemNotices } from '../notices'
+import type { InstalledApp } from '../installed'
+import { createWebNotices } from '../web/notices'
+import { createWebInstalled } from '../web/installed'
 
 export { addPanelSection } from './panel'
 export { useSimState } from './state'
@@ -57,6 +63,9 @@ export interface SimCore {
   inputBar: InputBar
   payments: Payments
   authWindow: AuthWindow
+  screenWake: ScreenWake
+  notices: SystemNotices
+  installed: InstalledApp
 }
 
 export function createSimCore(): SimCore {
@@ -89,5 +98,8 @@ export function createSimCore(): SimCore {
     inputBar: createSimInputBar(state),
     payments: createSimPayments({ state }),
     authWindow: createSimAuthWindow({ events, state }),
+    screenWake: createSimScreenWake(state),
+    notices: createWebNotices(events),
+    installed: createWebInstalled(),
   }
 }

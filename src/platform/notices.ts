@@ -1,0 +1,23 @@
+// System notifications, for alerts that arrive while the page is hidden. A tap on one brings
+// the app forward and is reported as the app event "noticeclicked" with `{ path }`.
+
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface SystemNotice {
+  title: string
+  body: string
+  /** a notice with the tag of an earlier one replaces it */
+  tag?: string
+  /** the app path a tap on the notice opens */
+  path?: string
+}
+
+export interface SystemNotices {
+  permission(): Promise<NoticePermission>
+  /** asks the merchant; only a tap may ask in a browser */
+  request(): Promise<NoticePermission>
+  /** whether the page is hidden now (another app in front, the screen off) */
+  pageHidden(): boolean
+  /** resolves false when the host could not show it */
+  show(notice: SystemNotice): Promise<boolean>
+}
