@@ -2,7 +2,7 @@
 // (context and page) per test, and the page's errors shown when a test fails.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
-import { collectErrors, launchBrowser, newPhone, startApp, type PhoneOptions, type RunningApp } from './harness'
+import { collectErrors, launchBrowser, newPhone, startApp, type PhoneOptions, type RunningApp, type StartOptions } from './harness'
 
 export interface Journey {
   app: RunningApp
@@ -15,7 +15,7 @@ export interface Journey {
   at(path: string): string
 }
 
-export interface JourneyOptions extends PhoneOptions {
+export interface JourneyOptions extends PhoneOptions, StartOptions {
   /** a fresh server and database for every test, not one per file */
   serverPerTest?: boolean
 }
@@ -26,7 +26,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   const perTest = options.serverPerTest === true
 
   beforeAll(async () => {
-    if (!perTest) j.app = await startApp()
+    if (!perTest) j.app = await startApp({ shell: options.shell })
     j.browser = await launchBrowser()
   })
   afterAll(async () => {
@@ -34,7 +34,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     if (!perTest) await j.app?.close()
   })
   beforeEach(async (ctx) => {
-    if (perTest) j.app = await startApp()
+    if (perTest) j.app = await startApp({ shell: options.shell })
     j.context = await newPhone(j.browser, { serviceWorkers: options.serviceWorkers })
     j.page = await j.context.newPage()
     j.errors = collectErrors(j.page)
