@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
+import { compressBuild } from './scripts/compress.ts'
 
 const BRAND = '#FF6C18'
 
@@ -46,6 +47,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // last: after the worker and the manifest are written
+    compressBuild(),
   ],
   resolve: {
     alias: {

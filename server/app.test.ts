@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { compressDir } from '../scripts/compress'
 import { buildServer, parseForm } from './app'
 import { openDb } from './db'
 import { DEMO_PASSWORD, makeServer, type TestServer } from './fixture'
@@ -142,6 +144,81 @@ describe('static app', () => {
   it('still answers the API in the envelope', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/v400.anything', headers: html })
     expect(res.json().msg).toBe('功能暂未开放')
+  })
+})
+
+describe('compressed static app', () => {
+  let dist: string
+  let t: TestServer
+  // above the size the build compresses at; text that shrinks well, like real bundles
+  const page = '<!doctype html><title>app</title>' + '<!-- shell -->'.repeat(40)
+  const files: Record<string, string> = {
+    'index.html': page,
+    'assets/index-B3e0rq9b.js': 'export const a = 1;\n'.repeat(100),
+    'assets/tiny-C2_WbSXL.js': 'export{}',
+    'sw.js': 'self.addEventListener("fetch", () => {});\n'.repeat(20),
+    'manifest.webmanifest': JSON.stringify({ name: 'Ferrodi商户', icons: Array(10).fill({ src: '/icons/icon-192.png' }) }),
+  }
+  beforeEach(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'ferrodi-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text)
+    await compressDir(dist)
+    t = await makeServer({ distDir: dist, printerAp: { port: 0 } })
+  })
+  afterEach(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
+  const immutable = 'public, max-age=31536000, immutable'
+  it.each([
+    ['/assets/index-B3e0rq9b.js', 'gzip, deflate, br, zstd', 'br', immutable, files['assets/index-B3e0rq9b.js']],
+    ['/assets/index-B3e0rq9b.js', 'gzip', 'gzip', immutable, files['assets/index-B3e0rq9b.js']],
+    ['/assets/index-B3e0rq9b.js', 'br;q=0, gzip;q=1', 'gzip', immutable, files['assets/index-B3e0rq9b.js']],
+    ['/assets/index-B3e0rq9b.js', 'identity', 'none', immutable, files['assets/index-B3e0rq9b.js']],
+    ['/assets/index-B3e0rq9b.js', undefined, 'none', immutable, files['assets/index-B3e0rq9b.js']],
+    // too small to be worth a copy: plain, whatever was asked
+    ['/assets/tiny-C2_WbSXL.js', 'br, gzip', 'none', immutable, files['assets/tiny-C2_WbSXL.js']],
+    ['/', 'br, gzip', 'br', 'no-cache', page],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', page],
+    // the screens' paths fall back to the page, compressed the same way
+    ['/main/order/detail/5', 'br, gzip', 'br', 'no-cache', page],
+    ['/user/login', 'gzip', 'gzip', 'no-cache', page],
+    ['/user/login', undefined, 'none', 'no-cache', page],
+    ['/sw.js', 'br, gzip', 'br', 'no-cache', files['sw.js']],
+    ['/manifest.webmanifest', 'gzip', 'gzip', 'no-cache', files['manifest.webmanifest']],
+  ])('GET %s with Accept-Encoding %s is sent as %s', async (url, acceptEncoding, encoding, cache, text) => {
+    const headers: Record<string, string> = { accept: url.includes('.') ? '*/*' : 'text/html,application/xhtml+xml' }
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding
+    const res = await t.app.inject({ method: 'GET', url, headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+    expect(decode[encoding](res.rawPayload).toString()).toBe(text)
+    expect(res.headers['cache-control']).toBe(cache)
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('manifest') ? /manifest\+json/ : /text\/html/)
+  })
+
+  it('keeps the page policy on a compressed page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/user/login', headers: { accept: 'text/html', 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('writes no copy that is not smaller than its file, and none for pictures', async () => {
+    const name = join(dist, 'assets', 'noise-D1e2f3a4.svg')
+    // random bytes as hex compress by half; the same bytes as a .png are left alone
+    const noise = Buffer.from(Array.from({ length: 600 }, (_, i) => (i * 7919) % 251)).toString('hex')
+    writeFileSync(name, noise)
+    writeFileSync(join(dist, 'assets', 'photo-D1e2f3a4.png'), noise)
+    const f = await compressDir(dist)
+    expect(existsSync(name + '.br')).toBe(true)
+    expect(existsSync(join(dist, 'assets', 'photo-D1e2f3a4.png.br'))).toBe(false)
+    expect(existsSync(join(dist, 'assets', 'tiny-C2_WbSXL.js.gz'))).toBe(false)
+    expect(f.brBytes).toBeLessThan(f.rawBytes)
   })
 })
 

@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 // The composition root: one server instance with its database, API groups, push gateway,
 // simulator and the static app.
@@ -166,6 +166,15 @@ function listensOnLoopback(app: FastifyInstance): boolean {
   return typeof at === 'object' && at !== null && isLoopbackIp(at.address)
 }
 
+/**
+ * Files under assets/ carry their content's hash in their name and never change; everything
+ * else (index.html, the service worker, the manifest) is asked again each time, so a new
+ * version is seen on the next start.
+ */
+function cacheControlFor(distPath: string): string {
+  return /^assets[\\/]/.test(distPath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 function isFile(path: string): boolean {
   try {
     return statSync(path).isFile()
@@ -259,7 +268,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((req, reply) => {
     const reserved = NO_FALLBACK.some((p) => req.url.startsWith(p))
     if (!reserved && wantsHtml(req)) {
-      if (distDir) return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      if (distDir) return reply.sendFile('index.html')
       return reply.code(404).type('text/html; charset=utf-8')
         .send('<!doctype html><meta charset="utf-8"><p>前端尚未构建，请先运行 npm run build</p>')
     }
@@ -309,7 +318,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: distDir, prefix: '/', index: 'index.html', wildcard: true,
+      // the build writes .br and .gz beside each text file; sent as they are, with Vary
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlFor(relative(distDir, path))),
+    })
   }
 
   return app
