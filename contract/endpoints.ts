@@ -92,6 +92,11 @@ export const endpointPaths = {
     replycomment: 'Comment/Replycomment',
     commentlist: 'Comment/Commentlist',
   },
+  // The local API's own endpoints, which the platform's backend does not have.
+  push: {
+    /** sends this shop's bound sockets a test alert at once; never queued */
+    selfTest: 'push/selfTest',
+  },
 } as const
 
 export type EndpointGroup = keyof typeof endpointPaths

@@ -1,4 +1,5 @@
-// The close codes the push gateway ends a socket with, as the app's client reads them.
+// What the push gateway and the app's client agree on: the close codes it ends a socket with,
+// and the code of the local API's test alert.
 
 /** the simulator cut the link */
 export const CLOSE_CUT = 4000
@@ -10,3 +11,9 @@ export const CLOSE_LOGGED_OUT = 4002
 export const CLOSE_UNBOUND = 4003
 /** a newer socket of the alias took its place */
 export const CLOSE_REPLACED = 4004
+
+/**
+ * The code of the self-test's test alert, one of the local API's own: `{ code, data: { nonce } }`.
+ * It is acknowledged like any message but rings nothing and opens no dialog.
+ */
+export const SELF_TEST_CODE = 59001

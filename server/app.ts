@@ -28,6 +28,7 @@ import placesApi, { GROUP as PLACES } from './api/places'
 import placeService from './api/placeService'
 import { groupPrefix } from './api/route'
 import sellerApi, { GROUP as SELLER } from './api/seller'
+import selfTestApi, { GROUP as SELF_TEST } from './api/selftest'
 import { sessionHook } from './api/session'
 import type { PluginOptions, ServerContext } from './context'
 import { openDb, type DB } from './db/connection'
@@ -109,6 +110,7 @@ const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promis
   [PAY, payApi],
   [GOODS, goodsApi],
   [WEIGHT_TYPE, weightTypeApi],
+  [SELF_TEST, selfTestApi],
 ]
 
 function messageFor(err: FastifyError): string | undefined {

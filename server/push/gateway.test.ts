@@ -117,6 +117,27 @@ describe('push gateway', () => {
     expect(peer.sent.slice(1)).toEqual([{ op: 'bound', alias: '', tags: [] }])
   })
 
+  it('sends at once to the bound sockets only, queues nothing and takes its ack like any other', () => {
+    const gw = gateway()
+    expect(gw.sendNow('seller_1', { code: 59001 })).toBe(0)
+    const [a, b, other, unbound] = [fakePeer(gw), fakePeer(gw), fakePeer(gw), fakePeer(gw)]
+    a.bind('seller_1')
+    b.bind('seller_1')
+    other.bind('seller_2')
+    // nothing waited for the sockets that bound after it
+    expect(a.pushes()).toEqual([])
+    expect(gw.sendNow('seller_1', { code: 59001, data: { nonce: 'n1' } }, '提醒自检')).toBe(2)
+    expect(a.pushes()).toEqual([{ op: 'push', id: expect.any(String), content: { code: 59001, data: { nonce: 'n1' } }, title: '提醒自检', sentAt: clock.t }])
+    expect(b.ids()).toEqual(a.ids())
+    expect([other.pushes(), unbound.pushes()]).toEqual([[], []])
+    a.say({ op: 'ack', id: a.ids()[0] })
+    expect(gw.state().queued).toEqual({})
+    // a later bind gets nothing of it
+    const late = fakePeer(gw)
+    late.bind('seller_1')
+    expect(late.pushes()).toEqual([])
+  })
+
   it('keeps a message for the keep time and at most the newest of the cap', () => {
     const gw = gateway({ keepMs: 1000, maxQueued: 3 })
     const old = gw.send('seller_1', 'old')

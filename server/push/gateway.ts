@@ -53,6 +53,11 @@ export interface PushGateway {
    */
   send(alias: string, content: unknown, title?: string): string
   /**
+   * Hands a message to the alias's bound sockets now and queues nothing: one that no socket
+   * takes is gone. Returns how many sockets it went out on.
+   */
+  sendNow(alias: string, content: unknown, title?: string): number
+  /**
    * Sends a forced logout to every socket bound to the alias and closes them; nothing is
    * queued, since the next bind is a new login. Returns the message id.
    */
@@ -324,6 +329,15 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       // inside a transaction the row is not there for others yet, and may never be
       afterTransaction(() => handOut(m.id))
       return m.id
+    },
+
+    sendNow(alias, content, title = '') {
+      endStale(alias)
+      const id = queue.newId()
+      const m: QueuedPush = { id, alias, at: opts.now(), frame: pushFrame(id, content, title, opts.now()) }
+      const to = [...conns].filter((conn) => receives(conn, alias))
+      for (const conn of to) deliver(conn, m)
+      return to.length
     },
 
     forceLogout(alias, msg = LOGOUT_MSG) {

@@ -1,4 +1,5 @@
 // What each push code means to the app: its prompt, the dialog's title, or the forced logout.
+import { SELF_TEST_CODE } from '@contract/push'
 import type { PromptFile } from '@/platform/sound'
 import type { PushOrder } from '@/shell/store'
 import { isRecord } from '@/shell/values'
@@ -35,6 +36,8 @@ export const alertCodes: Record<number, { kind: PromptKind; title: string }> = {
 export type PushAction =
   | { type: 'alert'; kind: PromptKind; pending: PushOrder | null }
   | { type: 'logout'; text: string }
+  /** the self-test's test alert: it rings nothing and opens no dialog */
+  | { type: 'selfTest'; nonce: string }
   | { type: 'none' }
 
 /** The message's record: given as is, or as JSON text of one. */
@@ -56,6 +59,10 @@ export function actionFor(value: unknown): PushAction {
   const raw = content.code
   const code = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN
   if (code === FORCED_LOGOUT) return { type: 'logout', text: typeof content.data === 'string' ? content.data : '' }
+  if (code === SELF_TEST_CODE) {
+    const nonce = isRecord(content.data) ? content.data.nonce : undefined
+    return typeof nonce === 'string' && nonce ? { type: 'selfTest', nonce } : { type: 'none' }
+  }
   const row = alertCodes[code]
   if (!row) return { type: 'none' }
   const data = content.data

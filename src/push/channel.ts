@@ -68,9 +68,19 @@ export function onForcedLogout(handler: ForcedLogout): void {
   forcedLogout = handler
 }
 
+const selfTestWaiters = new Set<(nonce: string) => void>()
+
+/** Hears the nonce of every test alert that arrives; returns the unsubscribe. */
+export function onSelfTestAlert(fn: (nonce: string) => void): () => void {
+  selfTestWaiters.add(fn)
+  return () => void selfTestWaiters.delete(fn)
+}
+
 export function dispatch(value: unknown): void {
   const action = actionFor(value)
-  if (action.type === 'alert') {
+  if (action.type === 'selfTest') {
+    ;[...selfTestWaiters].forEach((fn) => fn(action.nonce))
+  } else if (action.type === 'alert') {
     sound(action.kind)
     if (action.pending) useUserStore()._pushOrder(action.pending)
   } else if (action.type === 'logout') {
