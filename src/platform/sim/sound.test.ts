@@ -34,6 +34,7 @@ function setup(allowed = true) {
   const titles: string[] = []
   const sound = createSimSound(base, {
     state,
+    storage: memory(),
     addSection: (title, build) => {
       titles.push(title)
       build(section)
@@ -76,6 +77,22 @@ describe('sim sound', () => {
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
     await vi.waitFor(() => expect(text()).toContain('正在播放: new_order.wav（循环）'))
     expect(text()).not.toContain('等待点击后播放')
+    sound.stop(PROMPT_FILES)
+  })
+
+  it('muted, a prompt is reported played and nothing sounds, until the switch is turned back', async () => {
+    const { sound, section, text, logs } = setup()
+    const mute = section.querySelectorAll('button')[1]!
+    await sound.play(req('new_order.wav', 1))
+    mute.click()
+    expect(sound.playing()).toEqual([])
+    expect(await sound.play(req('new_order.wav', 1))).toEqual({ outcome: 'ok' })
+    expect(text()).toContain('正在播放: 无')
+    expect(mute.textContent).toBe('取消静音')
+    mute.click()
+    await sound.play(req('new_order.wav', 1))
+    expect(sound.playing()).toEqual(['new_order.wav'])
+    expect(logs()).toEqual(['播放 new_order.wav 循环', '手机静音', '停止 全部', '播放 new_order.wav 循环（静音）', '取消静音', '播放 new_order.wav 循环'])
     sound.stop(PROMPT_FILES)
   })
 })
