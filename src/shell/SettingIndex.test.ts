@@ -12,8 +12,8 @@ let screen: TestApp['screen']
 let router: Router
 let wrapper: VueWrapper
 
-async function open(system = 'android') {
-  const app = setupTestApp({ storage: { user: loginRecord() } })
+async function open(system = 'android', stored: Record<string, string> = {}) {
+  const app = setupTestApp({ storage: { user: loginRecord(), ...stored } })
   ;({ fake, router, screen } = app)
   fake.shell.facts.systemType = system
   fake.shell.facts.appVersion = '1.2.0'
@@ -40,8 +40,8 @@ afterEach(() => {
 
 describe('settings screen', () => {
   it.each([
-    ['android', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '推送设置', '提醒自检']],
-    ['ios', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '提醒自检']],
+    ['android', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '推送设置', '保持屏幕常亮', '提醒自检']],
+    ['ios', ['蓝牙打印', '版本更新 1.2.0', '网络打印', '保持屏幕常亮', '提醒自检']],
   ])('%s shows its rows with the app version', async (system, rows) => {
     await open(system)
     expect(cells()).toEqual(rows)
@@ -53,6 +53,22 @@ describe('settings screen', () => {
     await cell('推送设置').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(fake.callsTo('shell', 'nativeAction').map((c) => c.args[0])).toEqual(['setKeepalive'])
+  })
+
+  it('"保持屏幕常亮" is on at first, and the phone remembers each change', async () => {
+    const switchOn = () => cell('保持屏幕常亮').find('.van-switch').classes('van-switch--on')
+    await open()
+    expect(switchOn()).toBe(true)
+    await cell('保持屏幕常亮').find('.van-switch').trigger('click')
+    expect(switchOn()).toBe(false)
+    const kept = fake.storage.dump()
+    wrapper.unmount()
+    // the next start on this phone reads it back
+    await open('android', kept)
+    expect(switchOn()).toBe(false)
+    await cell('保持屏幕常亮').find('.van-switch').trigger('click')
+    expect(switchOn()).toBe(true)
+    expect(fake.storage.dump()['ferrodi:keepScreenOn']).toBe('1')
   })
 
   it.each([
