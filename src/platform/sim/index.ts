@@ -40,7 +40,7 @@ import { createSimScreenWake } from './screenWake'
 import type { ScreenWake } from '../screenWake'
 import type { SystemNotices } from '../notices'
 import type { InstalledApp } from '../installed'
-import { createWebNotices } from '../web/notices'
+import { createSimNotices } from './notices'
 import { createWebInstalled } from '../web/installed'
 
 export { addPanelSection } from './panel'
@@ -99,7 +99,7 @@ export function createSimCore(): SimCore {
     payments: createSimPayments({ state }),
     authWindow: createSimAuthWindow({ events, state }),
     screenWake: createSimScreenWake(state),
-    notices: createWebNotices(events),
+    notices: createSimNotices({ events, state }),
     installed: createWebInstalled(),
   }
 }

@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEventBus } from './events'
+import { createWebNotices } from './notices'
+import { NOTICE_CLICKED } from './worker/protocol'
+
+function browser(options: { permission?: NotificationPermission; registered?: boolean } = {}) {
+  const showNotification = vi.fn(async () => {})
+  const sw = Object.assign(new EventTarget(), {
+    getRegistration: async () => (options.registered === false ? undefined : { showNotification }),
+  })
+  const win = {
+    Notification: { permission: options.permission ?? 'granted', requestPermission: async () => 'granted' },
+    navigator: { serviceWorker: sw },
+    document: { visibilityState: 'visible' },
+  } as unknown as Window
+  const events = createEventBus()
+  const clicked: unknown[] = []
+  events.on('noticeclicked', ({ value }) => clicked.push(value))
+  const worker = (data: unknown) => sw.dispatchEvent(new MessageEvent('message', { data }))
+  return { notices: createWebNotices(events, win), win, showNotification, clicked, worker }
+}
+
+const notice = { title: '您有新的订单', body: '订单编号: FD1\n收货地址 : 建国路1号', tag: 'order-1', path: '/main/order/detail/1' }
+
+describe('web notices', () => {
+  it('shows through the worker with the path for the tap, and says whether the page is hidden', async () => {
+    const b = browser()
+    expect(await b.notices.show(notice)).toBe(true)
+    expect(b.showNotification).toHaveBeenCalledWith('您有新的订单', expect.objectContaining({ body: notice.body, tag: 'order-1', data: { path: '/main/order/detail/1' } }))
+    expect(b.notices.pageHidden()).toBe(false)
+    ;(b.win.document as { visibilityState: string }).visibilityState = 'hidden'
+    expect(b.notices.pageHidden()).toBe(true)
+  })
+
+  it.each([
+    ['without permission', { permission: 'denied' as const }],
+    ['before the worker is registered', { registered: false }],
+  ])('shows nothing %s', async (_, options) => {
+    const b = browser(options)
+    expect(await b.notices.show(notice)).toBe(false)
+    expect(b.showNotification).not.toHaveBeenCalled()
+  })
+
+  it('a tap the worker reports becomes "noticeclicked" with its own paths only', () => {
+    const b = browser()
+    b.worker({ type: NOTICE_CLICKED, path: '/main/order/detail/1' })
+    b.worker({ type: NOTICE_CLICKED, path: 'https://example.com/' })
+    b.worker({ type: 'other', path: '/main/order' })
+    expect(b.clicked).toEqual([{ path: '/main/order/detail/1' }, { path: '' }])
+  })
+})
