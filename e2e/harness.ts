@@ -24,6 +24,8 @@ export interface RunningApp {
 export interface StartOptions {
   /** which host shell the app is told to use; journeys run the simulated one */
   shell?: 'web' | 'sim'
+  /** the build to serve, when not the one E2E_DIST names */
+  distDir?: string
 }
 
 /** The app and its API on a free loopback port, with a database of its own. */
@@ -33,7 +35,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     dbPath: join(dir, 'ferrodi.db'),
     dataDir: dir,
     // E2E_DIST: a build of its own, so work on two screens can run journeys side by side
-    distDir: join(ROOT, process.env.E2E_DIST ?? 'dist'),
+    distDir: opts.distDir ?? join(ROOT, process.env.E2E_DIST ?? 'dist'),
     shell: opts.shell ?? 'sim',
     logger: false,
     printerAp: { port: 0 },

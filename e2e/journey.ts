@@ -26,7 +26,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   const perTest = options.serverPerTest === true
 
   beforeAll(async () => {
-    if (!perTest) j.app = await startApp({ shell: options.shell })
+    if (!perTest) j.app = await startApp({ shell: options.shell, distDir: options.distDir })
     j.browser = await launchBrowser()
   })
   afterAll(async () => {
@@ -34,7 +34,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     if (!perTest) await j.app?.close()
   })
   beforeEach(async (ctx) => {
-    if (perTest) j.app = await startApp({ shell: options.shell })
+    if (perTest) j.app = await startApp({ shell: options.shell, distDir: options.distDir })
     j.context = await newPhone(j.browser, { serviceWorkers: options.serviceWorkers })
     j.page = await j.context.newPage()
     j.errors = collectErrors(j.page)

@@ -2,21 +2,29 @@
 // newer worker waits; the app decides when the merchant may be moved onto it.
 import type { InstalledApp } from '../installed'
 
+/** a shop runs the app all day: look for a newer build this often, not only at a start */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000
+
 export function createWebInstalled(win: Window = window): InstalledApp {
   const listeners = new Set<(apply: () => void) => void>()
   let waiting: (() => void) | null = null
-  const announce = () => {
-    const apply = waiting
-    if (apply) listeners.forEach((fn) => fn(apply))
-  }
-  if ('serviceWorker' in win.navigator) {
+  const sw = win.navigator.serviceWorker as ServiceWorkerContainer | undefined
+  if (sw) {
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
-        const update = registerSW({
+        const skipWaiting = registerSW({
           immediate: true,
           onNeedRefresh() {
-            waiting = () => void update(true)
-            announce()
+            waiting = () => {
+              // the page is reloaded once the newer worker has taken it over, whoever found it
+              sw.addEventListener('controllerchange', () => win.location.reload(), { once: true })
+              void skipWaiting(true)
+            }
+            const apply = waiting
+            listeners.forEach((fn) => fn(apply))
+          },
+          onRegisteredSW(_url, registration) {
+            if (registration) win.setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS)
           },
           onRegisterError: (e: unknown) => console.warn('service worker not registered', e),
         })

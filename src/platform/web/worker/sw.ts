@@ -2,6 +2,7 @@
 // The app's service worker: the shell, the screens and the prompts from the phone's cache;
 // the merchant API, uploads and the push socket always from the network; config.json from
 // the network first. A tap on a notice brings the app forward on the notice's screen.
+import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
@@ -11,6 +12,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+// the first page that installed the worker is served by it at once, not from its next start
+clientsClaim()
 
 // Paths the server answers itself; a page load there must never get the cached app.
 const SERVER_PATHS = [/^\/v400\./, /^\/uploads\//, /^\/push/, /^\/sim(\/|$)/, /^\/boot/, /^\/appBootSetting/, /^\/places/, /^\/map\//]
@@ -18,10 +21,22 @@ const SERVER_PATHS = [/^\/v400\./, /^\/uploads\//, /^\/push/, /^\/sim(\/|$)/, /^
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: SERVER_PATHS }))
 
 // the installation's settings: the newest when the network answers, the last one when not
+const CONFIG_CACHE = 'ferrodi-config'
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname === '/config.json' && request.method === 'GET',
-  new NetworkFirst({ cacheName: 'ferrodi-config', networkTimeoutSeconds: 4 }),
+  new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: 4 }),
 )
+
+// the page that installed the worker fetched its settings before the worker ran: keep a copy
+// now, so the next start without a network still knows its shell and API
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CONFIG_CACHE)
+      .then((cache) => cache.add(new Request('/config.json', { cache: 'no-cache' })))
+      .catch((e) => console.warn('config.json not kept', e)),
+  )
+})
 
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
