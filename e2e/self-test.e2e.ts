@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { loginAsDemo, promptsPlaying, screenshot, sim, waitForPath } from './harness'
+import { useJourney } from './journey'
+import { bindPrinter, PRINTER, withDevicePanel } from './printing'
+
+const checkRow = (page: Page, id: string) => page.locator(`.self-test [data-check="${id}"]`)
+
+/** waits until the check shows this state, and gives its text */
+async function checkIs(page: Page, id: string, state: 'pass' | 'fail' | 'asking', timeout = 10_000): Promise<string> {
+  const row = checkRow(page, id)
+  await row.and(page.locator(`.self-test__check--${state}`)).waitFor({ timeout })
+  return (await row.textContent()) ?? ''
+}
+
+/** taps the run button and answers the prompt's question */
+async function runSelfTest(page: Page, heard: '是' | '否') {
+  await page.locator('.self-test__run button').click()
+  await checkIs(page, 'sound', 'asking')
+  await checkRow(page, 'sound').getByRole('button', { name: heard, exact: true }).click()
+  await page.locator('.self-test__summary').waitFor({ timeout: 10_000 })
+}
+
+async function openSelfTest(page: Page) {
+  await page.locator('.ble-printer').getByRole('img', { name: '返回' }).click()
+  await waitForPath(page, '/user/setting/index')
+  await page.getByText('提醒自检', { exact: true }).click()
+  await waitForPath(page, '/user/setting/selfTest')
+}
+
+async function pushBound(appUrl: string) {
+  for (;;) {
+    const { sockets } = await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')
+    if (sockets.some((s) => s.alias)) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+describe('提醒自检', () => {
+  const j = useJourney()
+
+  it('passes with every part working, then names each broken part with its fix, and runs again after a reload', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await bindPrinter(page)
+    await openSelfTest(page)
+    await pushBound(j.app.url)
+
+    // all working: the prompt rings until the answer
+    await page.locator('.self-test__run button').click()
+    await checkIs(page, 'sound', 'asking')
+    expect(await promptsPlaying(page)).toContain('new_order.wav')
+    await checkRow(page, 'sound').getByRole('button', { name: '是', exact: true }).click()
+    await page.locator('.self-test__summary', { hasText: '全部正常' }).waitFor({ timeout: 10_000 })
+    expect(await checkIs(page, 'push', 'pass')).toMatch(/测试推送 \d+ ms 到达/)
+    expect(await checkIs(page, 'printer', 'pass')).toContain(PRINTER.name)
+    expect(await promptsPlaying(page)).not.toContain('new_order.wav')
+    // the test alert opened no new-order dialog
+    expect(await page.locator('.new-order-dialog').isVisible()).toBe(false)
+    await screenshot(page, 'self-test-1-all-pass')
+
+    // a phone on silent and notifications off: the merchant hears nothing and says so
+    await withDevicePanel(page, async (panel) => {
+      await panel.getByRole('button', { name: '静音', exact: true }).click()
+      await panel.getByRole('button', { name: '通知权限', exact: true }).click()
+    })
+    await runSelfTest(page, '否')
+    expect(await checkIs(page, 'sound', 'fail')).toContain('请调大媒体和铃声音量')
+    expect(await checkIs(page, 'notice', 'fail')).toContain('通知已被禁止')
+    expect(await page.locator('.self-test__summary').textContent()).toContain('2 项需要处理')
+    await screenshot(page, 'self-test-2-sound-notice')
+    await withDevicePanel(page, async (panel) => {
+      await panel.getByRole('button', { name: '取消静音', exact: true }).click()
+      await panel.getByRole('button', { name: '通知权限', exact: true }).click()
+    })
+
+    // the push link cut: the local API has no socket to send to
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '断开推送', exact: true }).click())
+    await runSelfTest(page, '是')
+    expect(await checkIs(page, 'push', 'fail')).toContain('推送未连接')
+    await screenshot(page, 'self-test-3-push-cut')
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '恢复推送', exact: true }).click())
+    await pushBound(j.app.url)
+    await checkRow(page, 'push').getByRole('button', { name: '重新测试推送' }).click()
+    expect(await checkIs(page, 'push', 'pass')).toMatch(/ms 到达/)
+
+    // a failing printer: its test print shows the module's message
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: `${PRINTER.name} 故障` }).click())
+    await checkRow(page, 'printer').getByRole('button', { name: '测试打印' }).click()
+    expect(await checkIs(page, 'printer', 'fail')).toContain('打印失败,请检查设备状态!')
+    await screenshot(page, 'self-test-4-printer')
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: `${PRINTER.name} 故障` }).click())
+
+    // after a reload the self-test still works, push link and printer included
+    await page.reload()
+    // a start shows the waiting orders first; back from them is the self-test again
+    await page.getByRole('dialog').filter({ hasText: '新订单提醒' }).getByRole('button', { name: '查看' }).click()
+    await waitForPath(page, '/main/order')
+    await page.goBack()
+    await waitForPath(page, '/user/setting/selfTest')
+    await pushBound(j.app.url)
+    await runSelfTest(page, '是')
+    expect(await page.locator('.self-test__summary').textContent()).toContain('全部正常')
+    expect(j.errors).toEqual([])
+  })
+})
