@@ -2,12 +2,15 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/base.css'
 import { loadConfig } from './config'
-import { createPlatform, fetchJson, logUnhandledRejections } from './platform/adapters'
+import { createPlatform, fetchJson, logUnhandledRejections, startPath } from './platform/adapters'
+import { prefetchScreen } from './shell/router'
 import { startApp } from './shell/startup'
 
 logUnhandledRejections()
 
 async function main() {
+  // over a slow link the first screen's code and config.json come at the same time
+  prefetchScreen(startPath())
   const config = await loadConfig(fetchJson)
   await startApp(await createPlatform(config.shell))
 }

@@ -98,6 +98,11 @@ export async function fetchJson(url: string): Promise<unknown> {
   return res.json()
 }
 
+/** The path the page was opened at, read before any router exists. */
+export function startPath(): string {
+  return window.location.pathname
+}
+
 /** A failure that nothing handled is only written to the log. */
 export function logUnhandledRejections(): void {
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRecord, setupTestApp } from './testing'
-import { guardTarget, isRootPath } from './router'
+import { guardTarget, isRootPath, prefetchScreen } from './router'
 import { menuIndexOf, minHeightFor, orderReminder, slideBetween } from './root'
 import { installBackAndSwipe } from './nativeSteps'
 import { screens, keptScreens } from './screens'
@@ -44,6 +44,23 @@ describe('guard', () => {
     const { router } = setupTestApp({ storage: { user: loginRecord() } })
     await router.push('/user/login')
     expect(router.currentRoute.value.path).toBe('/main/order')
+  })
+})
+
+describe('start screen prefetch', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it.each([
+    ['/user/login', '/user/login'],
+    ['/main/order/detail/5', '/main/order/detail/:id'],
+    // behind the login: the page may go on to the login screen instead
+    ['/user/setting/index', undefined],
+    ['/no/such/screen', undefined],
+  ])('fetches the code of %s early: %s', (path, fetched) => {
+    const built = screens.filter((s) => s.component)
+    const loads = built.map((s) => vi.spyOn(s, 'component').mockResolvedValue({}))
+    prefetchScreen(path)
+    expect(built.filter((_, i) => loads[i].mock.calls.length).map((s) => s.path)).toEqual(fetched ? [fetched] : [])
   })
 })
 

@@ -37,6 +37,17 @@ export function screenFor(path: string): ScreenEntry | undefined {
   return patterns.find((p) => p.re.test(path))?.s
 }
 
+/**
+ * Starts fetching the code of the screen a page opens at while the settings are still read;
+ * the router's own load then finds it fetched. Only screens without a login: one that needs it
+ * may be left for the login screen at once.
+ */
+export function prefetchScreen(path: string): void {
+  const s = screenFor(path)
+  // a failure shows when the router loads it
+  if (s && !s.auth) s.component?.().catch(() => undefined)
+}
+
 /** Where the guard sends a navigation; true lets it proceed. */
 export function guardTarget(to: Pick<RouteLocationNormalized, 'path' | 'meta'>, loggedIn: boolean): string | true {
   const auth = to.meta.auth ?? screenFor(to.path)?.auth
