@@ -110,6 +110,7 @@ async function main() {
     await printGoodsFigures(browser)
     await printTransferFigures()
     await (await import('./account')).printAccountFigures(browser)
+    await (await import('./start')).printStartFigures(browser)
   } finally {
     await stat.close()
     await browser.close()

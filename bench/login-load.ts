@@ -29,7 +29,7 @@ export interface LoadFigures {
 }
 
 /** Runs in the page: true once a "登录" button is shown and can be pressed. */
-function loginButtonReady(): number | false {
+export function loginButtonReady(): number | false {
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], input[type="submit"]'))) {
     const text = (el instanceof HTMLInputElement ? el.value : el.textContent ?? '').replace(/\s+/g, '')
     if (text !== '登录') continue

@@ -1,0 +1,234 @@
+// The login page over a phone's link: Chrome's emulation of a slow 4G line (150 ms round trip,
+// 1.6 Mbps down, 750 Kbps up) and a 4× slower CPU. The app's first start beside a plain HTML
+// snapshot of the same rendered screen (the floor), and the installed app's second start —
+// the same phone after its service worker took the app — beside its first.
+import { readFile } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { ROOT } from '../scripts/bootstrap.mjs'
+import { newPhone, startApp } from '../e2e/harness'
+import { median, ms, table, times } from './figures'
+import { CPU_SLOWDOWN, loginButtonReady } from './login-load'
+
+const RUNS = 5
+/** Lighthouse's mobile "slow 4G" */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+
+export interface StartSample {
+  fcp: number
+  lcp: number
+  /** navigation start to "登录" shown and enabled */
+  ready: number
+  /** what crossed the emulated link, headers included */
+  bytes: number
+}
+
+interface Figures {
+  first: StartSample[]
+  second: StartSample[]
+  floor: StartSample[]
+}
+
+interface Link {
+  cdp: CDPSession
+  bytes: () => number
+  /** from now on also count what the service worker fetches for the page */
+  countWorker(): void
+}
+
+async function throttle(page: Page): Promise<Link> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  let bytes = 0
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength
+  })
+  // what the service worker fetches for a page it controls (config.json first from the network)
+  // is not the page's own traffic; Chromium does not throttle it either. Before that its
+  // fetches are the precache, which the page does not wait for.
+  let worker = false
+  page.context().on('requestfinished', (req) => {
+    if (!worker || !req.serviceWorker()) return
+    void req.sizes().then((s) => {
+      bytes += s.responseHeadersSize + s.responseBodySize
+    }, () => undefined)
+  })
+  return { cdp, bytes: () => bytes, countWorker: () => (worker = true) }
+}
+
+/** Runs in the page: first contentful paint and the last largest-contentful-paint candidate. */
+function paints(): Promise<{ fcp: number; lcp: number }> {
+  return new Promise((resolve) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    let lcp = NaN
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    // buffered entries come in the observer's first callback
+    requestAnimationFrame(() => setTimeout(() => resolve({ fcp, lcp }), 50))
+  })
+}
+
+/** One navigation to url on a throttled page, until "登录" can be tapped. */
+async function startOnce(page: Page, url: string, counter: () => number): Promise<StartSample> {
+  const before = counter()
+  await page.goto(url, { waitUntil: 'commit' })
+  const handle = await page.waitForFunction(loginButtonReady, undefined, { polling: 'raf', timeout: 120_000 })
+  const ready = (await handle.jsonValue()) as number
+  // a paint entry lands a frame after the paint itself
+  await page.waitForTimeout(300)
+  const { fcp, lcp } = await page.evaluate(paints)
+  return { fcp, lcp, ready, bytes: counter() - before }
+}
+
+/** The installed app: a first start, then, once the worker controls the page, a second. */
+async function appRun(browser: Browser, url: string): Promise<{ first: StartSample; second: StartSample }> {
+  const context = await newPhone(browser, { serviceWorkers: 'allow' })
+  try {
+    const page = await context.newPage()
+    const link = await throttle(page)
+    const first = await startOnce(page, url, link.bytes)
+    // ready: installed (everything precached) and active; the next navigation is its
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    link.countWorker()
+    const second = await startOnce(page, url, link.bytes)
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('第二次启动不经 service worker')
+    await link.cdp.detach()
+    return { first, second }
+  } finally {
+    await context.close()
+  }
+}
+
+async function floorRun(browser: Browser, url: string): Promise<StartSample> {
+  const context = await newPhone(browser)
+  try {
+    const page = await context.newPage()
+    const { cdp, bytes } = await throttle(page)
+    const sample = await startOnce(page, url, bytes)
+    await cdp.detach()
+    return sample
+  } finally {
+    await context.close()
+  }
+}
+
+/** The rendered login screen as one HTML file: its style sheets inlined, no scripts. */
+async function snapshotLogin(browser: Browser, url: string): Promise<string> {
+  const context = await newPhone(browser)
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(loginButtonReady, undefined, { polling: 'raf' })
+    return await page.evaluate(() => {
+      const css = Array.from(document.styleSheets)
+        .map((sheet) => Array.from(sheet.cssRules).map((r) => r.cssText).join('\n'))
+        .join('\n')
+      const doc = document.documentElement.cloneNode(true) as HTMLElement
+      doc.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style').forEach((e) => e.remove())
+      const style = document.createElement('style')
+      style.textContent = css
+      doc.querySelector('head')!.append(style)
+      return '<!doctype html>\n' + doc.outerHTML
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.js': 'text/javascript', '.css': 'text/css',
+}
+
+/** Serves the snapshot at every page path (brotli, like the app's own), the build's pictures and fonts beside it. */
+async function startSnapshotServer(html: string, distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const page = brotliCompressSync(html)
+  const server: Server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+    const type = TYPES[extname(path)]
+    if (!type || path.includes('..')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'br', 'cache-control': 'no-cache' })
+      res.end(page)
+      return
+    }
+    readFile(join(distDir, path)).then(
+      (body) => {
+        res.writeHead(200, { 'content-type': type })
+        res.end(body)
+      },
+      () => {
+        res.writeHead(404)
+        res.end()
+      },
+    )
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', resolve)
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/user/login`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
+export async function measureStart(browser: Browser, runs = RUNS): Promise<Figures> {
+  const app = await startApp({ shell: 'web' })
+  const figures: Figures = { first: [], second: [], floor: [] }
+  try {
+    const url = `${app.url}/user/login`
+    const snapshot = await startSnapshotServer(await snapshotLogin(browser, url), join(ROOT, process.env.E2E_DIST ?? 'dist'))
+    try {
+      for (let i = 0; i < runs; i++) {
+        const { first, second } = await appRun(browser, url)
+        figures.first.push(first)
+        figures.second.push(second)
+        figures.floor.push(await floorRun(browser, snapshot.url))
+      }
+    } finally {
+      await snapshot.close()
+    }
+  } finally {
+    await app.close()
+  }
+  return figures
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export async function printStartFigures(browser: Browser): Promise<void> {
+  console.log('')
+  console.log(`登录页启动：浏览器外壳，模拟慢速 4G（往返 ${SLOW_4G.latency} ms，下行 1.6 Mbps，上行 750 Kbps），CPU ${CPU_SLOWDOWN}× 减速，${RUNS} 次取中位数`)
+  console.log('')
+  const f = await measureStart(browser)
+  const mid = (xs: StartSample[], key: keyof StartSample) => median(xs.map((s) => s[key]))
+  const row = (name: string, xs: StartSample[]) => [name, ms(mid(xs, 'fcp')), ms(mid(xs, 'lcp')), ms(mid(xs, 'ready')), kb(mid(xs, 'bytes'))]
+  const ratio = (name: string, a: StartSample[], b: StartSample[]) =>
+    [name, ...(['fcp', 'lcp', 'ready', 'bytes'] as const).map((k) => times(mid(a, k), mid(b, k)))]
+  console.log(table(
+    ['启动', '首次内容绘制', '最大内容绘制', '「登录」可点击', '经网络字节'],
+    [
+      row('应用首次启动', f.first),
+      row('静态登录页（下限）', f.floor),
+      ratio('首次/静态', f.first, f.floor),
+      row('已安装应用第二次启动', f.second),
+      ratio('第二次/首次', f.second, f.first),
+    ],
+  ))
+  console.log('')
+  console.log(`各次「登录」可点击时间（首次）：${f.first.map((s) => ms(s.ready)).join(', ')}`)
+  console.log(`各次「登录」可点击时间（第二次）：${f.second.map((s) => ms(s.ready)).join(', ')}`)
+}
