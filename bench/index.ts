@@ -69,6 +69,7 @@ async function main() {
         ['比值', times(percentile(alerts.alert, 50), percentile(alerts.probe, 50)), times(percentile(alerts.alert, 95), percentile(alerts.probe, 95))],
       ],
     ))
+    await (await import('./selftest')).printSelfTestFigures(browser, alerts.probe)
 
     console.log('')
     console.log('小票：20 行商品的订单从订单记录到 ESC/POS 字节，以及每张小票的蓝牙写入次数')
