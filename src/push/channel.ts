@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { PROMPT_FILES } from '@/platform/sound'
 import { readLocalUser, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
+import { noticeIfHidden, openNoticed } from './notify'
 
 export const SHOP_TAG = 'shanghu'
 
@@ -78,6 +79,7 @@ export function onSelfTestAlert(fn: (nonce: string) => void): () => void {
 
 export function dispatch(value: unknown): void {
   const action = actionFor(value)
+  noticeIfHidden(action)
   if (action.type === 'selfTest') {
     ;[...selfTestWaiters].forEach((fn) => fn(action.nonce))
   } else if (action.type === 'alert') {
@@ -94,7 +96,7 @@ export function listenNotice(): () => void {
   const offs = [
     events.on('openUrl', ({ value }) => dispatch(value)),
     events.on('appintent', ({ value }) => console.info('appintent', value)),
-    events.on('noticeclicked', ({ value }) => console.info('noticeclicked', value)),
+    events.on('noticeclicked', ({ value }) => openNoticed(value)),
   ]
   return () => offs.forEach((off) => off())
 }

@@ -1,0 +1,52 @@
+// While the page is hidden (another app in front, the screen off) the alerts that need the
+// merchant also become system notices; a tap on one opens the app on the notice's screen.
+import { usePlatform } from '@/platform'
+import type { SystemNotice } from '@/platform/notices'
+import { noticePath } from '@/platform/web/worker/protocol'
+import { getAppRouter } from '@/shell/nav'
+import { text } from '@/shell/values'
+import type { PromptKind, PushAction } from './alerts'
+
+/** new orders and every kind of cancellation; reviews and automatic acceptance wait */
+export const NOTICE_KINDS: readonly PromptKind[] = ['new', 'cancel', 'canceled', 'system_cancel', 'driver_cancel']
+export const LOGOUT_TITLE = '下线通知'
+export const LOGOUT_BODY = '您的账号已下线，请重新登录'
+
+/** The notice an alert shows while the page is hidden, or null when it shows none. */
+export function noticeFor(action: PushAction): SystemNotice | null {
+  if (action.type === 'logout') return { title: LOGOUT_TITLE, body: action.text || LOGOUT_BODY, tag: 'logout', path: '/user/login' }
+  if (action.type !== 'alert' || !action.pending || !NOTICE_KINDS.includes(action.kind)) return null
+  const order = action.pending
+  const id = text(order.order_id)
+  // the lines the new-order dialog shows
+  const body = [`订单编号: ${text(order.order_sn)}`, `收货地址 : ${text(order.begin)}`].join('\n')
+  return {
+    title: text(order.title),
+    body,
+    // a later alert about the same order replaces the earlier notice
+    tag: id ? `order-${id}` : action.kind,
+    path: id ? `/main/order/detail/${encodeURIComponent(id)}` : '/main/order',
+  }
+}
+
+/** Shows the alert's notice when the page is hidden; nothing while the merchant looks at it. */
+export function noticeIfHidden(action: PushAction): void {
+  const { notices } = usePlatform()
+  if (!notices.pageHidden()) return
+  const notice = noticeFor(action)
+  if (!notice) return
+  void notices
+    .show(notice)
+    .then((shown) => shown || console.warn('notice not shown', notice.title))
+    .catch((e) => console.warn('notice not shown', e))
+}
+
+/** A tapped notice: the app goes to its screen (the guard sends a logged-out merchant to the login). */
+export function openNoticed(value: unknown): void {
+  const path = noticePath(value)
+  console.info('noticeclicked', path || value)
+  if (!path) return
+  const router = getAppRouter()
+  if (router.currentRoute.value.fullPath === path) return
+  void router.push(path).catch((e) => console.warn('notice path not opened', e))
+}
