@@ -46,4 +46,9 @@ export interface PushClient {
    * Clients without such a link (a native service that reconnects on its own) may omit it.
    */
   watchConnection?(fn: (connected: boolean) => void): () => void
+  /**
+   * A client of its own that needs no native shell (the gateway's socket), so a plain
+   * browser or the installed web app gets the alerts too. Absent: only inside the shell.
+   */
+  readonly worksWithoutShell?: boolean
 }

@@ -51,6 +51,11 @@ function watchLink(): void {
   releases.push(off, () => cancel())
 }
 
+/** Inside the shell its client; outside it only a client that needs no shell. */
+function pushHere(): boolean {
+  return inShell() || usePlatform().push.worksWithoutShell === true
+}
+
 async function firstSetUp(): Promise<void> {
   await init()
   await isPushStopped()
@@ -65,7 +70,7 @@ async function firstSetUp(): Promise<void> {
  * later ones (after a login) reuse it and only set the handler again and bind.
  */
 export async function startPush(alias: string): Promise<void> {
-  if (!inShell()) return
+  if (!pushHere()) return
   if (setUp) {
     await setUp
     setListener()
@@ -78,7 +83,7 @@ export async function startPush(alias: string): Promise<void> {
 
 /** Detaches the channel: no dialog, no alias, no handler. */
 export async function stopPush(): Promise<void> {
-  if (!inShell()) return
+  if (!pushHere()) return
   detach()
 }
 

@@ -148,10 +148,16 @@ describe('startPush', () => {
     expect(steps()).toEqual(['init'])
   })
 
-  it('does nothing outside the shell', async () => {
+  it('does nothing outside the shell, unless its client needs no shell', async () => {
     t.fake.shell.present = false
     await started()
     expect(t.fake.callsTo('push')).toEqual([])
+
+    resetPush()
+    t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() }, overrides: { push: { worksWithoutShell: true } } })
+    t.fake.shell.present = false
+    await started()
+    expect(t.fake.push.binding).toMatchObject({ alias: 'seller_4' })
   })
 
   it('binds nothing without an alias', async () => {

@@ -300,6 +300,7 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
   }
 
   const client: WebPush = {
+    worksWithoutShell: true,
     async init() {
       if (!Impl()) return UNSUPPORTED
       started = true
