@@ -57,6 +57,19 @@ describe('an alert while the simulated phone has another app in front', () => {
   })
 })
 
+// what the journey asks of the worker's scope (the node types know no worker)
+interface ShownNotice {
+  title: string
+  body: string
+  tag: string
+  data: unknown
+}
+interface WorkerScope {
+  registration: { getNotifications(): Promise<ShownNotice[]> }
+  dispatchEvent(event: Event): boolean
+}
+declare const NotificationEvent: new (type: string, init: { notification: ShownNotice }) => Event
+
 /** Headless Chromium shows every page, whatever is in front: the page is told it is hidden. */
 function setHidden(page: Page, hidden: boolean) {
   return page.evaluate((h) => {
@@ -82,7 +95,7 @@ describe('an alert while the browser app is hidden', () => {
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'))
     const notices = () =>
       worker.evaluate(async () =>
-        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })),
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data })),
       )
 
     // visible: none
@@ -99,7 +112,7 @@ describe('an alert while the browser app is hidden', () => {
     // the merchant taps it: the browser shows the page and the worker hears the click
     await setHidden(page, false)
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope
+      const scope = self as unknown as WorkerScope
       const [notification] = await scope.registration.getNotifications()
       try {
         scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }))
