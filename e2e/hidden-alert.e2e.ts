@@ -85,10 +85,6 @@ describe('an alert while the browser app is hidden', () => {
   it('becomes a notice of the service worker, and its tap brings the app to the order', async () => {
     const { page, context } = j
     await context.grantPermissions(['notifications'], { origin: j.app.url })
-    // as the installed app in the shell: the push link runs
-    const cdp = await context.newCDPSession(page)
-    const userAgent = await page.evaluate(() => navigator.userAgent)
-    await cdp.send('Emulation.setUserAgentOverride', { userAgent: `${userAgent} FerrodiShell` })
     await loginAsDemo(page, j.app.url)
     await page.evaluate(async () => void (await navigator.serviceWorker.ready))
     await pushBound(j.app.url)
