@@ -104,3 +104,24 @@ describe('提醒自检', () => {
     expect(j.errors).toEqual([])
   })
 })
+
+describe('提醒自检 in the browser app', () => {
+  const j = useJourney({ shell: 'web' })
+
+  it('reaches the push gateway from a plain browser and names the missing printer', async () => {
+    const { page, context } = j
+    await context.grantPermissions(['notifications'], { origin: j.app.url })
+    await loginAsDemo(page, j.app.url)
+    await page.goto(j.at('/user/setting/selfTest'))
+    await page.getByRole('dialog').filter({ hasText: '新订单提醒' }).getByRole('button', { name: '查看' }).click()
+    await waitForPath(page, '/main/order')
+    await page.goBack()
+    await waitForPath(page, '/user/setting/selfTest')
+    await pushBound(j.app.url)
+    await runSelfTest(page, '是')
+    expect(await checkIs(page, 'notice', 'pass')).toBeTruthy()
+    expect(await checkIs(page, 'push', 'pass')).toMatch(/测试推送 \d+ ms 到达/)
+    expect(await checkIs(page, 'printer', 'fail')).toContain('蓝牙打印')
+    await screenshot(page, 'self-test-5-browser')
+  })
+})
