@@ -21,3 +21,6 @@ export interface SystemNotices {
   /** resolves false when the host could not show it */
   show(notice: SystemNotice): Promise<boolean>
 }
+
+/** the app path a notice's data names ("" when none of ours), as the worker reports a tap */
+export { noticePath } from './web/worker/protocol'

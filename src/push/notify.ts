@@ -1,8 +1,7 @@
 // While the page is hidden (another app in front, the screen off) the alerts that need the
 // merchant also become system notices; a tap on one opens the app on the notice's screen.
 import { usePlatform } from '@/platform'
-import type { SystemNotice } from '@/platform/notices'
-import { noticePath } from '@/platform/web/worker/protocol'
+import { noticePath, type SystemNotice } from '@/platform/notices'
 import { getAppRouter } from '@/shell/nav'
 import { text } from '@/shell/values'
 import type { PromptKind, PushAction } from './alerts'
