@@ -36,6 +36,15 @@ async function pushBound(appUrl: string) {
   }
 }
 
+/** A start shows the waiting orders first; back from them is the self-test again, its push link bound. */
+async function backToSelfTest(page: Page, appUrl: string) {
+  await page.getByRole('dialog').filter({ hasText: '新订单提醒' }).getByRole('button', { name: '查看' }).click()
+  await waitForPath(page, '/main/order')
+  await page.goBack()
+  await waitForPath(page, '/user/setting/selfTest')
+  await pushBound(appUrl)
+}
+
 describe('提醒自检', () => {
   const j = useJourney()
 
@@ -93,12 +102,7 @@ describe('提醒自检', () => {
 
     // after a reload the self-test still works, push link and printer included
     await page.reload()
-    // a start shows the waiting orders first; back from them is the self-test again
-    await page.getByRole('dialog').filter({ hasText: '新订单提醒' }).getByRole('button', { name: '查看' }).click()
-    await waitForPath(page, '/main/order')
-    await page.goBack()
-    await waitForPath(page, '/user/setting/selfTest')
-    await pushBound(j.app.url)
+    await backToSelfTest(page, j.app.url)
     await runSelfTest(page, '是')
     expect(await page.locator('.self-test__summary').textContent()).toContain('全部正常')
     expect(j.errors).toEqual([])
@@ -113,11 +117,7 @@ describe('提醒自检 in the browser app', () => {
     await context.grantPermissions(['notifications'], { origin: j.app.url })
     await loginAsDemo(page, j.app.url)
     await page.goto(j.at('/user/setting/selfTest'))
-    await page.getByRole('dialog').filter({ hasText: '新订单提醒' }).getByRole('button', { name: '查看' }).click()
-    await waitForPath(page, '/main/order')
-    await page.goBack()
-    await waitForPath(page, '/user/setting/selfTest')
-    await pushBound(j.app.url)
+    await backToSelfTest(page, j.app.url)
     await runSelfTest(page, '是')
     expect(await checkIs(page, 'notice', 'pass')).toBeTruthy()
     expect(await checkIs(page, 'push', 'pass')).toMatch(/测试推送 \d+ ms 到达/)
