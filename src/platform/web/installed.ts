@@ -9,7 +9,9 @@ export function createWebInstalled(win: Window = window): InstalledApp {
   const listeners = new Set<(apply: () => void) => void>()
   let waiting: (() => void) | null = null
   const sw = win.navigator.serviceWorker as ServiceWorkerContainer | undefined
-  if (sw) {
+  // after the page has loaded: the worker's first download of the whole app must not
+  // compete with the login screen on a slow link
+  const register = () => {
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
         const skipWaiting = registerSW({
@@ -17,7 +19,7 @@ export function createWebInstalled(win: Window = window): InstalledApp {
           onNeedRefresh() {
             waiting = () => {
               // the page is reloaded once the newer worker has taken it over, whoever found it
-              sw.addEventListener('controllerchange', () => win.location.reload(), { once: true })
+              sw?.addEventListener('controllerchange', () => win.location.reload(), { once: true })
               void skipWaiting(true)
             }
             const apply = waiting
@@ -30,6 +32,10 @@ export function createWebInstalled(win: Window = window): InstalledApp {
         })
       })
       .catch((e) => console.warn('service worker not loaded', e))
+  }
+  if (sw) {
+    if (win.document.readyState === 'complete') register()
+    else win.addEventListener('load', register, { once: true })
   }
   return {
     onNewVersion(fn) {
