@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // a busy machine (four journeys at once) may take longer than the default second
+    expect: { poll: { timeout: 5000 } },
   },
 })
