@@ -38,17 +38,27 @@ function watchPush(): void {
   )
 }
 
+// whether a shop's alias is bound: a logged-out phone has no link to miss
+let bound = false
+let linkUp = true
+let cancelNotice = () => {}
+
+/** Shows the link-down notice after the delay, only while a shop is bound and the link is down. */
+function reviewLink(): void {
+  cancelNotice()
+  cancelNotice = () => {}
+  if (linkUp || !bound) pushLinkDown.value = false
+  else if (!pushLinkDown.value) cancelNotice = timers.after(() => (pushLinkDown.value = true), LINK_DOWN_NOTICE_MS)
+}
+
 function watchLink(): void {
   const { push } = usePlatform()
   if (!push.watchConnection) return
-  let cancel = () => {}
   const off = push.watchConnection((connected) => {
-    cancel()
-    cancel = () => {}
-    if (connected) pushLinkDown.value = false
-    else if (!pushLinkDown.value) cancel = timers.after(() => (pushLinkDown.value = true), LINK_DOWN_NOTICE_MS)
+    linkUp = connected
+    reviewLink()
   })
-  releases.push(off, () => cancel())
+  releases.push(off, () => cancelNotice())
 }
 
 /** Inside the shell its client; outside it only a client that needs no shell. */
@@ -78,12 +88,18 @@ export async function startPush(alias: string): Promise<void> {
     setUp = firstSetUp()
     await setUp
   }
-  if (alias) await bindAliasAndTags(alias)
+  if (!alias) return
+  // from here the shop expects its alerts, whether or not the gateway has answered the bind
+  bound = true
+  reviewLink()
+  await bindAliasAndTags(alias)
 }
 
 /** Detaches the channel: no dialog, no alias, no handler. */
 export async function stopPush(): Promise<void> {
   if (!pushHere()) return
+  bound = false
+  reviewLink()
   detach()
 }
 
@@ -94,5 +110,8 @@ export function resetPush(): void {
   timers.release()
   timers = createTimers()
   setUp = null
+  bound = false
+  linkUp = true
+  cancelNotice = () => {}
   pushLinkDown.value = false
 }

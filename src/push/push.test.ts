@@ -204,6 +204,26 @@ describe('startPush', () => {
     expect(pushLinkDown.value).toBe(false)
   })
 
+  it('says nothing of the link while no shop is bound: before the login and after the logout', async () => {
+    let report: (up: boolean) => void = () => {}
+    t.fake.push.watchConnection = (fn) => ((report = fn), fn(true), () => {})
+    // the root starts the channel before any login; the gateway closes an unbound socket
+    await started('')
+    report(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pushLinkDown.value).toBe(false)
+
+    // a login binds while the link is still down: the notice comes after the delay
+    await started('seller_4')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(pushLinkDown.value).toBe(true)
+
+    await stopPush()
+    expect(pushLinkDown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pushLinkDown.value).toBe(false)
+  })
+
   it('a held init leaves a later login waiting, not failing', async () => {
     t.fake.push.answers.init.next(HOLD)
     let done = false
