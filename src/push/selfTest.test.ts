@@ -105,7 +105,8 @@ describe('self-test', () => {
     usePrintStore()._currentPrinter({ name: 'FD-58', uuid: 'AA:BB' })
     await runAll()
     expect(check('printer')).toMatchObject({ state: 'pass', detail: '蓝牙打印机 FD-58', action: 'testPrint' })
-    await st.act('testPrint')
+    // two quick taps on "测试打印": one receipt
+    await Promise.all([st.act('testPrint'), st.act('testPrint')])
     expect(t.fake.printer.jobs).toHaveLength(1)
     expect(check('printer').state).toBe('pass')
     t.fake.printer.answers.print.next({ outcome: 'error', msg: '打印机缺纸' })

@@ -234,9 +234,21 @@ export function useSelfTest() {
     }
   }
 
+  // a fix under way: a second tap on its button (a second test print, a second test alert) does nothing
+  const acting = new Set<FixAction>()
+
   /** Carries out a fix the screen offers; each one checks its part again. */
   async function act(action: FixAction): Promise<void> {
-    if (gone) return
+    if (gone || acting.has(action)) return
+    acting.add(action)
+    try {
+      await carryOut(action)
+    } finally {
+      acting.delete(action)
+    }
+  }
+
+  async function carryOut(action: FixAction): Promise<void> {
     switch (action) {
       case 'askNotice':
         await notices.request()
