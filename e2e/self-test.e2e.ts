@@ -68,20 +68,21 @@ describe('提醒自检', () => {
     expect(await page.locator('.new-order-dialog').isVisible()).toBe(false)
     await screenshot(page, 'self-test-1-all-pass')
 
-    // a phone on silent and notifications off: the merchant hears nothing and says so
-    await withDevicePanel(page, async (panel) => {
-      await panel.getByRole('button', { name: '静音', exact: true }).click()
-      await panel.getByRole('button', { name: '通知权限', exact: true }).click()
-    })
+    // notifications off: only that part fails, with the way to allow them
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '通知权限', exact: true }).click())
+    await runSelfTest(page, '是')
+    expect(await checkIs(page, 'notice', 'fail')).toContain('通知已被禁止')
+    expect(await page.locator('.self-test__summary').textContent()).toContain('1 项需要处理')
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '通知权限', exact: true }).click())
+
+    // a phone on silent: the merchant hears nothing and says so
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '静音', exact: true }).click())
     await runSelfTest(page, '否')
     expect(await checkIs(page, 'sound', 'fail')).toContain('请调大媒体和铃声音量')
-    expect(await checkIs(page, 'notice', 'fail')).toContain('通知已被禁止')
-    expect(await page.locator('.self-test__summary').textContent()).toContain('2 项需要处理')
-    await screenshot(page, 'self-test-2-sound-notice')
-    await withDevicePanel(page, async (panel) => {
-      await panel.getByRole('button', { name: '取消静音', exact: true }).click()
-      await panel.getByRole('button', { name: '通知权限', exact: true }).click()
-    })
+    expect(await checkIs(page, 'notice', 'pass')).toBeTruthy()
+    expect(await page.locator('.self-test__summary').textContent()).toContain('1 项需要处理')
+    await screenshot(page, 'self-test-2-sound')
+    await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '取消静音', exact: true }).click())
 
     // the push link cut: the local API has no socket to send to
     await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '断开推送', exact: true }).click())
