@@ -99,7 +99,20 @@ describe('提醒自检', () => {
     await checkRow(page, 'printer').getByRole('button', { name: '测试打印' }).click()
     expect(await checkIs(page, 'printer', 'fail')).toContain('打印失败,请检查设备状态!')
     await screenshot(page, 'self-test-4-printer')
+    // the printer module says what went wrong in its own alert
+    await page.getByRole('alertdialog').filter({ hasText: '打印机无响应' }).getByRole('button', { name: '确定' }).click()
     await withDevicePanel(page, (panel) => panel.getByRole('button', { name: `${PRINTER.name} 故障` }).click())
+
+    // the screen left to sleep: "保持屏幕常亮" off in the settings, and "打开常亮" turns it on again
+    await page.locator('.self-test').getByRole('img', { name: '返回' }).click()
+    await waitForPath(page, '/user/setting/index')
+    await page.getByRole('switch', { name: '保持屏幕常亮' }).click()
+    await page.getByText('提醒自检', { exact: true }).click()
+    await waitForPath(page, '/user/setting/selfTest')
+    await runSelfTest(page, '是')
+    expect(await checkIs(page, 'screen', 'fail')).toContain('“保持屏幕常亮”已关闭')
+    await checkRow(page, 'screen').getByRole('button', { name: '打开常亮' }).click()
+    await checkIs(page, 'screen', 'pass')
 
     // after a reload the self-test still works, push link and printer included
     await page.reload()

@@ -11,8 +11,8 @@ import { routesIn } from './route'
 
 export const GROUP = 'push'
 
-/** test alerts one shop may ask for within a minute */
-export const SELF_TESTS_PER_MINUTE = 6
+/** test alerts one shop may ask for within a minute: room for a merchant fixing one part after another */
+export const SELF_TESTS_PER_MINUTE = 20
 const WINDOW_MS = 60_000
 export const NOT_LINKED = '推送未连接'
 export const TOO_OFTEN = '自检太频繁，请稍后再试'
