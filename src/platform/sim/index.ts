@@ -1,18 +1,5 @@
 // The simulated host shell's adapters. Loaded only by the sim build path (dynamic import).
-import type { AppEvents } from '../events'
-import type { BleModule } from '../ble'
-import type { Http } from '../http'
-import type { MapView } from '../map'
-import type { InputBar } from '../inputBar'
-import type { SystemMessages } from '../messages'
-import type { PhotoPicker } from '../photo'
-import type { PrinterModule } from '../printer'
-import type { Shell } from '../shell'
-import type { PushClient } from '../push'
-import type { SoundPlayer } from '../sound'
-import type { KeyValueStorage } from '../storage'
-import type { Updates } from '../updates'
-import type { Windows } from '../windows'
+import type { Platform } from '../index'
 import { createWebEvents } from '../web/events'
 import { createWebHttp } from '../web/http'
 import { lazyMap } from '../web/lazyMap'
@@ -21,8 +8,6 @@ import { createWebPhoto } from '../web/photo'
 import { createWebPush } from '../web/push'
 import { createWebStorage } from '../web/storage'
 import { createWebWindows } from '../web/windows'
-import type { Payments } from '../payments'
-import type { AuthWindow } from '../windows'
 import { createSimAuthWindow } from './authWindow'
 import { mountCloudPrinterSection } from './cloudPrinter'
 import { createSimLocation, mountLocationSection } from './location'
@@ -37,36 +22,14 @@ import { useSimState } from './state'
 import { createSimUpdates, withSimDownload } from './updates'
 import { mountWorldSection } from './world'
 import { createSimScreenWake } from './screenWake'
-import type { ScreenWake } from '../screenWake'
-import type { SystemNotices } from '../notices'
-import type { InstalledApp } from '../installed'
 import { createSimNotices } from './notices'
 import { createWebInstalled } from '../web/installed'
 
 export { addPanelSection } from './panel'
 export { useSimState } from './state'
 
-export interface SimCore {
-  shell: Shell
-  events: AppEvents
-  http: Http
-  storage: KeyValueStorage
-  messages: SystemMessages
-  updates: Updates
-  photo: PhotoPicker
-  sound: SoundPlayer
-  push: PushClient
-  printer: PrinterModule
-  ble: BleModule
-  map: MapView
-  windows: Windows
-  inputBar: InputBar
-  payments: Payments
-  authWindow: AuthWindow
-  screenWake: ScreenWake
-  notices: SystemNotices
-  installed: InstalledApp
-}
+/** The simulated phone provides every host component itself. */
+export type SimCore = Platform
 
 export function createSimCore(): SimCore {
   const state = useSimState()
