@@ -20,16 +20,9 @@ export function createFakeInstalled(log: CallRecord[], override?: Partial<Instal
     },
     typing: () => state.typingNow,
   }
-  return withState(recorded(log, 'installed', impl, override), {
-    announce: () => [...listeners].forEach((fn) => fn(() => void state.applied++)),
-    get typingNow() {
-      return state.typingNow
-    },
-    set typingNow(v: boolean) {
-      state.typingNow = v
-    },
-    get applied() {
-      return state.applied
-    },
-  }) as FakeInstalled
+  return withState(
+    recorded(log, 'installed', impl, override),
+    { announce: () => [...listeners].forEach((fn) => fn(() => void state.applied++)) },
+    state,
+  ) as FakeInstalled
 }

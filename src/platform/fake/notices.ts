@@ -31,14 +31,5 @@ export function createFakeNotices(log: CallRecord[], override?: Partial<SystemNo
       return ok
     },
   }
-  return withState(recorded(log, 'notices', impl, override), {
-    answers,
-    shown,
-    get hidden() {
-      return state.hidden
-    },
-    set hidden(v: boolean) {
-      state.hidden = v
-    },
-  }) as FakeNotices
+  return withState(recorded(log, 'notices', impl, override), { answers, shown }, state) as FakeNotices
 }

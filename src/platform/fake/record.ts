@@ -81,7 +81,11 @@ export class Replies<A extends unknown[], T> {
   }
 }
 
-/** Adds `extra` to a fake keeping its getters and setters live (Object.assign would copy their values once). */
-export function withState<T extends object, E extends object>(fake: T, extra: E): T & E {
-  return Object.defineProperties(fake, Object.getOwnPropertyDescriptors(extra)) as T & E
+/** Adds `extra` to a fake, and each field of `state` as a live property that reads and writes it. */
+export function withState<T extends object, E extends object, S extends object>(fake: T, extra: E, state: S): T & E & S {
+  Object.defineProperties(fake, Object.getOwnPropertyDescriptors(extra))
+  for (const key of Object.keys(state) as Array<keyof S & string>) {
+    Object.defineProperty(fake, key, { get: () => state[key], set: (v: S[typeof key]) => void (state[key] = v), enumerable: true, configurable: true })
+  }
+  return fake as T & E & S
 }

@@ -26,18 +26,6 @@ export function createFakeScreenWake(log: CallRecord[], override?: Partial<Scree
     },
     held: () => state.holding,
   }
-  const fake = recorded(log, 'screenWake', impl, override)
-  return withState(fake, {
-    answers,
-    drop: () => void (state.holding = false),
-    get canWake() {
-      return state.canWake
-    },
-    set canWake(v: boolean) {
-      state.canWake = v
-    },
-    get holding() {
-      return state.holding
-    },
-  }) as FakeScreenWake
+  const drop = () => void (state.holding = false)
+  return withState(recorded(log, 'screenWake', impl, override), { answers, drop }, state) as FakeScreenWake
 }
