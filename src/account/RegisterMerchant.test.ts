@@ -6,7 +6,7 @@ import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import { registerControls } from '@/shell/controls'
 import { useAddressStore, useRegisterStore } from '@/shell/store'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, fieldInput, tapButton, type TestApp } from '@/shell/testing'
 import { mapWrapper } from '@/maps'
 import { cleanIdNumber } from './merchant'
 
@@ -48,18 +48,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.sentTo(url)
-const input = (label: string) => {
-  const f = wrapper!.findAll('.van-field').find((x) => x.find('.van-field__label').text() === label)
-  if (!f) throw new Error(`no field ${label}`)
-  return f.find('input')
-}
-const confirm = async () => {
-  await wrapper!.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
-  await settle()
-}
+const input = (label: string) => fieldInput(wrapper!, label)
+const confirm = () => tapButton(wrapper!, '确认')
 
 async function open() {
   await router.push('/user/register/merchant')

@@ -7,7 +7,7 @@ import dayjs from 'dayjs'
 import type { FakePlatform } from '@/platform/fake'
 import { registerControls } from '@/shell/controls'
 import { useAddressStore, useUserStore } from '@/shell/store'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, fieldInput, tapButton, type TestApp } from '@/shell/testing'
 
 // kept alive, as the app root keeps it
 const Host = defineComponent({ render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, { include: ['SellerInfo'] }, [Component ? h(Component as never) : null]) }) })
@@ -45,18 +45,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.sentTo(url)
-const input = (label: string) => {
-  const f = wrapper!.findAll('.van-field').find((x) => x.find('.van-field__label').text() === label)
-  if (!f) throw new Error(`no field ${label}`)
-  return f.find('input')
-}
-const confirm = async () => {
-  await wrapper!.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
-  await settle()
-}
+const input = (label: string) => fieldInput(wrapper!, label)
+const confirm = () => tapButton(wrapper!, '确认')
 
 async function open(profile: Record<string, unknown> = PROFILE) {
   fake.http.reply(EDIT, { status: true, data: profile })

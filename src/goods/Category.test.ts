@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import Category from './Category.vue'
-import { ok, useScreenTest } from './screenTest'
+import { ok, useScreenTest } from '@/shell/testing'
 
 const st = useScreenTest()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import GoodContent from './GoodContent.vue'
-import { settle, useScreenTest } from './screenTest'
+import { settle, useScreenTest } from '@/shell/testing'
 
 const st = useScreenTest()
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
-import { loginRecord } from '@/shell/testing'
+import { loginRecord, ok, settle, useScreenTest } from '@/shell/testing'
 import GoodType from './GoodType.vue'
-import { ok, settle, useScreenTest } from './screenTest'
 
 const st = useScreenTest()
 

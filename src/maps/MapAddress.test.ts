@@ -8,7 +8,7 @@ import type { HttpRequest } from '@/platform/http'
 import type { MapPlace } from '@/platform/map'
 import { registerControls } from '@/shell/controls'
 import { useAddressStore } from '@/shell/store'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp, settle } from '@/shell/testing'
 import { mapWrapper, PIN_FRAME } from './wrapper'
 
 const Host = defineComponent({ render: () => h(RouterView) })
@@ -41,7 +41,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.sentTo(url)
 const names = () => wrapper!.findAll('.map-cell__name').map((c) => c.text())
 const city = () => wrapper!.find('.map-address__city-name').text()

@@ -7,7 +7,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { mapWrapper } from '@/maps'
 import { registerControls } from '@/shell/controls'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp, settle } from '@/shell/testing'
 import driverIcon from '@/res/img/map/driver.svg'
 
 const Host = defineComponent({ render: () => h(RouterView) })
@@ -41,7 +41,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = () => fake.http.sentTo(POSITION)
 
 async function open() {

@@ -6,7 +6,7 @@ import { PullRefresh } from 'vant'
 import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import logoUrl from '@/res/img/logo.svg'
 import type { PlatformOrder } from './record'
@@ -55,7 +55,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.sentTo(url)
 const buttons = () => wrapper!.findAll('.order-detail__actions button').map((b) => b.text())
 const rows = () => wrapper!.findAll('.order-detail__row').map((r) => r.text())

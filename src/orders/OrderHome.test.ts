@@ -5,7 +5,7 @@ import { PullRefresh } from 'vant'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
-import { loginRecord, setupTestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, settle } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import OrderHome from './OrderHome.vue'
 
@@ -61,7 +61,6 @@ async function show() {
 }
 
 /** lets replies and re-renders through; no time passes */
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
 const firstPages = (url: string) => sent(url).filter((d) => d.page === 1)
 const shownFamily = () => wrapper!.find('.order-home__family.is-active').text()

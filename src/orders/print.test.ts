@@ -6,7 +6,7 @@ import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/fake/http'
 import type { HttpRequest } from '@/platform/http'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, settle, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import OrderItem from './OrderItem.vue'
@@ -49,7 +49,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const sent = (url: string) => fake.http.sentTo(url)
 const cloudState = (code: unknown) => fake.http.reply(CHECK, { code })
 const withBluetooth = () => usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D:30:5A:18:01' })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useNetprintStore, useUserStore } from '@/shell/store'
 import NetPrinter from './NetPrinter.vue'
@@ -27,7 +27,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const checks = () => t.fake.http.requests.filter((r) => r.url.endsWith(CHECK))
 /** check replies in the order given; once they run out, 50002 */
 const checkAnswers = (...answers: unknown[]) => t.fake.http.reply(CHECK, () => answers.shift() ?? { status: true, code: 50002 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { config, defaults } from '@/config'
 import type { HttpRequest } from '@/platform/http'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, settle, type TestApp } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import { useUserStore } from '@/shell/store'
 import NetPrinterSetting from './NetPrinterSetting.vue'
@@ -33,7 +33,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = () => vi.advanceTimersByTimeAsync(0)
 const byPage = (page: string) => t.fake.http.requests.filter((r) => r.url.includes(`/${page}`))
 const setMains = () => byPage('SETMAIN.html')
 const setRests = () => byPage('SETREST.html')

@@ -1,8 +1,12 @@
 // Test set-up shared by the shell's and the screens' tests: a fake platform, a fresh store
 // and a memory router holding the app's guard.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { installPlatform } from '@/platform'
+import type { HttpRequest } from '@/platform/http'
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from '@/platform/fake'
 import { installSessionHooks } from '@/account'
 import { setAppRouter } from './nav'
@@ -10,6 +14,7 @@ import { installScreenMessages, SCREEN_KEY } from './screen'
 import { createFakeScreenMessages, type FakeScreenMessages } from './screen/fake'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
+import { registerControls } from './controls'
 import { forgetDeviceSettings } from './deviceSettings'
 
 export interface TestApp {
@@ -38,3 +43,66 @@ export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Rec
 }
 
 export const loginRecord = (extra: Record<string, unknown> = {}) => JSON.stringify({ sellerId: 4, salt: 's4', audit: 1, s_alias: 'seller_4', ...extra })
+
+// What screen tests share: a logged-in test app on fake timers for every test, the screen
+// mounted with the app's router, store and controls and unmounted after the test, readers of
+// the requests it sent and of its form.
+
+export const ok = (data: unknown) => ({ status: true, msg: '', data })
+export const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
+/** lets the replies and screen updates waiting now run */
+export const settle = () => vi.advanceTimersByTimeAsync(0)
+
+export interface ScreenTest {
+  readonly app: TestApp
+  /** the mounted screen */
+  readonly wrapper: VueWrapper
+  /** mounts the screen in place of the one before, then settles */
+  mount(screen: Component, options?: { props?: Record<string, unknown>; attachTo?: HTMLElement }): Promise<VueWrapper>
+  /** the fields sent to every request whose address ends with `url`, oldest first */
+  sent(url: string): Record<string, unknown>[]
+}
+
+export function useScreenTest(): ScreenTest {
+  let app: TestApp | undefined
+  let wrapper: VueWrapper | undefined
+  beforeEach(() => {
+    vi.useFakeTimers()
+    app = setupTestApp({ storage: { user: loginRecord() } })
+  })
+  afterEach(() => {
+    wrapper?.unmount()
+    wrapper = undefined
+    vi.useRealTimers()
+  })
+  return {
+    get app() {
+      return app!
+    },
+    get wrapper() {
+      return wrapper!
+    },
+    async mount(screen, options = {}) {
+      wrapper?.unmount()
+      const a = app!
+      wrapper = mount(screen, { ...options, global: { plugins: [a.router, a.pinia, registerControls], provide: a.provide } })
+      await settle()
+      return wrapper
+    },
+    sent: (url) => app!.fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf),
+  }
+}
+
+/** the input of the form field labelled `label` */
+export function fieldInput(wrapper: VueWrapper, label: string) {
+  const f = wrapper.findAll('.van-field').find((x) => x.find('.van-field__label').text() === label)
+  if (!f) throw new Error(`no field ${label}`)
+  return f.find('input')
+}
+
+/** taps the button reading `text`, past its 300 ms debounce, and lets the replies in */
+export async function tapButton(wrapper: VueWrapper, text: string): Promise<void> {
+  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+  await vi.advanceTimersByTimeAsync(300)
+  await settle()
+}

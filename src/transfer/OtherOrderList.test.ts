@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, type TestApp } from '@/shell/testing'
 import { unixFormart } from '@/shell/format'
 import OtherOrderList from './OtherOrderList.vue'
 import type { TransferListRow } from './record'
@@ -42,7 +42,6 @@ const cards = (w: VueWrapper) => w.findAll('.other-card')
 const totalText = (w: VueWrapper) => w.find('.pay-bar__total').text()
 const allBox = (w: VueWrapper) => w.find('.pay-bar__all')
 const allOn = (w: VueWrapper) => allBox(w).attributes('aria-checked') === 'true'
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 describe('payable orders', () => {
   it('show receiver, time and price, the goods, the address and 忽略 over a bar above the menu', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, type TestApp } from '@/shell/testing'
 import { unixFormart } from '@/shell/format'
 import OrderTypes from './OrderTypes.vue'
 import EleorderDetail from './EleorderDetail.vue'
@@ -32,7 +32,6 @@ async function open(path: string, screen: Parameters<typeof mount>[0]) {
 }
 
 /** lets the replies and the re-render through; no time passes */
-const settle = () => vi.advanceTimersByTimeAsync(0)
 // happy-dom lays nothing out, so the list's end is always in view: it asks for page
 // after page until one ends it or fails
 const pullDown = async (w: VueWrapper) => (w.findComponent(PullRefresh).vm.$emit('refresh'), settle())
