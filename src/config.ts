@@ -1,5 +1,6 @@
 // Installation settings. One build serves any installation: the values come from the
 // `config.json` served beside index.html, over build-time defaults (VITE_ variables).
+import { numberOf } from '@/shell/values'
 
 export type ShellKind = 'web' | 'sim'
 
@@ -56,13 +57,13 @@ const env = import.meta.env
 
 /** A whole number of at least 1, else the fallback. */
 function positive(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isInteger(n) && n >= 1 ? n : fallback
 }
 
 /** A whole number of at least 0, else the fallback. */
 function wholeNumber(v: unknown, fallback: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  const n = numberOf(v)
   return Number.isInteger(n) && n >= 0 ? n : fallback
 }
 

@@ -7,7 +7,7 @@ import { config, originOf } from '@/config'
 import { usePlatform } from '@/platform'
 import { useAddressStore, type PickedLocation } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
-import { isRecord } from '@/shell/values'
+import { isRecord, numberOf } from '@/shell/values'
 import { pickedLocation } from './location'
 import { pickerMapRect, pinRect, screenBox } from './geometry'
 import { mapWrapper, PIN_FRAME } from './wrapper'
@@ -27,8 +27,6 @@ export const KEYWORD_DELAY_MS = 300
 
 /** The pin page on the platform's web host; the app ships the same page in public/map/. */
 export const pinPageUrl = () => `${originOf(config.webHost)}/map/bamplocation.html`
-
-const numberOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
 
 function placesOf(v: unknown): PickerPlace[] {
   if (!Array.isArray(v)) return []

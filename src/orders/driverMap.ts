@@ -4,7 +4,7 @@ import { onScopeDispose, reactive, watch } from 'vue'
 import { $api, $post } from '@/api'
 import { mapWrapper, screenBox, type Annotation } from '@/maps'
 import { useScreenTimers } from '@/shell/timers'
-import { isRecord } from '@/shell/values'
+import { isRecord, numberOf } from '@/shell/values'
 import driverIcon from '@/res/img/map/driver.svg'
 import sellerIcon from '@/res/img/map/seller.svg'
 import userIcon from '@/res/img/map/user.svg'
@@ -24,8 +24,6 @@ const ICONS: Record<Party, string> = { driver: driverIcon, seller: sellerIcon, u
 const ORDER: Party[] = ['driver', 'user', 'seller']
 /** How near a reported centre must be to the one the screen set to be that move coming back. */
 const ECHO_DEGREES = 1e-5
-
-const numberOf = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN)
 
 /** A party's position when it has both values. */
 export function positionOf(v: unknown): LngLat | null {

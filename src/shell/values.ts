@@ -20,3 +20,8 @@ export function text(v: unknown): string {
 export function firstOf(q: unknown): string {
   return String((Array.isArray(q) ? q[0] : q) ?? '')
 }
+
+/** A number given as a number or as numeric text; NaN for anything else, blank text included. */
+export function numberOf(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+}
