@@ -15,7 +15,7 @@ export function offerNewVersions(timers: Timers = appTimers): () => void {
   let apply: (() => void) | null = null
   let asking = false
   let stopRetry = () => {}
-  const busy = () => installed.typing() || Object.keys(useUserStore().pushOrder ?? {}).length > 0
+  const busy = () => installed.typing() || useUserStore().alertShown
   const offer = async () => {
     if (!apply || asking) return
     if (busy()) {

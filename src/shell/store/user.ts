@@ -8,6 +8,10 @@ export const useUserStore = defineStore('user', {
     s_alias: '',
     pushOrder: {} as PushOrder,
   }),
+  getters: {
+    /** whether the new-order dialog is up: the pending alert names an order */
+    alertShown: (s) => !isEmptyValue(s.pushOrder.order_id),
+  },
   actions: {
     _currentUser(record: SellerRecord | null | undefined) {
       const next: SellerRecord = { ...(record ?? {}) }
