@@ -1,7 +1,7 @@
 // The push channel over the platform's push client: its operations, the alert dispatch and
 // the prompts. One channel per launch; the app's entry points are in index.ts.
 import { usePlatform } from '@/platform'
-import { PROMPT_FILES } from '@/platform/sound'
+import { PROMPT_FILES, type PlayRequest } from '@/platform/sound'
 import { readLocalUser, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
 import { noticeIfHidden, openNoticed } from './notify'
@@ -10,13 +10,18 @@ export const SHOP_TAG = 'shanghu'
 
 const never = <T>() => new Promise<T>(() => {})
 
+/** How a prompt plays: through the alert channel at full volume, looping as its kind says. */
+export function promptRequest(kind: PromptKind): PlayRequest {
+  const row = promptSounds[kind]
+  return { file: row.file, loop: row.loop, alertMode: true, leftVolume: 1, rightVolume: 1, priority: 1, rate: 1 }
+}
+
 /** Plays the prompt of one kind, after silencing every other prompt. */
 export function sound(kind: PromptKind | string): void {
-  const row = promptSounds[kind as PromptKind]
-  if (!row) return
+  if (!Object.prototype.hasOwnProperty.call(promptSounds, kind)) return
   const { sound: player } = usePlatform()
   player.stop(PROMPT_FILES)
-  void player.play({ file: row.file, loop: row.loop, alertMode: true, leftVolume: 1, rightVolume: 1, priority: 1, rate: 1 })
+  void player.play(promptRequest(kind as PromptKind))
 }
 
 export function stopAllSounds(): void {

@@ -4,7 +4,6 @@
 import { onScopeDispose, reactive, ref } from 'vue'
 import { $api, $change, $post } from '@/api'
 import { usePlatform } from '@/platform'
-import type { PlayRequest } from '@/platform/sound'
 import {
   askNetPrinterCode, CODE_OFFLINE, CODE_ONLINE, MSG_PRINT_FAILED, NET_PRINTER_PATH, printerReachable, printReceipt, replyCode,
   statusEntry, testOrder,
@@ -13,8 +12,7 @@ import { setKeepScreenOn, useKeepScreenOn } from '@/shell/deviceSettings'
 import { getAppRouter } from '@/shell/nav'
 import { usePrintStore } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
-import { promptSounds } from './alerts'
-import { onSelfTestAlert, resumePush } from './channel'
+import { onSelfTestAlert, promptRequest, resumePush } from './channel'
 
 export type CheckId = 'notice' | 'sound' | 'push' | 'printer' | 'screen'
 export type CheckState = 'idle' | 'running' | 'asking' | 'pass' | 'fail'
@@ -74,7 +72,7 @@ export const FIX = {
 }
 
 const ORDER: CheckId[] = ['notice', 'sound', 'push', 'printer', 'screen']
-const NEW_ORDER_PROMPT: PlayRequest = { ...promptSounds.new, alertMode: true, leftVolume: 1, rightVolume: 1, priority: 1, rate: 1 }
+const NEW_ORDER_PROMPT = promptRequest('new')
 
 const nonceOf = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`
 
