@@ -54,6 +54,20 @@ describe('an alert while the simulated phone has another app in front', () => {
     await page.locator('.order-detail').getByText(orderSn).waitFor()
     await newOrderDialog(page).getByText('您有新的订单').waitFor()
     await screenshot(page, 'hidden-alert-2-detail')
+
+    // the next order while that detail is on screen: its notice opens the same screen on the new order
+    await newOrderDialog(page).getByRole('button', { name: '取消' }).click()
+    await newOrderDialog(page).waitFor({ state: 'hidden' })
+    await withDevicePanel(page, async (panel) => {
+      await panel.getByRole('button', { name: '切到后台', exact: true }).click()
+      const next = await placeOrder(j.app.url)
+      const notice = panel.getByRole('button', { name: '通知 您有新的订单' })
+      await expect.poll(() => notice.textContent()).toContain(next.order_sn)
+      await notice.click()
+      await waitForPath(page, `/main/order/detail/${next.order_id}`)
+      orderSn = next.order_sn
+    })
+    await page.locator('.order-detail').getByText(orderSn).waitFor()
   })
 })
 

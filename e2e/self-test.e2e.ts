@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { loginAsDemo, promptsPlaying, screenshot, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
+import { appGo } from './maps'
+import { givenOtherShop, logOutBySettings, submitOtherLogin } from './shops'
 import { bindPrinter, PRINTER, withDevicePanel } from './printing'
 
 const checkRow = (page: Page, id: string) => page.locator(`.self-test [data-check="${id}"]`)
@@ -120,6 +122,31 @@ describe('提醒自检', () => {
     await runSelfTest(page, '是')
     expect(await page.locator('.self-test__summary').textContent()).toContain('全部正常')
     expect(j.errors).toEqual([])
+  })
+})
+
+describe('提醒自检 after a second login on the same phone', () => {
+  const j = useJourney()
+
+  it('sends the test alert over the second shop’s own link, and a reload keeps it so', async () => {
+    const { page } = j
+    const other = await givenOtherShop(j.app)
+    const bound = async () => (await sim<{ sockets: Array<{ alias: string }> }>(j.app.url, '/sim/push')).sockets.map((s) => s.alias).filter(Boolean)
+    await loginAsDemo(page, j.app.url)
+    await logOutBySettings(page)
+    await submitOtherLogin(page)
+    await appGo(page, '/user/setting/selfTest')
+    await waitForPath(page, '/user/setting/selfTest')
+    const alias = `seller_${other}`
+    await expect.poll(bound).toEqual([alias])
+    await runSelfTest(page, '是')
+    expect(await checkIs(page, 'push', 'pass')).toMatch(/测试推送 \d+ ms 到达/)
+
+    await page.reload()
+    await waitForPath(page, '/user/setting/selfTest')
+    await expect.poll(bound).toEqual([alias])
+    await runSelfTest(page, '是')
+    expect(await checkIs(page, 'push', 'pass')).toMatch(/测试推送 \d+ ms 到达/)
   })
 })
 
