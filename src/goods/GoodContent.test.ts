@@ -50,3 +50,21 @@ describe('description picture', () => {
     expect(await confirmed()).not.toContain('<img')
   })
 })
+
+describe('inserting over selected text', () => {
+  // text just styled is still selected when the merchant reaches for the next tool
+  it.each([
+    ['image', '<p>好喝</p><img src="' + UPLOADED + '">'],
+    ['hr', '<p>好喝</p><hr>'],
+  ])('%s goes after the selection and the text stays', async (tool, html) => {
+    st.app.fake.http.reply('Common/uploadsImage', { status: true, msg: '', data: { data: { rawUrl_path: UPLOADED } } })
+    st.app.fake.messages.nextActionSheet(2)
+    await open('<p>好喝</p>')
+    const doc = document.querySelector('.rich-editor__doc') as HTMLElement & { editor: { commands: { selectAll(): void } } }
+    doc.editor.commands.selectAll()
+    await st.wrapper.find(`[data-tool="${tool}"]`).trigger('click')
+    await settle()
+    expect(await confirmed()).toContain(html)
+  })
+})
+
