@@ -100,7 +100,10 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
 export async function settle(page: Page, timeout = 3000): Promise<void> {
   await page
     .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      // a screen's transition is under way from its classes on, a frame or two before its animation runs
+      () =>
+        !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
       undefined,
       { timeout, polling: 50 },
     )
