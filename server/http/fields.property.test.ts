@@ -120,9 +120,9 @@ describe('any body to a real endpoint', () => {
       }),
       { numRuns: 400 },
     )
-    // the shop's orders are all still there, whatever was accepted or refused
-    const list = await shop.api('order/order_list', { limit: '50' })
-    expect(list.data.count).toBe(orderIds.length)
+    // the shop's orders are all still there, whatever was accepted or refused; read from the
+    // database, since a generated login with the shop's own phone and password ends its session
+    expect(s.db.prepare('SELECT COUNT(*) FROM orders WHERE seller_id = ?').pluck().get(shop.id)).toBe(orderIds.length)
   })
 })
 
