@@ -114,6 +114,24 @@ describe('self-test', () => {
     expect(check('printer')).toMatchObject({ state: 'fail', detail: '打印失败,请检查设备状态!', fix: FIX.print, action: 'testPrint' })
   })
 
+  it('a new run while "再听一次" still asks takes the question over; the replay stays usable', async () => {
+    await runAll(false)
+    void st.act('replaySound')
+    await flushPromises()
+    expect(check('sound').state).toBe('asking')
+    await runAll(true)
+    expect(check('sound').state).toBe('pass')
+    expect(t.fake.sound.playing.size).toBe(0)
+    // the replay left behind ended with the run: the button plays again
+    const played = t.fake.sound.played.length
+    void st.act('replaySound')
+    await flushPromises()
+    expect(t.fake.sound.played).toHaveLength(played + 1)
+    st.answer(false)
+    await flushPromises()
+    expect(check('sound')).toMatchObject({ state: 'fail', detail: '没有听到提示音' })
+  })
+
   it('leaving mid-run stops the prompt and the wait for the test alert', async () => {
     t.fake.http.reply('push/selfTest', { status: true, msg: '', data: { sockets: 1 } })
     const run = st.run()

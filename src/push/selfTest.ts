@@ -86,7 +86,9 @@ export function useSelfTest() {
   /** whether a run has ended, so the button offers a new one */
   const ran = ref(false)
   let gone = false
-  let answerHeard: ((heard: boolean) => void) | undefined
+  // the open "听到提示音了吗？": null tells it a later check took the question over
+  let answerHeard: ((heard: boolean | null) => void) | undefined
+  let soundChecks = 0
   let playing = false
   /** the printer the test print goes to: the cloud one or the stored Bluetooth one */
   let printRoute: 'cloud' | 'bluetooth' | null = null
@@ -114,19 +116,23 @@ export function useSelfTest() {
   }
 
   async function checkSound(): Promise<void> {
+    const mine = ++soundChecks
     set('sound', 'running', '正在播放新订单提示音…')
+    answerHeard?.(null)
     player.stop([NEW_ORDER_PROMPT.file])
     playing = true
     const r = await player.play(NEW_ORDER_PROMPT)
     // a screen left while the player started: whatever started must not ring on
     if (gone) return player.stop([NEW_ORDER_PROMPT.file])
+    if (mine !== soundChecks) return
     if (r.outcome === 'failed' || r.outcome === 'unsupported') {
       playing = false
       const why = r.outcome === 'failed' ? `提示音无法播放：${r.msg}` : '此设备无法播放提示音'
       return set('sound', 'fail', why, FIX.sound, 'replaySound')
     }
     set('sound', 'asking', r.outcome === 'deferred' ? `点一下屏幕开始播放。${HEARD_QUESTION}` : HEARD_QUESTION)
-    const heard = await new Promise<boolean>((resolve) => (answerHeard = resolve))
+    const heard = await new Promise<boolean | null>((resolve) => (answerHeard = resolve))
+    if (heard === null) return
     answerHeard = undefined
     stopPrompt()
     if (heard) set('sound', 'pass', '提示音正常')
