@@ -132,6 +132,21 @@ describe('order detail: fetching again', () => {
     expect(sent(DETAIL)).toEqual([{ order_id: '5' }, { order_id: '6' }, { order_id: '6' }])
   })
 
+  it.each([
+    ['no reply at all', { transportFailure: '网络连接失败' }],
+    ['a reply without a record', { status: true, data: null }],
+  ])('the next order that brings %s shows no part of the previous one', async (_, answer) => {
+    records['5'] = base(5)
+    await open('/main/order/detail/5')
+    fake.http.reply(DETAIL, answer)
+    await router.push('/main/order/detail/6?d=1714521600000')
+    await settle()
+    // "接单" would take order 6 while order 5 is shown
+    expect(wrapper!.find('.order-header').text()).not.toContain('SN5')
+    expect(buttons()).toEqual([])
+    expect(wrapper!.find('.order-detail__print-btn').exists()).toBe(false)
+  })
+
   it('pull-to-refresh fetches again; a reply without a record leaves the shown order', async () => {
     records['5'] = base(5)
     await open('/main/order/detail/5')

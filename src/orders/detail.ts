@@ -37,11 +37,16 @@ export function useOrderDetail(source: () => DetailSource) {
   // only the newest fetch may change what is shown: a slow reply for the previous order
   // must not replace the one now on screen
   let latest = 0
+  // the id the shown record belongs to: another order's record never stays under a new id,
+  // where "接单" or the printer would act on an order the merchant does not see
+  let shownId: string | undefined
 
   /** Resolves once the fetch has ended, whatever came back. */
   async function fetchOrder(): Promise<void> {
     const { id, fromTransfer } = source()
     const mine = ++latest
+    if (shownId !== undefined && shownId !== id) order.value = {}
+    shownId = id
     let reply: unknown
     try {
       reply = fromTransfer ? await $post($api.user.orderDetail, { id }) : await $post($api.order.detail, { order_id: id })
