@@ -6,15 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compressDir } from '../scripts/compress'
 import { buildServer, parseForm } from './app'
 import { openDb } from './db'
-import { DEMO_PASSWORD, makeServer, type TestServer } from './fixture'
+import { DEMO_PASSWORD, makeServer, useServer } from './fixture'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await makeServer()
-})
-afterEach(async () => {
-  await s.close()
-})
+const s = useServer()
 
 const json = { 'content-type': 'application/json' }
 
@@ -112,18 +106,17 @@ describe('config.json and boot settings', () => {
 
 describe('static app', () => {
   let dist: string
-  let t: TestServer
-  beforeEach(async () => {
+  beforeEach(() => {
     dist = mkdtempSync(join(tmpdir(), 'ferrodi-dist-'))
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
-    t = await makeServer({ distDir: dist })
   })
-  afterEach(async () => {
-    await t.close()
+  afterEach(() => {
     rmSync(dist, { recursive: true, force: true })
   })
+  // after the folder's hooks: built once it is there, closed before it goes
+  const t = useServer(() => ({ distDir: dist }))
 
   const html = { accept: 'text/html,application/xhtml+xml' }
   it.each([
@@ -149,7 +142,6 @@ describe('static app', () => {
 
 describe('compressed static app', () => {
   let dist: string
-  let t: TestServer
   // above the size the build compresses at; text that shrinks well, like real bundles
   const page = '<!doctype html><title>app</title>' + '<!-- shell -->'.repeat(40)
   const files: Record<string, string> = {
@@ -164,12 +156,11 @@ describe('compressed static app', () => {
     mkdirSync(join(dist, 'assets'))
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text)
     await compressDir(dist)
-    t = await makeServer({ distDir: dist, printerAp: { port: 0 } })
   })
-  afterEach(async () => {
-    await t.close()
+  afterEach(() => {
     rmSync(dist, { recursive: true, force: true })
   })
+  const t = useServer(() => ({ distDir: dist, printerAp: { port: 0 } }))
 
   const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (b) => b }
   const immutable = 'public, max-age=31536000, immutable'

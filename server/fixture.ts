@@ -126,6 +126,7 @@ export async function makeServer(over: Partial<BuildOptions> = {}, { fileDb = fa
   })
 
   let listening: Promise<string> | undefined
+  let closing: Promise<void> | undefined
   const lastCode = async (phone: string) => {
     const res = await app.inject({ method: 'GET', url: `/sim/sms?phone=${phone}` })
     return (res.json() as { list: { code: string }[] }).list[0]?.code ?? ''
@@ -171,9 +172,57 @@ export async function makeServer(over: Partial<BuildOptions> = {}, { fileDb = fa
       const address = new URL(await listening)
       return `ws://${address.host}/push`
     },
-    async close() {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+    // once only: a test may close its server early, and useServer's afterEach closes it again
+    close() {
+      closing ??= app.close().then(() => rmSync(dataDir, { recursive: true, force: true }))
+      return closing
+    },
+  }
+}
+
+type ServerOptions = Partial<BuildOptions>
+type MakeOptions = NonNullable<Parameters<typeof makeServer>[1]>
+
+/** The server of the running test: reads go to the newest one, so helpers that hold it stay right. */
+export interface LiveServer extends TestServer {
+  /** closes the test's server and builds another in its place; the same afterEach closes that */
+  replace(over?: ServerOptions, opts?: MakeOptions): Promise<void>
+}
+
+/**
+ * A fresh server for each test, closed after it. Options that need the test's own set-up (a
+ * folder made in an earlier beforeEach) can be given as a function, called at each start.
+ */
+export function useServer(over: ServerOptions | (() => ServerOptions) = {}, opts: MakeOptions = {}): LiveServer {
+  let current: TestServer | undefined
+  const now = () => {
+    if (!current) throw new Error('server not started')
+    return current
+  }
+  beforeEach(async () => {
+    current = await makeServer(typeof over === 'function' ? over() : over, opts)
+  })
+  afterEach(async () => {
+    await current?.close()
+    current = undefined
+  })
+  return {
+    get app() { return now().app },
+    get db() { return now().db },
+    get dataDir() { return now().dataDir },
+    get dbPath() { return now().dbPath },
+    get clock() { return now().clock },
+    get smsLines() { return now().smsLines },
+    get post() { return now().post },
+    get login() { return now().login },
+    get lastCode() { return now().lastCode },
+    get sim() { return now().sim },
+    get pushUrl() { return now().pushUrl },
+    get register() { return now().register },
+    get close() { return now().close },
+    async replace(next = {}, nextOpts = {}) {
+      await now().close()
+      current = await makeServer(next, nextOpts)
     },
   }
 }
@@ -187,20 +236,13 @@ export interface LoggedInServer {
 
 /** A fresh server for each test, with the demo shop logged in. */
 export function useLoggedInServer(): LoggedInServer {
-  let s: TestServer | undefined
+  const s = useServer()
   let session: { sellerId: string; salt: string } | undefined
   beforeEach(async () => {
-    s = await makeServer()
     session = await s.login()
   })
-  afterEach(async () => {
-    await s?.close()
-  })
   const out: LoggedInServer = {
-    get s() {
-      if (!s) throw new Error('server not started')
-      return s
-    },
+    s,
     get session() {
       if (!session) throw new Error('not logged in')
       return session
@@ -304,20 +346,13 @@ export interface ShopServer {
 
 /** A fresh server for each test, with a shop of the test's own logged in. */
 export function useShop(over: Partial<NewSeller> = {}): ShopServer {
-  let s: TestServer | undefined
+  const s = useServer()
   let shop: Shop | undefined
   beforeEach(async () => {
-    s = await makeServer()
     shop = await givenShop(s, over)
   })
-  afterEach(async () => {
-    await s?.close()
-  })
   const out: ShopServer = {
-    get s() {
-      if (!s) throw new Error('server not started')
-      return s
-    },
+    s,
     get shop() {
       if (!shop) throw new Error('no shop yet')
       return shop

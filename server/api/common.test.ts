@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { imageKind, removeStrayUploads, storedImagePath } from '../domain/upload'
-import { makeServer, type TestServer } from '../fixture'
+import { useServer } from '../fixture'
 import { quotaFull } from './common'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(40)])
@@ -26,15 +26,11 @@ function multipart(fields: Record<string, string>, file?: Part, { fileFirst = fa
   return Buffer.concat([...(fileFirst ? [...fileParts, ...fieldParts] : [...fieldParts, ...fileParts]), END])
 }
 
-let s: TestServer
+const s = useServer()
 let session: { sellerId: string; salt: string }
 
 beforeEach(async () => {
-  s = await makeServer()
   session = await s.login()
-})
-afterEach(async () => {
-  await s.close()
 })
 
 async function send(payload: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
@@ -108,8 +104,7 @@ describe('Common/uploadsImage', () => {
 
 describe('upload quota', () => {
   it('refuses a picture that would take the shop over its quota, and one when the quota is used up', async () => {
-    await s.close()
-    s = await makeServer({ uploadQuotaBytes: 1 * MB })
+    await s.replace({ uploadQuotaBytes: 1 * MB })
     session = await s.login()
     const fields = { type: 'detail', ...session }
     expect((await upload(fields, pngOf(700 * 1024))).status).toBe(true)
@@ -219,8 +214,7 @@ describe('stored pictures and their records', () => {
 describe('a multipart body the server cannot read', () => {
   /** What the server logs about each request, on a server of its own (hooks go in before it starts). */
   async function recordLogs() {
-    await s.close()
-    s = await makeServer()
+    await s.replace()
     const lines: { level: string; obj: unknown }[] = []
     const log = (level: string) => (obj: unknown) => void lines.push({ level, obj })
     const recorder = {

@@ -1,21 +1,14 @@
 import { rmSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import { waitAfter } from '../domain/limits'
 import { sellers } from '../domain/seller'
 import { DEMO_PHONE } from '../sim/seed'
-import { DEMO_PASSWORD, makeServer, type TestServer } from '../fixture'
+import { DEMO_PASSWORD, makeServer, useServer } from '../fixture'
 import { TOO_OFTEN } from './login'
 
 const NEW_PHONE = '13912345678'
-let s: TestServer
-
-beforeEach(async () => {
-  s = await makeServer()
-})
-afterEach(async () => {
-  await s.close()
-})
+const s = useServer()
 
 describe('login/login', () => {
   it('returns the full seller record and stores the device', async () => {

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../fixture'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../fixture'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await makeServer()
-})
-afterEach(async () => {
-  await s.close()
-})
+const s = useServer()
 
 describe('index/ records', () => {
   it('sellerinfo echoes the current values', async () => {

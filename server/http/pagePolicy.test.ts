@@ -2,19 +2,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, type TestServer } from '../fixture'
+import { useServer } from '../fixture'
 
-let t: TestServer
 let dist: string
-beforeEach(async () => {
+beforeEach(() => {
   dist = mkdtempSync(join(tmpdir(), 'ferrodi-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
-  t = await makeServer({ distDir: dist, apiHost: 'shop.example' })
 })
-afterEach(async () => {
-  await t.close()
+afterEach(() => {
   rmSync(dist, { recursive: true, force: true })
 })
+// after the folder's hooks: built once it is there, closed before it goes
+const t = useServer(() => ({ distDir: dist, apiHost: 'shop.example' }))
 
 /** The page's policy as directive → sources. */
 async function policyOf(url: string, host: string): Promise<{ csp: Record<string, string[]>; frame: unknown }> {
@@ -51,8 +50,7 @@ describe('the app page', () => {
   })
 
   it('names the printer set-up stand-in while it listens', async () => {
-    await t.close()
-    t = await makeServer({ distDir: dist, printerAp: { port: 0 } })
+    await t.replace({ distDir: dist, printerAp: { port: 0 } })
     await t.app.listen({ host: '127.0.0.1', port: 0 })
     const { csp } = await policyOf('/', '127.0.0.1:8787')
     expect(csp['connect-src'].at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)

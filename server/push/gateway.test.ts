@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDb } from '../db/connection'
-import { formBody, makeServer, openPush, type Frame, type TestServer } from '../fixture'
+import { formBody, makeServer, openPush, useServer, type Frame } from '../fixture'
 import { DEMO_PHONE } from '../sim/seed'
 import {
   CLOSE_BUSY, CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND, createPushGateway,
@@ -336,16 +336,12 @@ describe('push gateway', () => {
 
 
 describe('push over WebSocket', () => {
-  let s: TestServer
+  const s = useServer()
   let url: string
   let me: Frame
   beforeEach(async () => {
-    s = await makeServer()
     url = await s.pushUrl()
     me = await s.login()
-  })
-  afterEach(async () => {
-    await s.close()
   })
 
   async function bound(alias = 'seller_1') {

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
-import { givenOrder, makeServer, openPush, type Frame, type TestServer, type TestSocket } from '../fixture'
+import { givenOrder, openPush, useServer, type Frame, type TestSocket } from '../fixture'
 
-let s: TestServer
+const s = useServer()
 let session: { sellerId: string; salt: string }
 let sock: TestSocket
 
-async function start(fileDb = false) {
-  s = await makeServer({}, { fileDb })
-  await logIn()
-}
 /** logs the demo shop in and binds a push socket with its session */
 async function logIn() {
   session = await s.login()
@@ -17,9 +13,6 @@ async function logIn() {
   sock.send({ op: 'bind', alias: 'seller_1', tags: ['shanghu'], ...session })
   await sock.next('bound')
 }
-afterEach(async () => {
-  await s.close()
-})
 
 const api = (path: string, fields: Record<string, string> = {}) => s.post(path, { ...session, ...fields })
 const detail = async (orderId: number) => (await api('order/order_detail', { order_id: String(orderId) })).data
@@ -31,7 +24,7 @@ async function pushed(): Promise<Frame[]> {
 }
 
 describe('simulated customers, riders and platform', () => {
-  beforeEach(() => start())
+  beforeEach(() => logIn())
 
   type Step = [string, object?]
   /** [step, order_status, shipping_status, push code or null] */
@@ -167,7 +160,11 @@ describe('simulated customers, riders and platform', () => {
 })
 
 describe('a shop with automatic acceptance', () => {
-  beforeEach(() => start(true))
+  // a database file, so the test can change the shop beside the server
+  beforeEach(async () => {
+    await s.replace({}, { fileDb: true })
+    await logIn()
+  })
 
   it('takes a new order at once and hears 50005 instead of 50001', async () => {
     const side = openDb(s.dbPath)
@@ -186,7 +183,7 @@ describe('a shop with automatic acceptance', () => {
 })
 
 describe('simulator reach', () => {
-  beforeEach(() => start())
+  beforeEach(() => logIn())
 
   it('answers only this machine', async () => {
     const before = (await s.sim('GET', '/sim/orders')).body.list

@@ -1,22 +1,16 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
-import { makeServer, type Frame, type TestServer } from '../fixture'
+import { useServer, type Frame } from '../fixture'
 import { isLoopbackListenHost, MAX_AP_REQUESTS } from './printerAp'
 
 describe('printer set-up stand-in over a real loopback listener', () => {
-  let t: TestServer
+  const t = useServer({ printerAp: { port: 0 } })
   let base: string
-  let closed: boolean
   beforeEach(async () => {
-    t = await makeServer({ printerAp: { port: 0 } })
-    closed = false
     await t.app.listen({ host: '127.0.0.1', port: 0 })
     base = `http://${(await t.app.inject({ method: 'GET', url: '/config.json' })).json().printerHost}`
-  })
-  afterEach(async () => {
-    if (!closed) await t.close()
   })
 
   const ap = async () => (await t.sim('GET', '/sim/printer-ap')).body
@@ -82,7 +76,6 @@ describe('printer set-up stand-in over a real loopback listener', () => {
     expect(settled).toBe(false)
     expect((await ap()).requests.map((r: Frame) => r.outcome)).toEqual(['hung', 'ok'])
 
-    closed = true
     await t.close()
     await expect(hung).rejects.toThrow()
   })
@@ -96,17 +89,15 @@ describe('printer set-up stand-in over a real loopback listener', () => {
 })
 
 describe('printer set-up stand-in settings', () => {
-  let t: TestServer
-  afterEach(() => t.close())
+  const t = useServer()
 
   it('is not named anywhere until the server listens', async () => {
-    t = await makeServer({ printerAp: { port: 0 } })
+    await t.replace({ printerAp: { port: 0 } })
     expect((await t.app.inject({ method: 'GET', url: '/config.json' })).json()).not.toHaveProperty('printerHost')
     expect((await t.sim('GET', '/sim/printer-ap')).body.address).toBeNull()
   })
 
   it('takes mode and failNext together or not at all', async () => {
-    t = await makeServer()
     expect((await t.sim('POST', '/sim/printer-ap', { mode: 'hang', failNext: 2 })).body).toMatchObject({ mode: 'hang', failNext: 2 })
     for (const bad of [{ mode: 'ok', failNext: -1 }, { mode: 'ok', failNext: 101 }, { mode: 'ok', failNext: 1.5 }, { mode: 'broken', failNext: 0 }]) {
       expect([bad, await t.sim('POST', '/sim/printer-ap', bad)]).toEqual([bad, { code: 400, body: { ok: false, msg: expect.any(String) } }])

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, makeServer, type TestServer } from '../fixture'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, useServer } from '../fixture'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await makeServer()
-})
-afterEach(async () => {
-  await s.close()
-})
+const s = useServer()
 
 const json = { 'content-type': 'application/json' }
 
@@ -88,8 +82,7 @@ describe('who may drive the simulator', () => {
   })
 
   it('takes a write without a body, and the public API host named in the Host', async () => {
-    await s.close()
-    s = await makeServer({ apiHost: 'shop.example:8787' })
+    await s.replace({ apiHost: 'shop.example:8787' })
     await s.app.inject({ method: 'POST', url: '/sim/fail-next', headers: json, payload: { msg: 'x' } })
     const cleared = await s.app.inject({ method: 'DELETE', url: '/sim/fail-next', headers: { host: 'shop.example:8787', origin: 'https://shop.example:8787' } })
     expect(cleared.statusCode).toBe(200)
