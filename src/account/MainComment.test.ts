@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from '@/shell/controls'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { dataOf, ok, useScreenTest, type TestApp } from '@/shell/testing'
 import { STAR_IMAGES, starImages } from './comment'
 import MainComment from './MainComment.vue'
 
@@ -12,9 +11,10 @@ let fake: FakePlatform
 let screen: TestApp['screen']
 let wrapper: VueWrapper | undefined
 
-const ok = (data: unknown) => ({ status: true, msg: '', data })
-const dataOf = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
-const asked = () => fake.http.requests.filter((r) => r.url.endsWith(LIST)).map((r) => [dataOf(r).type, dataOf(r).page])
+const st = useScreenTest()
+beforeEach(() => ({ fake, screen } = st.app))
+
+const asked = () => st.sent(LIST).map((d) => [d.type, d.page])
 const review = (id: number, over: Record<string, unknown> = {}) => ({ id, avatar: '', nickname: `顾客${id}`, star: 5, time: '2025-06-01 10:00', content: '好吃', parent_arr: [], ...over })
 const settle = () => vi.advanceTimersByTimeAsync(100)
 
@@ -24,12 +24,10 @@ function pages(table: Record<string, unknown[]>, counts = { no_read: 3, bad_comm
 }
 
 async function open(table: Record<string, unknown[]>, total = 12) {
-  const app = setupTestApp({ storage: { user: loginRecord() } })
-  ;({ fake, screen } = app)
   fake.http.reply('Comment/Headerdata', ok({ average_star: 4.5, total, 0: { count: 10 }, 1: { count: 0 }, 2: { count: 10 }, 3: { count: 30 }, 4: { count: 50 } }))
   pages(table)
-  await app.router.push('/main/comment')
-  wrapper = mount(MainComment, { global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
+  await st.app.router.push('/main/comment')
+  wrapper = await st.mount(MainComment)
   for (let i = 0; i < 5; i++) await settle()
 }
 
@@ -37,13 +35,6 @@ const ids = () => wrapper!.findAll('.review').map((r) => Number(r.attributes('da
 const tab = (title: string) => wrapper!.findAll('.comment-home__tab').find((t) => t.text().startsWith(title))!
 const endText = () => wrapper!.find('.van-list__finished-text').text()
 const tens = (from: number) => Array.from({ length: 10 }, (_, i) => review(from + i))
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('star rule', () => {
   const { full: F, half: H, empty: E } = STAR_IMAGES

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import type { Pinia } from 'pinia'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from '@/shell/controls'
 import { useUserStore } from '@/shell/store'
-import { loginRecord, setupTestApp } from '@/shell/testing'
+import { dataOf, ok, useScreenTest } from '@/shell/testing'
 import MainHome from './MainHome.vue'
 
 const BILLS = 'index/money_bill'
@@ -18,9 +17,10 @@ const shown = ref(true)
 let seller: Record<string, unknown>
 let pinia: Pinia
 
-const ok = (data: unknown) => ({ status: true, msg: '', data })
-const dataOf = (r: HttpRequest) => (r.data ?? {}) as Record<string, unknown>
-const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
+const st = useScreenTest()
+beforeEach(() => ({ fake, pinia } = st.app))
+
+const sent = (url: string) => st.sent(url)
 const pagesAsked = () => sent(BILLS).map((d) => [d.page, d.limit])
 const bill = (id: number, money = 100) => ({ id, type: '订单收入', money, created_at: `2025-06-01 10:${String(id % 60).padStart(2, '0')}:00` })
 
@@ -34,27 +34,18 @@ function billPages(count: number) {
 }
 
 async function open(record: Record<string, unknown> = {}) {
-  const app = setupTestApp({ storage: { user: loginRecord() } })
-  fake = app.fake
-  pinia = app.pinia
   seller = { sellerId: 4, salt: 's4', shop_name: '老王面馆', snoring: 1, is_order: 0, balance: 0, o_start_time: 1704067200, o_end_time: 1704117600, ...record }
   fake.http.reply(SELLER, () => ok(seller))
-  await app.router.push('/main/home')
+  await st.app.router.push('/main/home')
   shown.value = true
   // kept alive as in the app, so leaving and coming back is deactivation and activation
   const Host = defineComponent(() => () => h(KeepAlive, null, shown.value ? h(MainHome) : h('i')))
-  wrapper = mount(Host, { global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
+  wrapper = await st.mount(Host)
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(1000)
 const text = () => wrapper.text()
 const rows = () => wrapper.findAll('.bill-cell').map((c) => c.find('.bill-cell__type').text())
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('dashboard bills', () => {
   it.each([

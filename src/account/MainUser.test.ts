@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from '@/shell/controls'
 import { useUserStore } from '@/shell/store'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { ok, useScreenTest, type TestApp } from '@/shell/testing'
 import MainUser from './MainUser.vue'
 
 let fake: FakePlatform
@@ -11,31 +10,24 @@ let screen: TestApp['screen']
 let wrapper: VueWrapper
 let seller: Record<string, unknown>
 
-const ok = (data: unknown) => ({ status: true, msg: '', data })
+const st = useScreenTest()
+beforeEach(() => ({ fake, screen } = st.app))
+
 const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => {
   const { sellerId: _s, salt: _t, ...rest } = (r.data ?? {}) as Record<string, unknown>
   return rest
 })
 
 async function open(record: Record<string, unknown> = {}) {
-  const app = setupTestApp({ storage: { user: loginRecord() } })
-  ;({ fake, screen } = app)
   seller = { sellerId: 4, salt: 's4', shop_name: '老王面馆', snoring: 1, is_order: 0, balance: 1000, elm_shop_id: 7, ...record }
   fake.http.reply('index/sellerinfo', () => ok({ ...seller }))
-  await app.router.push('/main/user')
-  wrapper = mount(MainUser, { global: { plugins: [app.router, app.pinia, registerControls], provide: app.provide } })
-  await flushPromises()
+  await st.app.router.push('/main/user')
+  wrapper = await st.mount(MainUser)
 }
 
 const titles = () => wrapper.findAll('.van-cell__title').map((c) => c.text())
 const switchOf = (label: string) => wrapper.find(`[aria-label="${label}"]`)
 const isOn = (label: string) => switchOf(label).classes().includes('van-switch--on')
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('user centre', () => {
   it('a shop without an Ele.me store shows no transfer rows', async () => {

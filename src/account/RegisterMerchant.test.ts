@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from '@/shell/controls'
 import { useAddressStore, useRegisterStore } from '@/shell/store'
-import { setupTestApp, settle, fieldInput, tapButton, type TestApp } from '@/shell/testing'
+import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/shell/testing'
 import { mapWrapper } from '@/maps'
 import { cleanIdNumber } from './merchant'
 
@@ -17,8 +15,10 @@ const CATEGORIES = [{ id: 1, name: '美食' }, { id: 9, name: 'rud' }, { id: 2, 
 let fake: FakePlatform
 let screen: TestApp['screen']
 let router: Router
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
+
+// not logged in yet
+const st = useScreenTest({ storage: {} })
 
 /** A merchant whose registration was refused: the login put the record on file here. */
 function pendingForm(extra: Record<string, unknown> = {}) {
@@ -33,19 +33,12 @@ function pendingForm(extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ fake, router, pinia, screen } = setupTestApp())
+  ;({ fake, router, screen } = st.app)
   mapWrapper.inited = false
   fake.http.reply('Common/category', { status: true, data: CATEGORIES })
   fake.http.reply('index/setCertification', { status: true, data: null, msg: '提交成功' })
   fake.http.reply('login/toAuth', { status: true, data: null, msg: '提交成功' })
   await router.push('/user/login')
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 const sent = (url: string) => fake.http.sentTo(url)
@@ -54,8 +47,7 @@ const confirm = () => tapButton(wrapper!, '确认')
 
 async function open() {
   await router.push('/user/register/merchant')
-  wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-  await settle()
+  wrapper = await st.mount(Host)
   await settle()
 }
 

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import type { Pinia } from 'pinia'
 import dayjs from 'dayjs'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from '@/shell/controls'
 import { useAddressStore, useUserStore } from '@/shell/store'
-import { setupTestApp, settle, fieldInput, tapButton, type TestApp } from '@/shell/testing'
+import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/shell/testing'
 
 // kept alive, as the app root keeps it
 const Host = defineComponent({ render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, { include: ['SellerInfo'] }, [Component ? h(Component as never) : null]) }) })
@@ -27,22 +25,18 @@ const PROFILE = {
 let fake: FakePlatform
 let screen: TestApp['screen']
 let router: Router
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
+// the user record is put in the store below, not in storage
+const st = useScreenTest({ storage: {} })
+
 beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ fake, router, pinia, screen } = setupTestApp())
+  ;({ fake, router, screen } = st.app)
+  wrapper = undefined
   useUserStore()._currentUser({ sellerId: 4, salt: 's4', image_url: `${HOST}/uploads/` })
   fake.http.reply(EDIT, { status: true, data: PROFILE })
   fake.http.reply(SAVE, { status: true, data: null, msg: '保存成功' })
   await router.push('/main/order')
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 const sent = (url: string) => fake.http.sentTo(url)
@@ -52,7 +46,7 @@ const confirm = () => tapButton(wrapper!, '确认')
 async function open(profile: Record<string, unknown> = PROFILE) {
   fake.http.reply(EDIT, { status: true, data: profile })
   await router.push('/user/info/seller')
-  wrapper ??= mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+  wrapper ??= await st.mount(Host)
   await vi.waitFor(() => expect(wrapper!.find('.seller-info').exists()).toBe(true))
   await settle()
   await settle()

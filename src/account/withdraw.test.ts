@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
-import { registerControls } from '@/shell/controls'
 import { useUserStore } from '@/shell/store'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { ok, useScreenTest, type TestApp } from '@/shell/testing'
 import SellerTixianInfo from './SellerTixianInfo.vue'
 import Tixian from './Tixian.vue'
 
@@ -15,7 +14,9 @@ let router: Router
 let wrapper: VueWrapper
 let seller: Record<string, unknown>
 
-const ok = (data: unknown) => ({ status: true, msg: '', data })
+const st = useScreenTest()
+beforeEach(() => ({ fake, screen, router } = st.app))
+
 const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map((r) => {
   const { sellerId: _s, salt: _t, ...rest } = (r.data ?? {}) as Record<string, unknown>
   return rest
@@ -23,15 +24,13 @@ const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(ur
 const settle = () => vi.advanceTimersByTimeAsync(1000)
 
 async function open(screenOf: typeof Tixian, path: string, record: Record<string, unknown> = {}, before = () => {}) {
-  const app = setupTestApp({ storage: { user: loginRecord() } })
-  ;({ fake, screen, router } = app)
   seller = { sellerId: 4, salt: 's4', user_name: '13800138000', zfb: '', zfb_name: '', ...record }
   fake.http.reply('index/sellerinfo', () => ok({ ...seller }))
   useUserStore()._currentUser(seller)
   before()
   await router.push('/main/home')
   await router.push(path)
-  wrapper = mount(screenOf, { global: { plugins: [router, app.pinia, registerControls], provide: app.provide } })
+  wrapper = await st.mount(screenOf)
   await settle()
 }
 
@@ -41,12 +40,6 @@ const press = async (text: string) => {
   await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
   await settle()
 }
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('withdrawal account', () => {
   it('fills in the stored account; the code needs an account typed and counts down after sending', async () => {

@@ -63,12 +63,13 @@ export interface ScreenTest {
   sent(url: string): Record<string, unknown>[]
 }
 
-export function useScreenTest(): ScreenTest {
+/** `options` go to setupTestApp over the logged-in storage, e.g. `{ storage: {} }` for no login */
+export function useScreenTest(options: Parameters<typeof setupTestApp>[0] = {}): ScreenTest {
   let app: TestApp | undefined
   let wrapper: VueWrapper | undefined
   beforeEach(() => {
     vi.useFakeTimers()
-    app = setupTestApp({ storage: { user: loginRecord() } })
+    app = setupTestApp({ storage: { user: loginRecord() }, ...options })
   })
   afterEach(() => {
     wrapper?.unmount()
