@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import type { MapPlace } from '@/platform/map'
-import { registerControls } from '@/shell/controls'
 import { useAddressStore } from '@/shell/store'
-import { setupTestApp, settle } from '@/shell/testing'
+import { settle, useScreenTest } from '@/shell/testing'
 import { mapWrapper, PIN_FRAME } from './wrapper'
 
 const Host = defineComponent({ render: () => h(RouterView) })
@@ -19,12 +17,11 @@ const place = (name: string, lon: number, lat: number, city?: string): MapPlace 
 
 let fake: FakePlatform
 let router: Router
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
+const st = useScreenTest({ storage: {} })
 beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ fake, router, pinia } = setupTestApp())
+  ;({ fake, router } = st.app)
   // the one wrapper outlives a test: it takes this test's map
   mapWrapper.inited = false
   fake.windows.size = { width: 375, height: 800 }
@@ -35,20 +32,13 @@ beforeEach(async () => {
   await router.push('/main/order')
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
 const sent = (url: string) => fake.http.sentTo(url)
 const names = () => wrapper!.findAll('.map-cell__name').map((c) => c.text())
 const city = () => wrapper!.find('.map-address__city-name').text()
 
 async function open() {
   await router.push('/address/map')
-  wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-  await settle()
+  wrapper = await st.mount(Host)
   await settle()
 }
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { setupTestApp, settle, type TestApp } from '@/shell/testing'
+import { settle, useScreenTest, type TestApp } from '@/shell/testing'
 import { unixFormart } from '@/shell/format'
 import OtherOrderList from './OtherOrderList.vue'
 import type { TransferListRow } from './record'
@@ -19,24 +19,14 @@ const row = (id: number, base_price: number, extra: Partial<TransferListRow> = {
 })
 
 let t: TestApp
-let wrapper: VueWrapper | undefined
 
+const st = useScreenTest({ storage: {} })
 beforeEach(async () => {
-  vi.useFakeTimers()
-  t = setupTestApp()
+  t = st.app
   await t.router.push('/protocol')
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-function mountList(props: { status?: string; data: TransferListRow[] }) {
-  wrapper = mount(OtherOrderList, { props, global: { plugins: [t.router, t.pinia], provide: t.fake.provide } })
-  return wrapper
-}
+const mountList = (props: { status?: string; data: TransferListRow[] }) => st.mount(OtherOrderList, { props })
 
 const cards = (w: VueWrapper) => w.findAll('.other-card')
 const totalText = (w: VueWrapper) => w.find('.pay-bar__total').text()
@@ -44,8 +34,8 @@ const allBox = (w: VueWrapper) => w.find('.pay-bar__all')
 const allOn = (w: VueWrapper) => allBox(w).attributes('aria-checked') === 'true'
 
 describe('payable orders', () => {
-  it('show receiver, time and price, the goods, the address and 忽略 over a bar above the menu', () => {
-    const w = mountList({ data: [row(1, 350, { content: [{ name: '招牌红烧牛肉面', quantity: 1 }, { name: '鲜榨橙汁', quantity: 2 }] })] })
+  it('show receiver, time and price, the goods, the address and 忽略 over a bar above the menu', async () => {
+    const w = await mountList({ data: [row(1, 350, { content: [{ name: '招牌红烧牛肉面', quantity: 1 }, { name: '鲜榨橙汁', quantity: 2 }] })] })
     const card = cards(w)[0]!
     expect(card.find('.other-card__name').text()).toBe('张三 13800138000')
     expect(card.find('.other-card__price').text()).toBe(`${unixFormart(1700000000)} ￥3.50`)
@@ -57,7 +47,7 @@ describe('payable orders', () => {
   })
 
   it('a tap on a card selects it and a second tap deselects it', async () => {
-    const w = mountList({ data: [row(1, 350), row(2, 900)] })
+    const w = await mountList({ data: [row(1, 350), row(2, 900)] })
     await cards(w)[0]!.trigger('click')
     await cards(w)[1]!.trigger('click')
     expect(totalText(w)).toBe('合计: ￥12.50')
@@ -68,7 +58,7 @@ describe('payable orders', () => {
   })
 
   it('全选 takes every shown row, duplicates too, and stays on when one is deselected', async () => {
-    const w = mountList({ data: [row(12, 350), row(15, 900), row(12, 350)] })
+    const w = await mountList({ data: [row(12, 350), row(15, 900), row(12, 350)] })
     await allBox(w).trigger('click')
     expect(totalText(w)).toBe('合计: ￥16.00')
     await cards(w)[1]!.trigger('click')
@@ -80,7 +70,7 @@ describe('payable orders', () => {
 
   it('支付 hands over every selected id once with the total counting each copy', async () => {
     t.fake.http.reply('elm/isWarning', { status: true, data: { is_warn: 0 } })
-    const w = mountList({ data: [row(12, 350), row(15, 900), row(12, 350)] })
+    const w = await mountList({ data: [row(12, 350), row(15, 900), row(12, 350)] })
     await allBox(w).trigger('click')
     const push = vi.spyOn(t.router, 'push')
     await w.find('.pay-bar__pay').trigger('click')
@@ -95,7 +85,7 @@ describe('payable orders', () => {
     ['given another status and back', async (w: VueWrapper) => void (await w.setProps({ status: '3' }), await w.setProps({ status: '1' }))],
   ])('rows %s clear the selection and 全选', async (_, change) => {
     const data = reactive([row(1, 350), row(2, 900)]) as TransferListRow[]
-    const w = mountList({ data })
+    const w = await mountList({ data })
     await allBox(w).trigger('click')
     await change(w, data)
     await settle()
@@ -113,7 +103,7 @@ describe('忽略', () => {
   ] as const)('%s', async (_, answer, reply, sent) => {
     t.screen.answerConfirms(answer === 'confirm')
     if (reply) t.fake.http.reply('elm/ignore', reply)
-    const w = mountList({ data: [row(8, 350)] })
+    const w = await mountList({ data: [row(8, 350)] })
     await w.find('.other-card__ignore').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     await settle()
@@ -130,7 +120,7 @@ describe('orders past payment', () => {
     ['3', '待骑手接单'],
     ['0', '订单已取消'],
   ])('status %s cards show the Ele.me number and %s and open the detail', async (status, label) => {
-    const w = mountList({ status, data: [row(21, 350)] })
+    const w = await mountList({ status, data: [row(21, 350)] })
     expect(w.find('.pay-bar').exists()).toBe(false)
     const card = cards(w)[0]!
     expect(card.find('.other-card__head').text()).toBe(`订单编号E21${label}`)

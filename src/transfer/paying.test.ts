@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { alipayOutcome } from '@/platform/payments'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { useScreenTest, type TestApp } from '@/shell/testing'
 import { useUserStore } from '@/shell/store'
 import { bindAction, statusText } from './auth'
 import { billMoney, lastDays, methodLabel, restoredFilter, tradeKind } from './money'
@@ -9,17 +9,9 @@ import OrderSetting from './OrderSetting.vue'
 import { centsOf, payOrders, recharge } from './paying'
 
 let t: TestApp
-let wrapper: VueWrapper | undefined
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  t = setupTestApp()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const st = useScreenTest({ storage: {} })
+beforeEach(() => (t = st.app))
 
 const WX = { appid: 'wx0f0e0d0c0b0a0901', partnerid: '1900000109', prepayid: 'wxTP1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
 const sent = () => t.fake.http.requests.map((r) => ({ url: r.url.replace(/^.*v400\./, ''), data: r.data }))
@@ -83,9 +75,7 @@ describe('the warning value', () => {
     useUserStore()._currentUser({ sellerId: 4, warn_balance: warn as number })
     await t.router.push('/main/order')
     await t.router.push('/ordersetting')
-    wrapper = mount(OrderSetting, { global: { plugins: [t.router, t.pinia], provide: t.provide } })
-    await vi.advanceTimersByTimeAsync(0)
-    return wrapper
+    return st.mount(OrderSetting)
   }
   const save = async (w: VueWrapper, value?: string) => {
     if (value !== undefined) await w.find('input').setValue(value)

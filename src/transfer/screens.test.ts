@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
-import { setupTestApp, settle, type TestApp } from '@/shell/testing'
+import { settle, useScreenTest, type TestApp } from '@/shell/testing'
 import { unixFormart } from '@/shell/format'
 import OrderTypes from './OrderTypes.vue'
 import EleorderDetail from './EleorderDetail.vue'
@@ -11,24 +12,13 @@ import NoticePage from './NoticePage.vue'
 import type { TransferDetail, TransferStatisticsRow } from './record'
 
 let t: TestApp
-let wrapper: VueWrapper | undefined
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  t = setupTestApp()
-})
+const st = useScreenTest({ storage: {} })
+beforeEach(() => (t = st.app))
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-async function open(path: string, screen: Parameters<typeof mount>[0]) {
+async function open(path: string, screen: Component) {
   await t.router.push(path)
-  wrapper = mount(screen, { global: { plugins: [t.router, t.pinia], provide: t.fake.provide } })
-  await settle()
-  return wrapper
+  return st.mount(screen)
 }
 
 /** lets the replies and the re-render through; no time passes */
