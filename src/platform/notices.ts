@@ -20,6 +20,8 @@ export interface SystemNotices {
   pageHidden(): boolean
   /** resolves false when the host could not show it */
   show(notice: SystemNotice): Promise<boolean>
+  /** takes the notices shown off the shade, but those whose tag is in `keep` */
+  clear(keep?: readonly string[]): Promise<void>
 }
 
 /** the app path a notice's data names ("" when none of ours), as the worker reports a tap */

@@ -4,7 +4,7 @@ import { usePlatform } from '@/platform'
 import { PROMPT_FILES, type PlayRequest } from '@/platform/sound'
 import { readLocalUser, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
-import { noticeIfHidden, openNoticed } from './notify'
+import { clearShopNotices, noticeIfHidden, openNoticed } from './notify'
 
 export const SHOP_TAG = 'shanghu'
 
@@ -112,4 +112,5 @@ export function detach(): void {
   const { push } = usePlatform()
   void push.bindAliasAndTags({ alias: 0, tags: [] }).catch((e) => console.warn('unbind', e))
   push.setListener(null)
+  clearShopNotices()
 }

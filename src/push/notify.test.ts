@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { LOCAL_USER_KEY, useUserStore } from '@/shell/store'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
-import { resetPush, startPush } from './index'
+import { resetPush, startPush, stopPush } from './index'
 
 let t: TestApp
 
@@ -61,6 +61,11 @@ describe('alerts while the page is hidden', () => {
     t.fake.push.deliver(content)
     await flushPromises()
     expect(t.fake.callsTo('notices', 'show')).toEqual([])
+  })
+
+  it('a logout takes the shop’s notices off the shade, all but the forced logout’s', async () => {
+    await stopPush()
+    expect(t.fake.callsTo('notices', 'clear').map((c) => c.args)).toEqual([[['logout']]])
   })
 
   it('a notice the host could not show changes nothing else', async () => {

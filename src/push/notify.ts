@@ -10,10 +10,11 @@ import type { PromptKind, PushAction } from './alerts'
 export const NOTICE_KINDS: readonly PromptKind[] = ['new', 'cancel', 'canceled', 'system_cancel', 'driver_cancel']
 export const LOGOUT_TITLE = '下线通知'
 export const LOGOUT_BODY = '您的账号已下线，请重新登录'
+const LOGOUT_TAG = 'logout'
 
 /** The notice an alert shows while the page is hidden, or null when it shows none. */
 export function noticeFor(action: PushAction): SystemNotice | null {
-  if (action.type === 'logout') return { title: LOGOUT_TITLE, body: action.text || LOGOUT_BODY, tag: 'logout', path: '/user/login' }
+  if (action.type === 'logout') return { title: LOGOUT_TITLE, body: action.text || LOGOUT_BODY, tag: LOGOUT_TAG, path: '/user/login' }
   if (action.type !== 'alert' || !action.pending || !NOTICE_KINDS.includes(action.kind)) return null
   const order = action.pending
   const id = text(order.order_id)
@@ -38,6 +39,14 @@ export function noticeIfHidden(action: PushAction): void {
     .show(notice)
     .then((shown) => shown || console.warn('notice not shown', notice.title))
     .catch((e) => console.warn('notice not shown', e))
+}
+
+/** At a logout: the shop's notices leave the shade, so the next shop never taps into its orders; the
+ * notice of a forced logout stays, it says why the merchant must log in again. */
+export function clearShopNotices(): void {
+  void usePlatform()
+    .notices.clear([LOGOUT_TAG])
+    .catch((e) => console.warn('notices not cleared', e))
 }
 
 /** A tapped notice: the app goes to its screen (the guard sends a logged-out merchant to the login). */

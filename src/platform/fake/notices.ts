@@ -30,6 +30,7 @@ export function createFakeNotices(log: CallRecord[], override?: Partial<SystemNo
       if (ok) shown.push({ ...notice })
       return ok
     },
+    async clear() {},
   }
   return withState(recorded(log, 'notices', impl, override), { answers, shown }, state) as FakeNotices
 }

@@ -56,4 +56,14 @@ describe('sim notices', () => {
     expect(shade()).toHaveLength(1)
     expect(section.textContent).toContain('应用在前台')
   })
+
+  it('clears the shade but the notices it keeps', async () => {
+    const { notices, shade } = setup()
+    await notices.show(order('order-1'))
+    await notices.show(order('logout', '下线通知'))
+    await notices.clear(['logout'])
+    expect(shade()).toEqual(['下线通知\n订单编号: FD1\n收货地址 : 建国路1号'])
+    await notices.clear()
+    expect(shade()).toEqual([])
+  })
 })

@@ -101,5 +101,9 @@ export function createSimNotices(deps: SimNoticesDeps): SystemNotices {
       changed()
       return true
     },
+    async clear(keep = []) {
+      shade = shade.filter((e) => e.tag !== undefined && keep.includes(e.tag))
+      changed()
+    },
   }
 }

@@ -5,8 +5,10 @@ import { NOTICE_CLICKED } from './worker/protocol'
 
 function browser(options: { permission?: NotificationPermission; registered?: boolean } = {}) {
   const showNotification = vi.fn(async () => {})
+  const shown = ['order-1', 'logout', 'order-2'].map((tag) => ({ tag, close: vi.fn() }))
+  const getNotifications = async () => shown
   const sw = Object.assign(new EventTarget(), {
-    getRegistration: async () => (options.registered === false ? undefined : { showNotification }),
+    getRegistration: async () => (options.registered === false ? undefined : { showNotification, getNotifications }),
   })
   const win = {
     Notification: { permission: options.permission ?? 'granted', requestPermission: async () => 'granted' },
@@ -17,7 +19,7 @@ function browser(options: { permission?: NotificationPermission; registered?: bo
   const clicked: unknown[] = []
   events.on('noticeclicked', ({ value }) => clicked.push(value))
   const worker = (data: unknown) => sw.dispatchEvent(new MessageEvent('message', { data }))
-  return { notices: createWebNotices(events, win), win, showNotification, clicked, worker }
+  return { notices: createWebNotices(events, win), win, showNotification, shown, clicked, worker }
 }
 
 const notice = { title: '您有新的订单', body: '订单编号: FD1\n收货地址 : 建国路1号', tag: 'order-1', path: '/main/order/detail/1' }
@@ -39,6 +41,13 @@ describe('web notices', () => {
     const b = browser(options)
     expect(await b.notices.show(notice)).toBe(false)
     expect(b.showNotification).not.toHaveBeenCalled()
+  })
+
+  it('clears the shown notices but those it keeps, and clears nothing before the worker is registered', async () => {
+    const b = browser()
+    await b.notices.clear(['logout'])
+    expect(b.shown.map((n) => [n.tag, n.close.mock.calls.length])).toEqual([['order-1', 1], ['logout', 0], ['order-2', 1]])
+    await expect(browser({ registered: false }).notices.clear()).resolves.toBeUndefined()
   })
 
   it('a tap the worker reports becomes "noticeclicked" with its own paths only', () => {

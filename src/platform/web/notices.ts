@@ -41,5 +41,13 @@ export function createWebNotices(events: AppEvents, win: Window = window): Syste
         return false
       }
     },
+    async clear(keep = []) {
+      try {
+        const reg = await sw?.getRegistration()
+        for (const n of (await reg?.getNotifications()) ?? []) if (!keep.includes(n.tag)) n.close()
+      } catch (e) {
+        console.warn('notices not cleared', e)
+      }
+    },
   }
 }
