@@ -132,6 +132,23 @@ describe('self-test', () => {
     expect(check('sound')).toMatchObject({ state: 'fail', detail: '没有听到提示音' })
   })
 
+  it('a run while "重新测试推送" still waits: the late end of that wait leaves the run’s result', async () => {
+    t.fake.http.reply('push/selfTest', { status: true, msg: '', data: { sockets: 1 } })
+    await runAll()
+    expect(check('push')).toMatchObject({ state: 'fail', fix: FIX.pushLate })
+    void st.act('retryPush')
+    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 1000)
+    alertComesBack()
+    const run = st.run()
+    await flushPromises()
+    st.answer(true)
+    await run
+    expect(check('push').state).toBe('pass')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(check('push').state).toBe('pass')
+    expect(st.checks.every((c) => c.state === 'pass')).toBe(true)
+  })
+
   it('leaving mid-run stops the prompt and the wait for the test alert', async () => {
     t.fake.http.reply('push/selfTest', { status: true, msg: '', data: { sockets: 1 } })
     const run = st.run()

@@ -101,6 +101,15 @@ export function useSelfTest() {
     Object.assign(get(id), { state, detail, fix, action })
   }
 
+  // a part looked at again (a run over a retry still waiting): what the earlier look finds later no longer counts
+  const looks: Record<CheckId, number> = { notice: 0, sound: 0, push: 0, printer: 0, screen: 0 }
+  function look(id: CheckId) {
+    const mine = ++looks[id]
+    return (state: CheckState, detail: string, fix = '', action?: FixAction) => {
+      if (looks[id] === mine) set(id, state, detail, fix, action)
+    }
+  }
+
   function stopPrompt(): void {
     if (!playing) return
     playing = false
@@ -140,8 +149,9 @@ export function useSelfTest() {
   }
 
   async function checkPush(): Promise<void> {
-    set('push', 'running', '正在发送测试推送…')
-    if (await push.isStopped()) return set('push', 'fail', '推送服务已停止', FIX.pushStopped, 'resumePush')
+    const put = look('push')
+    put('running', '正在发送测试推送…')
+    if (await push.isStopped()) return put('fail', '推送服务已停止', FIX.pushStopped, 'resumePush')
     const nonce = nonceOf()
     let arrived: (at: number) => void = () => {}
     const arrival = new Promise<number>((resolve) => (arrived = resolve))
@@ -156,31 +166,32 @@ export function useSelfTest() {
       } catch {
         refusal = '网络不可用'
       }
-      if (refusal) return set('push', 'fail', refusal, FIX.push, 'retryPush')
+      if (refusal) return put('fail', refusal, FIX.push, 'retryPush')
       const at = await Promise.race([arrival, timers.sleep(PUSH_WAIT_MS).then(() => null)])
-      if (at === null) set('push', 'fail', '没有收到测试推送', FIX.pushLate, 'retryPush')
-      else set('push', 'pass', `测试推送 ${Math.max(0, at - sentAt)} ms 到达`)
+      if (at === null) put('fail', '没有收到测试推送', FIX.pushLate, 'retryPush')
+      else put('pass', `测试推送 ${Math.max(0, at - sentAt)} ms 到达`)
     } finally {
       off()
     }
   }
 
   async function checkPrinter(): Promise<void> {
-    set('printer', 'running', '正在查询打印机…')
+    const put = look('printer')
+    put('running', '正在查询打印机…')
     printRoute = null
     const code = await askNetPrinterCode()
     if (code === CODE_ONLINE) {
       printRoute = 'cloud'
-      return set('printer', 'pass', '网络打印机在线', '', 'testPrint')
+      return put('pass', '网络打印机在线', '', 'testPrint')
     }
     if (print.uuid) {
-      if (!(await printerReachable(print.uuid))) return set('printer', 'fail', `蓝牙打印机 ${print.name || print.uuid} 需要重新连接`, FIX.blePrinterLost, 'bindPrinter')
+      if (!(await printerReachable(print.uuid))) return put('fail', `蓝牙打印机 ${print.name || print.uuid} 需要重新连接`, FIX.blePrinterLost, 'bindPrinter')
       printRoute = 'bluetooth'
-      return set('printer', 'pass', `蓝牙打印机 ${print.name || print.uuid}`, '', 'testPrint')
+      return put('pass', `蓝牙打印机 ${print.name || print.uuid}`, '', 'testPrint')
     }
-    if (code === undefined) set('printer', 'fail', '无法查询打印机状态', FIX.printerUnknown)
-    else if (code === CODE_OFFLINE) set('printer', 'fail', statusEntry(CODE_OFFLINE)!.text, FIX.netOffline, 'netPrinter')
-    else set('printer', 'fail', '未绑定打印机', FIX.noPrinter, 'bindPrinter')
+    if (code === undefined) put('fail', '无法查询打印机状态', FIX.printerUnknown)
+    else if (code === CODE_OFFLINE) put('fail', statusEntry(CODE_OFFLINE)!.text, FIX.netOffline, 'netPrinter')
+    else put('fail', '未绑定打印机', FIX.noPrinter, 'bindPrinter')
   }
 
   function checkScreen(): void {
@@ -223,18 +234,19 @@ export function useSelfTest() {
   }
 
   async function testPrint(): Promise<void> {
+    const put = look('printer')
     if (printRoute === 'cloud') {
       let code: string
       try {
         code = replyCode(await $post($api.user.testprint, { printtestinfomation: true })).trim()
       } catch {
-        return set('printer', 'fail', '测试页没有发出', FIX.printerUnknown, 'testPrint')
+        return put('fail', '测试页没有发出', FIX.printerUnknown, 'testPrint')
       }
-      if (code === CODE_ONLINE) set('printer', 'pass', '测试页已发送到网络打印机', '', 'testPrint')
-      else set('printer', 'fail', statusEntry(code)?.text ?? '网络打印机未连接', FIX.netOffline, 'netPrinter')
+      if (code === CODE_ONLINE) put('pass', '测试页已发送到网络打印机', '', 'testPrint')
+      else put('fail', statusEntry(code)?.text ?? '网络打印机未连接', FIX.netOffline, 'netPrinter')
     } else if (printRoute === 'bluetooth') {
-      if (await printReceipt(print.uuid, testOrder)) set('printer', 'pass', '测试小票已打印', '', 'testPrint')
-      else set('printer', 'fail', MSG_PRINT_FAILED, FIX.print, 'testPrint')
+      if (await printReceipt(print.uuid, testOrder)) put('pass', '测试小票已打印', '', 'testPrint')
+      else put('fail', MSG_PRINT_FAILED, FIX.print, 'testPrint')
     }
   }
 
