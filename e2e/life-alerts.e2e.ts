@@ -1,7 +1,10 @@
-// Alerts as a shop's phone lives with them all day: notices left in the shade over a logout.
+// Alerts as a shop's phone lives with them all day: notices left in the shade over a logout, the
+// self-test left half-way and run while the push link comes back.
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, pathOf, sim, waitForPath } from './harness'
+import type { Page } from 'playwright-core'
+import { loginAsDemo, pathOf, promptsPlaying, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
+import { appGo } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
 import { withDevicePanel } from './printing'
 import { givenOtherShop, logOutBySettings, submitOtherLogin } from './shops'
@@ -58,6 +61,44 @@ describe('the forced logout while another app is in front', () => {
       await expect.poll(() => panel.getByText('应用在前台').isVisible()).toBe(true)
     })
     expect(pathOf(page)).toBe('/user/login')
+    expect(j.errors).toEqual([])
+  })
+})
+
+const pushRow = (page: Page) => page.locator('.self-test [data-check="push"]')
+
+async function startSelfTest(page: Page) {
+  await page.locator('.self-test__run button').click()
+  await page.locator('.self-test__check--asking').waitFor()
+}
+
+describe('the self-test as the day goes', () => {
+  const j = useJourney()
+
+  it('left half-way rings no more; run while the push link comes back, it waits for the link and passes', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    await pushBound(j.app.url)
+    await appGo(page, '/user/setting/selfTest')
+    await waitForPath(page, '/user/setting/selfTest')
+
+    await startSelfTest(page)
+    expect(await promptsPlaying(page)).toContain('new_order.wav')
+    await page.goBack()
+    await waitForPath(page, '/main/order')
+    await expect.poll(() => promptsPlaying(page)).not.toContain('new_order.wav')
+    await appGo(page, '/user/setting/selfTest')
+    await waitForPath(page, '/user/setting/selfTest')
+    expect(await page.locator('.self-test__check--idle').count()).toBe(5)
+
+    await withDevicePanel(page, async (panel) => {
+      await panel.getByRole('button', { name: '断开推送', exact: true }).click()
+      await panel.getByRole('button', { name: '恢复推送', exact: true }).click()
+    })
+    await startSelfTest(page)
+    await page.getByRole('button', { name: '是', exact: true }).click()
+    await pushRow(page).and(page.locator('.self-test__check--pass')).waitFor({ timeout: 15_000 })
+    expect(await pushRow(page).textContent()).toMatch(/测试推送 \d+ ms 到达/)
     expect(j.errors).toEqual([])
   })
 })

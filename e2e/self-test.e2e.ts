@@ -86,10 +86,10 @@ describe('提醒自检', () => {
     await screenshot(page, 'self-test-2-sound')
     await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '取消静音', exact: true }).click())
 
-    // the push link cut: the local API has no socket to send to
+    // the push link cut: the check gives it the wait to come back, then says it is still reconnecting
     await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '断开推送', exact: true }).click())
     await runSelfTest(page, '是')
-    expect(await checkIs(page, 'push', 'fail')).toContain('推送未连接')
+    expect(await checkIs(page, 'push', 'fail')).toContain('推送连接已断开，正在重连')
     await screenshot(page, 'self-test-3-push-cut')
     await withDevicePanel(page, (panel) => panel.getByRole('button', { name: '恢复推送', exact: true }).click())
     await pushBound(j.app.url)

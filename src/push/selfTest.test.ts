@@ -149,6 +149,28 @@ describe('self-test', () => {
     expect(st.checks.every((c) => c.state === 'pass')).toBe(true)
   })
 
+  it.each<[string, number, Partial<Check>]>([
+    ['back within the wait: the test alert goes once it is up and passes', 2000, { state: 'pass' }],
+    ['still down after the wait: it says so, and nothing was sent', PUSH_WAIT_MS + 1000, { state: 'fail', detail: '推送连接已断开，正在重连', fix: FIX.push, action: 'retryPush' }],
+  ])('a push link reconnecting when the check starts, %s', async (_, back, expected) => {
+    t.fake.push.setConnected(false)
+    const linked = () => t.fake.push.connected
+    t.fake.http.reply('push/selfTest', (req: unknown) => {
+      if (!linked()) return { status: false, msg: '推送未连接', data: null }
+      queueMicrotask(() => t.fake.push.deliver({ code: 59001, data: { nonce: (req as HttpRequest).data!.nonce } }))
+      return { status: true, msg: '操作成功', data: { sockets: 1 } }
+    })
+    const run = st.run()
+    await flushPromises()
+    st.answer(true)
+    await vi.advanceTimersByTimeAsync(back)
+    t.fake.push.setConnected(true)
+    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
+    await run
+    expect(check('push')).toMatchObject(expected)
+    expect(t.fake.http.sentTo('push/selfTest')).toHaveLength(expected.state === 'pass' ? 1 : 0)
+  })
+
   it('leaving mid-run stops the prompt and the wait for the test alert', async () => {
     t.fake.http.reply('push/selfTest', { status: true, msg: '', data: { sockets: 1 } })
     const run = st.run()

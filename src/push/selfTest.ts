@@ -148,10 +148,31 @@ export function useSelfTest() {
     else set('sound', 'fail', '没有听到提示音', FIX.sound, 'replaySound')
   }
 
+  /** resolves true once the push link is up (at once when it is), false when it stays down the whole wait */
+  function linkUp(whileDown: () => void): Promise<boolean> {
+    if (!push.watchConnection) return Promise.resolve(true)
+    let up = false
+    let cameUp = () => {}
+    const coming = new Promise<boolean>((resolve) => (cameUp = () => resolve(true)))
+    const off = push.watchConnection((on) => {
+      up = on
+      if (on) cameUp()
+    })
+    if (up) {
+      off()
+      return Promise.resolve(true)
+    }
+    whileDown()
+    return Promise.race([coming, timers.sleep(PUSH_WAIT_MS).then(() => false)]).finally(off)
+  }
+
   async function checkPush(): Promise<void> {
     const put = look('push')
     put('running', '正在发送测试推送…')
     if (await push.isStopped()) return put('fail', '推送服务已停止', FIX.pushStopped, 'resumePush')
+    // a link coming back (another network, the server restarted) is given the wait to do so
+    if (!(await linkUp(() => put('running', '推送正在重连，请稍候…')))) return put('fail', '推送连接已断开，正在重连', FIX.push, 'retryPush')
+    put('running', '正在发送测试推送…')
     const nonce = nonceOf()
     let arrived: (at: number) => void = () => {}
     const arrival = new Promise<number>((resolve) => (arrived = resolve))
