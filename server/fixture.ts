@@ -206,25 +206,14 @@ export function useServer(over: ServerOptions | (() => ServerOptions) = {}, opts
     await current?.close()
     current = undefined
   })
-  return {
-    get app() { return now().app },
-    get db() { return now().db },
-    get dataDir() { return now().dataDir },
-    get dbPath() { return now().dbPath },
-    get clock() { return now().clock },
-    get smsLines() { return now().smsLines },
-    get post() { return now().post },
-    get login() { return now().login },
-    get lastCode() { return now().lastCode },
-    get sim() { return now().sim },
-    get pushUrl() { return now().pushUrl },
-    get register() { return now().register },
-    get close() { return now().close },
-    async replace(next = {}, nextOpts = {}) {
-      await now().close()
-      current = await makeServer(next, nextOpts)
-    },
+  async function replace(next: ServerOptions = {}, nextOpts: MakeOptions = {}): Promise<void> {
+    await now().close()
+    current = await makeServer(next, nextOpts)
   }
+  // every other member is read from the server of the moment
+  return new Proxy({ replace } as LiveServer, {
+    get: (target, key) => (key === 'replace' ? target.replace : Reflect.get(now(), key)),
+  })
 }
 
 export interface LoggedInServer {
