@@ -5,7 +5,7 @@ import { useJourney } from './journey'
 import { appGo, openShopProfile } from './maps'
 import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
 import { openGoods } from './shops'
-import { answerSheet, back, fromUserCentre, paySheet, pick, toast } from './transfer-steps'
+import { answerSheet, back, fromUserCentre, paySheet, toast, toPayScreen } from './transfer-steps'
 
 /**
  * A new order comes in over the screen: it rings once, its dialog sits on top, "查看" opens it,
@@ -163,9 +163,7 @@ describe('a new order taken in the middle of other work', () => {
   it('the pay screen shows the same orders again', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await pick(page, ['张先生', '刘先生'], '12.50')
-    await page.getByRole('button', { name: '支付', exact: true }).click()
-    await waitForPath(page, '/orderPay')
+    await toPayScreen(page, ['张先生', '刘先生'], '12.50')
     await page.getByRole('button', { name: '确认付款 ￥12.50' }).waitFor()
     await page.getByText(/订单号：TP\d{20}/).waitFor()
     await takeOrderMeanwhile(page, j.app.url)
@@ -177,9 +175,7 @@ describe('a new order taken in the middle of other work', () => {
   it('after the payment sheet is put away the new-order dialog under it can be used', async () => {
     const { page } = j
     await loginAsDemo(page, j.app.url)
-    await pick(page, ['张先生', '刘先生'], '12.50')
-    await page.getByRole('button', { name: '支付', exact: true }).click()
-    await waitForPath(page, '/orderPay')
+    await toPayScreen(page, ['张先生', '刘先生'], '12.50')
     await page.getByRole('button', { name: '确认付款 ￥12.50' }).click()
     await paySheet(page, '支付宝').waitFor()
     const placed = await placeOrder(j.app.url)

@@ -9,7 +9,7 @@ import { openDashboard } from './account'
 import { failNext, latestSmsCode, loginAsDemo, settle, tabMenu, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
 import { givenOtherShop as givenShop, logOutBySettings, OTHER_NAME, OTHER_PHONE, submitOtherLogin } from './shops'
-import { answerSheet, demoShop, openPath, pick, toast } from './transfer-steps'
+import { answerSheet, demoShop, openPath, toast, toPayScreen } from './transfer-steps'
 
 
 /** A second shop with money, a review and a transfer order of its own, all unlike the demo shop's. */
@@ -103,9 +103,7 @@ describe('paying transfer orders, lived with', () => {
     const before = shop.balance()
     const orders = shop.toPay(['张先生', '刘先生'])
     await loginAsDemo(page, j.app.url)
-    await pick(page, ['张先生', '刘先生'], '12.50')
-    await page.getByRole('button', { name: '支付', exact: true }).click()
-    await waitForPath(page, '/orderPay')
+    await toPayScreen(page, ['张先生', '刘先生'], '12.50')
     const button = page.getByRole('button', { name: '确认付款 ￥12.50' })
     await button.click()
     await answerSheet(page, '支付宝', '12.50', '取消')

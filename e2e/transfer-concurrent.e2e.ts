@@ -3,13 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { collectErrors, loginAsDemo, newPhone, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { openOrderTab } from './orders'
-import { demoShop, pick, toast } from './transfer-steps'
+import { demoShop, toast, toPayScreen } from './transfer-steps'
 
 /** On the pay screen of this order, with the transfer balance chosen. */
 async function readyToPay(page: Page): Promise<void> {
-  await pick(page, ['张先生'], '3.50')
-  await page.getByRole('button', { name: '支付', exact: true }).click()
-  await waitForPath(page, '/orderPay')
+  await toPayScreen(page, ['张先生'], '3.50')
   await page.getByText('转单余额支付').click()
   await page.getByRole('button', { name: '确认付款 ￥3.50' }).waitFor()
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { loginAsDemo, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { openOrderTab } from './orders'
-import { answerSheet, demoShop, fromUserCentre, payCards, pick, toast } from './transfer-steps'
+import { answerSheet, demoShop, fromUserCentre, payCards, toast, toPayScreen } from './transfer-steps'
 
 describe('paying transfer orders by Alipay', () => {
   const j = useJourney()
@@ -16,9 +16,7 @@ describe('paying transfer orders by Alipay', () => {
     const statuses = () => orders.map((o) => shop.statusOf(o.id))
     expect(orders).toHaveLength(2)
     await loginAsDemo(page, j.app.url)
-    await pick(page, ['张先生', '刘先生'], '12.50')
-    await page.getByRole('button', { name: '支付', exact: true }).click()
-    await waitForPath(page, '/orderPay')
+    await toPayScreen(page, ['张先生', '刘先生'], '12.50')
     const button = page.getByRole('button', { name: '确认付款 ￥12.50' })
     await button.waitFor()
     await page.getByText(/订单号：TP\d{20}/).waitFor()

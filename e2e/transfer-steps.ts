@@ -54,6 +54,13 @@ export async function pick(page: Page, names: string[], total: string): Promise<
   await page.getByText(`合计: ￥${total}`).waitFor()
 }
 
+/** Ticks the cards of these receivers and goes on to their pay screen. */
+export async function toPayScreen(page: Page, names: string[], total: string): Promise<void> {
+  await pick(page, names, total)
+  await page.getByRole('button', { name: '支付', exact: true }).click()
+  await waitForPath(page, '/orderPay')
+}
+
 /** The simulated shell's payment sheet of a provider ("支付宝" or "微信支付"). */
 export const paySheet = (page: Page, provider: string): Locator => page.getByRole('dialog', { name: provider })
 
