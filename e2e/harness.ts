@@ -205,6 +205,17 @@ export async function sim<T = Record<string, unknown>>(appUrl: string, path: str
   return JSON.parse(text) as T
 }
 
+/** Resolves once the phone's push socket is bound to its shop. */
+export async function pushBound(appUrl: string, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const { sockets } = await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')
+    if (sockets.some((s) => s.alias)) return
+    if (Date.now() > deadline) throw new Error('推送未绑定')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 /** The prompt files the simulated phone is playing, as its device panel lists them. */
 export async function promptsPlaying(page: Page): Promise<string> {
   return page.evaluate(() => document.querySelector('[data-sim-sound]')?.textContent ?? '')

@@ -2,21 +2,10 @@
 // notice beside the ring, and a tap on it opens the order.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, screenshot, sim, waitForPath } from './harness'
+import { loginAsDemo, pushBound, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { ADDRESS, newOrderDialog, placeOrder } from './orders'
 import { withDevicePanel } from './printing'
-
-/** resolves once the phone's push socket is bound to its shop */
-async function pushBound(appUrl: string) {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const { sockets } = await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')
-    if (sockets.some((s) => s.alias)) return
-    if (Date.now() > deadline) throw new Error('推送未绑定')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
 
 const bodyOf = (orderSn: string) => `订单编号: ${orderSn}\n收货地址 : ${ADDRESS}`
 

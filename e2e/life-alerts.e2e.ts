@@ -2,18 +2,12 @@
 // self-test left half-way and run while the push link comes back.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAsDemo, pathOf, promptsPlaying, sim, waitForPath } from './harness'
+import { loginAsDemo, pathOf, promptsPlaying, pushBound, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo } from './maps'
 import { newOrderDialog, placeOrder } from './orders'
 import { withDevicePanel } from './printing'
 import { givenOtherShop, logOutBySettings, submitOtherLogin } from './shops'
-
-async function pushBound(appUrl: string) {
-  await expect
-    .poll(async () => (await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')).sockets.some((s) => s.alias), { timeout: 10_000 })
-    .toBe(true)
-}
 
 describe('notices of a shop that logged out', () => {
   const j = useJourney()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, promptsPlaying, screenshot, sim, waitForPath } from './harness'
+import { loginAsDemo, promptsPlaying, pushBound, screenshot, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo } from './maps'
 import { givenOtherShop, logOutBySettings, submitOtherLogin } from './shops'
@@ -28,14 +28,6 @@ async function openSelfTest(page: Page) {
   await waitForPath(page, '/user/setting/index')
   await page.getByText('提醒自检', { exact: true }).click()
   await waitForPath(page, '/user/setting/selfTest')
-}
-
-async function pushBound(appUrl: string) {
-  for (;;) {
-    const { sockets } = await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')
-    if (sockets.some((s) => s.alias)) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 /** A start shows the waiting orders first; back from them is the self-test again, its push link bound. */
