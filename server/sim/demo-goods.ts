@@ -1,27 +1,15 @@
 // The demo shop's goods catalogue: categories, goods with our own pictures, two goods types
 // with specs and combination prices, once per database.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/connection'
 import { runSeedStep } from '../db/seedSteps'
 import { categories, goods, goodsTypes, type GoodsFields } from '../domain/goods'
 import { sellers } from '../domain/seller'
-import { DEMO_PHONE } from './seed'
+import { DEMO_PHONE, ensureDemoFiles } from './seed'
 
 export const GOODS_STEP = 'demo goods'
 
-const demoAssets = fileURLToPath(new URL('../assets/demo/', import.meta.url))
 /** Pictures of ours besides the ones the demo orders already bring. */
 const PICTURES = ['demo-goods-milktea.svg', 'demo-goods-coffee.svg', 'demo-goods-snack.svg']
-
-export function ensureGoodsPictures(uploadsDir: string): void {
-  mkdirSync(uploadsDir, { recursive: true })
-  for (const f of PICTURES) {
-    const target = join(uploadsDir, f)
-    if (!existsSync(target)) copyFileSync(join(demoAssets, f), target)
-  }
-}
 
 /** [type, [spec, items][]] */
 const TYPES: [string, [string, string[]][]][] = [
@@ -63,7 +51,7 @@ const GOODS: DemoGoods[] = [
 
 /** Fills the demo shop's catalogue once per database, when the shop has no goods yet. */
 export function seedDemoGoods(db: DB, now: number, uploadsDir: string): boolean {
-  ensureGoodsPictures(uploadsDir)
+  ensureDemoFiles(uploadsDir, PICTURES)
   return runSeedStep(db, GOODS_STEP, now, (t) => {
     const shop = sellers(db).findByPhone(DEMO_PHONE)
     if (!shop || goods(db).any(shop.id) || categories(db).list(shop.id).length) return false
