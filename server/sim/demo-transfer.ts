@@ -6,7 +6,7 @@ import { BINDING_SECONDS, elmAuth } from '../domain/elmAuth'
 import { notices } from '../domain/notice'
 import { sellers } from '../domain/seller'
 import { transfers } from '../domain/transfer'
-import { randomTransfer, rider, type Rnd } from './demo'
+import { randomTransfer, rider, seededRandom } from './demo'
 import { DEMO_PHONE } from './seed'
 
 export const TRANSFER_STEP = 'demo transfer'
@@ -22,18 +22,11 @@ const NOTICES: [string, string, number][] = [
   ['店铺资料审核通过', '您的店铺资料已审核通过，祝您生意兴隆！', 27],
 ]
 
-function seeded(seed: number): Rnd {
-  let x = seed >>> 0
-  return () => {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0
-    return x / 2 ** 32
-  }
-}
-
 export function seedDemoTransfer(db: DB, now: number): boolean {
   return runSeedStep(db, TRANSFER_STEP, now, (t) => {
     const shop = sellers(db).findByPhone(DEMO_PHONE)
-    const rnd = seeded(20250615)
+    // a sequence of its own: the demo transfer weeks are drawn from it
+    const rnd = seededRandom(20250615, 1103515245, 12345)
     if (!shop) return false
     elmAuth(db).grant(shop.id, t + BINDING_SECONDS)
     // four weeks back: a few orders a day, mostly delivered, some cancelled

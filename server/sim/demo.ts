@@ -5,10 +5,10 @@ import type { NewTransfer, TransferGoodsRow } from '../domain/transfer'
 export type Rnd = () => number
 
 /** A fixed sequence, so the demo data looks the same on every fresh start. */
-export function seededRandom(seed: number): Rnd {
+export function seededRandom(seed: number, mul = 1664525, inc = 1013904223): Rnd {
   let x = seed >>> 0
   return () => {
-    x = (Math.imul(x, 1664525) + 1013904223) >>> 0
+    x = (Math.imul(x, mul) + inc) >>> 0
     return x / 2 ** 32
   }
 }
