@@ -1,8 +1,5 @@
 // What other subsystems use of receipt printing.
-export { printReceipt } from './flows'
-export type { PrintRecord } from './receipt'
-export { askNetPrinterCode, CODE_ONLINE, replyCode } from './netprint'
-export { MSG_PRINT_FAILED } from './flows'
+export { MSG_PRINT_FAILED, printReceipt } from './flows'
 export { printerReachable } from './printer'
-export { testOrder } from './receipt'
-export { CODE_OFFLINE, NET_PRINTER_PATH, statusEntry } from './netprint'
+export { testOrder, type PrintRecord } from './receipt'
+export { askNetPrinterCode, CODE_OFFLINE, CODE_ONLINE, NET_PRINTER_PATH, replyCode, statusEntry } from './netprint'
