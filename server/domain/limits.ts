@@ -1,6 +1,6 @@
-// Limits on guessing passwords and sending codes. Kept in the database, keyed only by client
-// address and account id: no client text is a key, no flood of names can empty them and a
-// restart resets nothing.
+// Limits on guessing passwords, sending codes and asking for test alerts. Kept in the
+// database, keyed only by client address and account id: no client text is a key, no flood of
+// names can empty them and a restart resets nothing.
 import { preparedFor, type DB } from '../db/connection'
 
 export interface Window {
@@ -13,6 +13,8 @@ export interface Window {
 export const LOGIN_PER_ADDRESS: Window = { max: 30, ms: 15 * 60_000 }
 /** Codes sent to any phones on behalf of one address. */
 export const SMS_PER_ADDRESS: Window = { max: 10, ms: 60 * 60_000 }
+/** Test alerts one shop may ask for: room for a merchant fixing one part after another. */
+export const SELF_TESTS_PER_SHOP: Window = { max: 20, ms: 60_000 }
 
 /** Wrong passwords in a row an account takes before its attempts have to wait. */
 export const FREE_FAILURES = 5
@@ -63,7 +65,7 @@ export function limits(db: DB, now: () => number) {
      * Counts one use by a client address; undefined, counting nothing, once the window is full.
      * The id gives the use back when it turned out harmless.
      */
-    take: (bucket: 'login' | 'sms', client: string, win: Window): number | undefined => s.take(bucket, client, win, now()),
+    take: (bucket: 'login' | 'sms' | 'selfTest', client: string, win: Window): number | undefined => s.take(bucket, client, win, now()),
     giveBack: (hit: number) => s.drop(hit),
 
     /**
