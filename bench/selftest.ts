@@ -6,21 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/app'
-import { loginAsDemo, newPhone, sim, waitForPath } from '../e2e/harness'
+import { loginAsDemo, newPhone, pushBound, waitForPath } from '../e2e/harness'
 import { ms, table, times } from './figures'
 import { percentile } from './push-alert'
 
 export const SELF_TESTS = 20
 /** the local API takes a few test alerts a minute per shop: the server's clock jumps a minute between runs */
 const MINUTE = 61_000
-
-async function bound(appUrl: string): Promise<void> {
-  for (;;) {
-    const { sockets } = await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')
-    if (sockets.some((s) => s.alias)) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** One run on the screen: the push row's figure in ms. */
 async function oneRun(page: Page): Promise<number> {
@@ -50,7 +42,7 @@ export async function measureSelfTests(browser: Browser, count = SELF_TESTS, dis
     await waitForPath(page, '/main/order')
     await page.goBack()
     await waitForPath(page, '/user/setting/selfTest')
-    await bound(url)
+    await pushBound(url)
     await oneRun(page) // warm-up: the first run loads what the checks use
     const out: number[] = []
     for (let i = 0; i < count; i++) {
