@@ -21,6 +21,7 @@ export function table(head: string[], rows: string[][]): string {
 }
 
 export const ms = (t: number) => `${Math.round(t)} ms`
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 export const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}×` : '—')
 export const worst = (xs: number[]) => Math.max(...xs)
 

@@ -4,7 +4,7 @@ import { ensureBuild } from '../scripts/bootstrap.mjs'
 import { launchBrowser, startApp } from '../e2e/harness'
 import { CLIENTS, measureLoad, RUN_MS, type RunFigures } from './load'
 import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
-import { ms, table, times } from './figures'
+import { kb, ms, table, times } from './figures'
 import { printGoodsFigures } from './goods'
 import { printMapFigures } from './maps'
 import { measureAlerts, percentile } from './push-alert'
@@ -14,8 +14,6 @@ import { printTransferFigures } from './transfer'
 const RUNS = 5
 const ALERTS = 50
 const BUDGET_BYTES = 120 * 1024
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 async function appFigures(browser: Browser, shell: 'web' | 'sim'): Promise<LoadFigures> {
   const app = await startApp({ shell })

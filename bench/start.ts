@@ -10,7 +10,7 @@ import { brotliCompressSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ROOT } from '../scripts/bootstrap.mjs'
 import { newPhone, startApp } from '../e2e/harness'
-import { median, ms, table, times } from './figures'
+import { kb, median, ms, table, times } from './figures'
 import { CPU_SLOWDOWN, loginButtonReady } from './login-load'
 
 const RUNS = 5
@@ -206,8 +206,6 @@ export async function measureStart(browser: Browser, runs = RUNS): Promise<Figur
   }
   return figures
 }
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 export async function printStartFigures(browser: Browser): Promise<void> {
   console.log('')
