@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { loginAsDemo, pathOf, promptsPlaying, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, openShopProfile } from './maps'
-import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
+import { lookFromDialog, newOrderDialog, placeOrder } from './orders'
 import { openGoods } from './shops'
 import { answerSheet, back, fromUserCentre, paySheet, toast, toPayScreen } from './transfer-steps'
 
@@ -20,10 +20,7 @@ async function takeOrderMeanwhile(page: Page, appUrl: string): Promise<void> {
   expect(await page.locator('.new-order-dialog:visible').count()).toBe(1)
   await expect.poll(() => promptsPlaying(page)).toContain('new_order.wav（循环）')
   expect((await promptsPlaying(page)).split('new_order.wav').length - 1).toBe(1)
-  const look = dialog.getByRole('button', { name: '查看' })
-  expect(await tapReachesDialog(page, look)).toBe(true)
-  await look.click()
-  await waitForPath(page, `/main/order/detail/${placed.order_id}`)
+  await lookFromDialog(page, placed.order_id)
   await dialog.waitFor({ state: 'hidden' })
   await settle(page)
   // nothing of the screen left behind lies over the order
@@ -146,10 +143,7 @@ describe('a new order taken in the middle of other work', () => {
     const dialog = newOrderDialog(page)
     await dialog.getByText('您有新的订单').waitFor()
     await screenshot(page, 'life-interrupt-1-over-reply-bar')
-    const look = dialog.getByRole('button', { name: '查看' })
-    expect(await tapReachesDialog(page, look)).toBe(true)
-    await look.click()
-    await waitForPath(page, `/main/order/detail/${placed.order_id}`)
+    await lookFromDialog(page, placed.order_id)
     await settle(page)
     expect(await bar.count()).toBe(0)
     await page.getByRole('button', { name: '接单', exact: true }).click()
@@ -184,10 +178,7 @@ describe('a new order taken in the middle of other work', () => {
     await answerSheet(page, '支付宝', '12.50', '取消')
     await toast(page, '支付失败').waitFor()
     await screenshot(page, 'life-interrupt-2-after-pay-sheet')
-    const look = dialog.getByRole('button', { name: '查看' })
-    expect(await tapReachesDialog(page, look)).toBe(true)
-    await look.click()
-    await waitForPath(page, `/main/order/detail/${placed.order_id}`)
+    await lookFromDialog(page, placed.order_id)
     await back(page)
     await waitForPath(page, '/orderPay')
     await page.getByRole('button', { name: '确认付款 ￥12.50' }).waitFor()

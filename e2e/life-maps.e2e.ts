@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
 import { latestSmsCode, loginAsDemo, screenshot, settle, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { appGo, dragMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
-import { newOrderDialog, placeOrder, tapReachesDialog } from './orders'
+import { appGo, dragMap, expectNoMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
+import { lookFromDialog, newOrderDialog, placeOrder } from './orders'
 import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE, submitOtherLogin } from './shops'
 
 const RIDER = 9321
@@ -106,10 +106,7 @@ describe('living with the maps and the shop profile', () => {
     const dialog = newOrderDialog(page)
     await dialog.waitFor()
     await screenshot(page, 'life-maps-2-dialog-over-map')
-    const look = dialog.getByRole('button', { name: '查看' })
-    expect(await tapReachesDialog(page, look)).toBe(true)
-    await look.click()
-    await waitForPath(page, `/main/order/detail/${next.order_id}`)
+    await lookFromDialog(page, next.order_id)
     await settle(page)
     expect(await mapLayer(page).count()).toBe(0)
   })
@@ -124,8 +121,7 @@ describe('living with the maps and the shop profile', () => {
     await page.goBack()
     await waitForPath(page, '/user/info/seller')
     await settle(page)
-    expect(await mapLayer(page).count()).toBe(0)
-    expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
+    await expectNoMap(page)
     await page.goForward()
     await waitForPath(page, '/address/map')
     await mapDrawn(page)
@@ -133,8 +129,7 @@ describe('living with the maps and the shop profile', () => {
     await page.goBack()
     await waitForPath(page, '/user/info/seller')
     await page.waitForTimeout(1500)
-    expect(await mapLayer(page).count()).toBe(0)
-    expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
+    await expectNoMap(page)
 
     await page.goForward()
     await waitForPath(page, '/address/map')
@@ -148,16 +143,14 @@ describe('living with the maps and the shop profile', () => {
     await reminder.getByRole('button', { name: '查看' }).click()
     await waitForPath(page, '/main/order')
     await settle(page)
-    expect(await mapLayer(page).count()).toBe(0)
-    expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
+    await expectNoMap(page)
     await page.goBack()
     await waitForPath(page, '/address/map')
     await page.locator('.map-cell').first().waitFor()
     expect(await mapLayer(page).count()).toBe(1)
     await pickPlace(page, '/user/info/seller')
     await settle(page)
-    expect(await mapLayer(page).count()).toBe(0)
-    expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
+    await expectNoMap(page)
   })
 
   it('the rider map of one order, then of another on the same screen: the second order’s parties, centred on its rider', async () => {

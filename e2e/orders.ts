@@ -1,6 +1,7 @@
 // Steps that the order journeys share: the new-order dialog, the order home's tabs and lists.
 import type { Locator, Page } from 'playwright-core'
-import { settle, sim } from './harness'
+import { expect } from 'vitest'
+import { settle, sim, waitForPath } from './harness'
 
 export interface PlacedOrder {
   order_id: number
@@ -23,10 +24,18 @@ export function newOrderDialog(page: Page): Locator {
 }
 
 /** Whether a tap on the middle of this control lands in the new-order dialog, nothing lying over it. */
-export async function tapReachesDialog(page: Page, control: Locator): Promise<boolean> {
+async function tapReachesDialog(page: Page, control: Locator): Promise<boolean> {
   const box = await control.boundingBox()
   if (!box) throw new Error('control not on screen')
   return page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.new-order-dialog'), [box.x + box.width / 2, box.y + box.height / 2])
+}
+
+/** "查看" in the new-order dialog, once a tap on it is seen to land there; ends on the order. */
+export async function lookFromDialog(page: Page, orderId: number): Promise<void> {
+  const look = newOrderDialog(page).getByRole('button', { name: '查看' })
+  expect(await tapReachesDialog(page, look)).toBe(true)
+  await look.click()
+  await waitForPath(page, `/main/order/detail/${orderId}`)
 }
 
 /** Opens a family ("转单订单" / "普通订单") and one of its sub-tabs on the order home. */
