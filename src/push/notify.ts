@@ -7,13 +7,13 @@ import { text } from '@/shell/values'
 import type { PromptKind, PushAction } from './alerts'
 
 /** new orders and every kind of cancellation; reviews and automatic acceptance wait */
-export const NOTICE_KINDS: readonly PromptKind[] = ['new', 'cancel', 'canceled', 'system_cancel', 'driver_cancel']
-export const LOGOUT_TITLE = '下线通知'
-export const LOGOUT_BODY = '您的账号已下线，请重新登录'
+const NOTICE_KINDS: readonly PromptKind[] = ['new', 'cancel', 'canceled', 'system_cancel', 'driver_cancel']
+const LOGOUT_TITLE = '下线通知'
+const LOGOUT_BODY = '您的账号已下线，请重新登录'
 const LOGOUT_TAG = 'logout'
 
 /** The notice an alert shows while the page is hidden, or null when it shows none. */
-export function noticeFor(action: PushAction): SystemNotice | null {
+function noticeFor(action: PushAction): SystemNotice | null {
   if (action.type === 'logout') return { title: LOGOUT_TITLE, body: action.text || LOGOUT_BODY, tag: LOGOUT_TAG, path: '/user/login' }
   if (action.type !== 'alert' || !action.pending || !NOTICE_KINDS.includes(action.kind)) return null
   const order = action.pending

@@ -41,7 +41,7 @@ export const ACTION_LABELS: Record<FixAction, string> = {
   keepScreenOn: '打开常亮',
 }
 
-export const TITLES: Record<CheckId, string> = {
+const TITLES: Record<CheckId, string> = {
   notice: '通知权限',
   sound: '提示音',
   push: '推送连接',
@@ -52,7 +52,7 @@ export const TITLES: Record<CheckId, string> = {
 export const HEARD_QUESTION = '听到提示音了吗？'
 /** how long the test alert may take before the link counts as dead */
 export const PUSH_WAIT_MS = 5000
-export const BLE_PRINTER_PATH = '/user/setting/blePrinter'
+const BLE_PRINTER_PATH = '/user/setting/blePrinter'
 
 export const FIX = {
   noticeDefault: '点“允许通知”，在弹出的询问中选择“允许”',

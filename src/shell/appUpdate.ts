@@ -5,7 +5,7 @@ import { useUserStore } from './store'
 import { appTimers, type Timers } from './timers'
 
 export const NEW_VERSION_TITLE = '有新的版本'
-export const NEW_VERSION_MSG = '有新的版本: 点击确定立即更新'
+const NEW_VERSION_MSG = '有新的版本: 点击确定立即更新'
 /** how often a busy merchant is looked at again */
 export const IDLE_CHECK_MS = 3000
 

@@ -3,7 +3,7 @@
 import type { InstalledApp } from '../installed'
 
 /** a shop runs the app all day: look for a newer build this often, not only at a start */
-export const UPDATE_CHECK_MS = 60 * 60 * 1000
+const UPDATE_CHECK_MS = 60 * 60 * 1000
 
 export function createWebInstalled(win: Window = window): InstalledApp {
   const listeners = new Set<(apply: () => void) => void>()
