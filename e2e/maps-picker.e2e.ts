@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loginAsDemo, pathOf, screenshot } from './harness'
 import { useJourney } from './journey'
-import { appGo, dragMap, mapDrawn, mapLayer, openAddressPicker, openShopProfile, placeNames, pickPlace } from './maps'
+import { appGo, dragMap, expectNoMap, mapDrawn, mapLayer, openAddressPicker, openShopProfile, placeNames, pickPlace } from './maps'
 import { withDevicePanel } from './printing'
 
 describe('the address picker', () => {
@@ -68,8 +68,7 @@ describe('the address picker', () => {
     await openAddressPicker(page)
     await page.getByText('请开启定位后重试').waitFor()
     await screenshot(page, 'maps-6-refused')
-    expect(await mapLayer(page).count()).toBe(0)
-    expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
+    await expectNoMap(page)
     expect(await page.locator('.map-address__city-name').innerText()).toBe('定位中...')
   })
 })

@@ -1,10 +1,17 @@
 // Steps the map journeys share: the map layer, its markers and a drag of the map by hand.
 import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { waitForPath } from './harness'
 
 /** The map layer laid over the page. */
 export function mapLayer(page: Page): Locator {
   return page.locator('.fd-map')
+}
+
+/** Neither the map nor the picker's location frame is left on the page. */
+export async function expectNoMap(page: Page): Promise<void> {
+  expect(await mapLayer(page).count()).toBe(0)
+  expect(await page.locator('iframe[data-frame="bamplocation"]').count()).toBe(0)
 }
 
 /** Waits for the base map's streets: the map has drawn. */
