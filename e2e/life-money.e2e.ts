@@ -1,5 +1,6 @@
 // The shop's money and reviews as a merchant lives with them: a second shop on the same phone,
 // reloads, quick double taps and requests that fail on the way.
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
 import type { TestServer } from '../server/fixture'
@@ -22,6 +23,14 @@ async function givenOtherShop(app: RunningApp): Promise<number> {
   givenBills(s, id, 2, { type: '小店进账' })
   givenReview(s, id, { nickname: '小店的顾客', content: '第二家的评价' })
   return givenTransferOrder(s, id, { end_name: '小店收件人', base_price: 600 })
+}
+
+/** The second shop, logged in on a fresh page; gives the id of its transfer order waiting to be paid. */
+async function logInOtherShop(page: Page, app: RunningApp): Promise<number> {
+  const transfer = await givenOtherShop(app)
+  await page.goto(new URL('/user/login', app.url).href)
+  await submitOtherLogin(page)
+  return transfer
 }
 
 describe('a second shop on the same phone', () => {
@@ -134,9 +143,7 @@ describe('each money screen loaded afresh', () => {
 
   it('shows the shop’s own figures after a reload, with no loading left over', async () => {
     const { page } = j
-    const transfer = await givenOtherShop(j.app)
-    await page.goto(j.at('/user/login'))
-    await submitOtherLogin(page)
+    const transfer = await logInOtherShop(page, j.app)
     const screens: [string, string[]][] = [
       ['/main/home', [OTHER_NAME, '账户余额：123.45', '小店进账']],
       ['/main/user', [OTHER_NAME, '账户余额: ￥ 123.45', '转单统计']],
@@ -167,9 +174,7 @@ describe('two quick taps', () => {
 
   it('"确认" tapped again while the saved account closes sends it once and goes back one screen', async () => {
     const { page } = j
-    await givenOtherShop(j.app)
-    await page.goto(j.at('/user/login'))
-    await submitOtherLogin(page)
+    await logInOtherShop(page, j.app)
     await tabMenu(page)[2].click()
     await page.getByRole('button', { name: '提现', exact: true }).click()
     await waitForPath(page, '/seller/tixian')
@@ -198,9 +203,7 @@ describe('reviews, lived with', () => {
 
   it('a double tap on 发送 replies once; a failed page offers its retry instead of spinning', async () => {
     const { page } = j
-    await givenOtherShop(j.app)
-    await page.goto(j.at('/user/login'))
-    await submitOtherLogin(page)
+    await logInOtherShop(page, j.app)
     await tabMenu(page)[2].click()
     await page.getByText('店铺评价').click()
     const review = page.locator('.review').filter({ hasText: '第二家的评价' })
