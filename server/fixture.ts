@@ -101,6 +101,14 @@ export function openPush(url: string, headers: Record<string, string> = {}): Pro
   })
 }
 
+/** A push socket bound to the session's shop, once the gateway took the bind. */
+export async function boundPush(s: TestServer, session: Session): Promise<TestSocket> {
+  const sock = await openPush(await s.pushUrl())
+  sock.send({ op: 'bind', alias: `seller_${session.sellerId}`, tags: ['shanghu'], sellerId: session.sellerId, salt: session.salt })
+  await sock.next('bound')
+  return sock
+}
+
 export function formBody(fields: Record<string, string | string[]>): string {
   const p = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) {

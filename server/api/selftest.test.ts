@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { openPush, useLoggedInServer, type Frame } from '../fixture'
+import { boundPush, useLoggedInServer, type Frame } from '../fixture'
 import { NOT_LINKED, SELF_TESTS_PER_MINUTE, TOO_OFTEN } from './selftest'
 
 const srv = useLoggedInServer()
 
-async function bound(session = srv.session) {
-  const sock = await openPush(await srv.s.pushUrl())
-  sock.send({ op: 'bind', alias: `seller_${session.sellerId}`, tags: ['shanghu'], ...session })
-  await sock.next('bound')
-  return sock
-}
+const bound = (session = srv.session) => boundPush(srv.s, session)
 
 const selfTest = (nonce: string, session = srv.session) => srv.s.post('push/selfTest', { ...session, nonce })
 const queued = async () => (await srv.s.sim('GET', '/sim/push')).body.queued as Frame

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
-import { givenOrder, openPush, useServer, type Frame, type TestSocket } from '../fixture'
+import { boundPush, givenOrder, useServer, type Frame, type TestSocket } from '../fixture'
 
 const s = useServer()
 let session: { sellerId: string; salt: string }
@@ -9,9 +9,7 @@ let sock: TestSocket
 /** logs the demo shop in and binds a push socket with its session */
 async function logIn() {
   session = await s.login()
-  sock = await openPush(await s.pushUrl())
-  sock.send({ op: 'bind', alias: 'seller_1', tags: ['shanghu'], ...session })
-  await sock.next('bound')
+  sock = await boundPush(s, session)
 }
 
 const api = (path: string, fields: Record<string, string> = {}) => s.post(path, { ...session, ...fields })
@@ -136,9 +134,7 @@ describe('simulated customers, riders and platform', () => {
 
   it('acts on the shop named by phone or alias, and pushes to that shop only', async () => {
     const other = await s.register('13912345678')
-    const theirs = await openPush(await s.pushUrl())
-    theirs.send({ op: 'bind', alias: `seller_${other.sellerId}`, tags: ['shanghu'], sellerId: other.sellerId, salt: other.salt })
-    await theirs.next('bound')
+    const theirs = await boundPush(s, other)
     const byPhone = (await s.sim('POST', '/sim/orders', { seller: '13912345678' })).body
     await s.sim('POST', '/sim/orders/cancel', { alias: `seller_${other.sellerId}` })
     expect((await theirs.drain()).map((f) => [f.content.code, f.content.data.order_id])).toEqual([[50001, byPhone.order_id], [50004, byPhone.order_id]])
