@@ -153,7 +153,7 @@ describe('order home: selection', () => {
     expect(stored('tabSelected')).toBe('0')
   })
 
-it('the reminder\'s active=0 while the screen is shown switches it to "待接单"', async () => {
+  it('the reminder\'s active=0 while the screen is shown switches it to "待接单"', async () => {
     await open({ elementActive: '3' })
     transferPages({})
     ordinaryPages({ 1: orders(1, 60) })
