@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ROOT } from '../scripts/bootstrap.mjs'
-import { newPhone, startApp } from '../e2e/harness'
+import { newPhone, startApp, type PhoneOptions } from '../e2e/harness'
 import { kb, median, ms, table, times } from './figures'
 import { CPU_SLOWDOWN, loginButtonReady } from './login-load'
 
@@ -91,11 +91,19 @@ async function startOnce(page: Page, url: string, counter: () => number): Promis
   return { fcp, lcp, ready, bytes: counter() - before }
 }
 
-/** The installed app: a first start, then, once the worker controls the page, a second. */
-async function appRun(browser: Browser, url: string): Promise<{ first: StartSample; second: StartSample }> {
-  const context = await newPhone(browser, { serviceWorkers: 'allow' })
+/** A page on a fresh phone, closed after `use`. */
+async function onPhone<T>(browser: Browser, options: PhoneOptions, use: (page: Page) => Promise<T>): Promise<T> {
+  const context = await newPhone(browser, options)
   try {
-    const page = await context.newPage()
+    return await use(await context.newPage())
+  } finally {
+    await context.close()
+  }
+}
+
+/** The installed app: a first start, then, once the worker controls the page, a second. */
+function appRun(browser: Browser, url: string): Promise<{ first: StartSample; second: StartSample }> {
+  return onPhone(browser, { serviceWorkers: 'allow' }, async (page) => {
     const link = await throttle(page)
     const first = await startOnce(page, url, link.bytes)
     // ready: installed (everything precached) and active; the next navigation is its
@@ -107,29 +115,21 @@ async function appRun(browser: Browser, url: string): Promise<{ first: StartSamp
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('第二次启动不经 service worker')
     await link.cdp.detach()
     return { first, second }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
-async function floorRun(browser: Browser, url: string): Promise<StartSample> {
-  const context = await newPhone(browser)
-  try {
-    const page = await context.newPage()
+function floorRun(browser: Browser, url: string): Promise<StartSample> {
+  return onPhone(browser, {}, async (page) => {
     const { cdp, bytes } = await throttle(page)
     const sample = await startOnce(page, url, bytes)
     await cdp.detach()
     return sample
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 /** The rendered login screen as one HTML file: its style sheets inlined, no scripts. */
-async function snapshotLogin(browser: Browser, url: string): Promise<string> {
-  const context = await newPhone(browser)
-  try {
-    const page = await context.newPage()
+function snapshotLogin(browser: Browser, url: string): Promise<string> {
+  return onPhone(browser, {}, async (page) => {
     await page.goto(url)
     await page.waitForFunction(loginButtonReady, undefined, { polling: 'raf' })
     return await page.evaluate(() => {
@@ -143,9 +143,7 @@ async function snapshotLogin(browser: Browser, url: string): Promise<string> {
       doc.querySelector('head')!.append(style)
       return '<!doctype html>\n' + doc.outerHTML
     })
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 const TYPES: Record<string, string> = {
