@@ -88,7 +88,6 @@ export function useSelfTest() {
   let gone = false
   // the open "听到提示音了吗？": null tells it a later check took the question over
   let answerHeard: ((heard: boolean | null) => void) | undefined
-  let soundChecks = 0
   let playing = false
   /** the printer the test print goes to: the cloud one or the stored Bluetooth one */
   let printRoute: 'cloud' | 'bluetooth' | null = null
@@ -125,7 +124,7 @@ export function useSelfTest() {
   }
 
   async function checkSound(): Promise<void> {
-    const mine = ++soundChecks
+    const mine = ++looks.sound
     set('sound', 'running', '正在播放新订单提示音…')
     answerHeard?.(null)
     player.stop([NEW_ORDER_PROMPT.file])
@@ -133,7 +132,7 @@ export function useSelfTest() {
     const r = await player.play(NEW_ORDER_PROMPT)
     // a screen left while the player started: whatever started must not ring on
     if (gone) return player.stop([NEW_ORDER_PROMPT.file])
-    if (mine !== soundChecks) return
+    if (mine !== looks.sound) return
     if (r.outcome === 'failed' || r.outcome === 'unsupported') {
       playing = false
       const why = r.outcome === 'failed' ? `提示音无法播放：${r.msg}` : '此设备无法播放提示音'
