@@ -1,7 +1,7 @@
 // The login screen's first load: gzipped JS+CSS it pulls in, and the time until "登录" can be
 // pressed, on a phone-sized Chromium with a 4× slower CPU. A plain HTML page with the same
 // form is the yardstick.
-import { createServer, type Server } from 'node:http'
+import { createServer, type RequestListener, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Response } from 'playwright-core'
@@ -121,9 +121,23 @@ const STATIC_HTML = `<!doctype html>
 </form></body></html>
 `
 
+/** A plain HTTP server on a free loopback port; `url` is `path` on it. */
+export async function serveLoopback(handler: RequestListener, path = '/'): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer(handler)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', resolve)
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}${path}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
+}
+
 /** A tiny server with the same login form as plain HTML and CSS, on a free loopback port. */
-export async function startStaticLogin(): Promise<{ url: string; close(): Promise<void> }> {
-  const server: Server = createServer((req, res) => {
+export function startStaticLogin(): Promise<{ url: string; close(): Promise<void> }> {
+  return serveLoopback((req, res) => {
     if (req.url === '/login.css') {
       res.writeHead(200, { 'content-type': 'text/css; charset=utf-8' })
       res.end(STATIC_CSS)
@@ -132,13 +146,4 @@ export async function startStaticLogin(): Promise<{ url: string; close(): Promis
       res.end(STATIC_HTML)
     }
   })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', resolve)
-  })
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  }
 }

@@ -3,15 +3,13 @@
 // snapshot of the same rendered screen (the floor), and the installed app's second start —
 // the same phone after its service worker took the app — beside its first.
 import { readFile } from 'node:fs/promises'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { ROOT } from '../scripts/bootstrap.mjs'
 import { newPhone, startApp, type PhoneOptions } from '../e2e/harness'
 import { kb, median, ms, table, times } from './figures'
-import { CPU_SLOWDOWN, loginButtonReady } from './login-load'
+import { CPU_SLOWDOWN, loginButtonReady, serveLoopback } from './login-load'
 
 const RUNS = 5
 /** Lighthouse's mobile "slow 4G" */
@@ -151,9 +149,9 @@ const TYPES: Record<string, string> = {
 }
 
 /** Serves the snapshot at every page path (brotli, like the app's own), the build's pictures and fonts beside it. */
-async function startSnapshotServer(html: string, distDir: string): Promise<{ url: string; close(): Promise<void> }> {
+function startSnapshotServer(html: string, distDir: string): Promise<{ url: string; close(): Promise<void> }> {
   const page = brotliCompressSync(html)
-  const server: Server = createServer((req, res) => {
+  return serveLoopback((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
     const type = TYPES[extname(path)]
     if (!type || path.includes('..')) {
@@ -171,16 +169,7 @@ async function startSnapshotServer(html: string, distDir: string): Promise<{ url
         res.end()
       },
     )
-  })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', resolve)
-  })
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}/user/login`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  }
+  }, '/user/login')
 }
 
 export async function measureStart(browser: Browser, runs = RUNS): Promise<Figures> {
