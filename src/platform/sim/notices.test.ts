@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { KeyValueStorage } from '../storage'
 import { createEventBus } from '../web/events'
 import { createSimNotices } from './notices'
 import { createSimState } from './state'
+import { createFakeStorage } from '../fake/storage'
 
-function memory(): KeyValueStorage {
-  const m = new Map<string, string>()
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
-}
+const memory = () => createFakeStorage([])
 
 function setup() {
   const events = createEventBus()

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KeyValueStorage } from '../storage'
 import { createEventBus } from '../web/events'
 import { addPanelSection, mountPanel, SMS_POLL_MS, type PanelHandle } from './panel'
 import { createSimState } from './state'
+import { createFakeStorage } from '../fake/storage'
 
-function memory(): KeyValueStorage {
-  const m = new Map<string, string>()
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
-}
+const memory = () => createFakeStorage([])
 
 const byText = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent === text)!
 

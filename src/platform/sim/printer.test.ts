@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, defaults } from '@/config'
 import { encodeMarkup, PaperFeed, parseEscPos } from '@/platform/escpos'
 import type { PrintTask } from '../printer'
-import type { KeyValueStorage } from '../storage'
 import { paperLine } from './paperPanel'
 import {
   MSG_BOND_REFUSED,
@@ -14,11 +13,9 @@ import {
   createSimPrinter,
 } from './printer'
 import { createSimState } from './state'
+import { createFakeStorage } from '../fake/storage'
 
-function memory(): KeyValueStorage {
-  const m = new Map<string, string>()
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
-}
+const memory = () => createFakeStorage([])
 
 const [FP, XP, NONAME] = VIRTUAL_PRINTERS.map((p) => p.address)
 const RECEIPT = '<CA>小店</CA><BR>' + '宫保鸡丁 x1 ￥18.00<BR>'.repeat(6) + '<C>谢谢惠顾</C><BR>'

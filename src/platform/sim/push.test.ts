@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { KeyValueStorage } from '../storage'
 import { createWebPush } from '../web/push'
 import { createEventBus } from '../web/events'
 import { mountPanel } from './panel'
 import { createSimPush, pushCode } from './push'
 import { createSimState } from './state'
+import { createFakeStorage } from '../fake/storage'
 
-function memory(): KeyValueStorage {
-  const m = new Map<string, string>()
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
-}
+const memory = () => createFakeStorage([])
 
 class FakeSocket {
   static last: FakeSocket | null = null

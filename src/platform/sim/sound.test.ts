@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PROMPT_FILES, type PlayRequest, type PromptFile } from '../sound'
-import type { KeyValueStorage } from '../storage'
 import { createWebSound } from '../web/sound'
 import { createSimSound } from './sound'
 import { createSimState } from './state'
+import { createFakeStorage } from '../fake/storage'
 
-function memory(): KeyValueStorage {
-  const m = new Map<string, string>()
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
-}
+const memory = () => createFakeStorage([])
 
 // a browser audio element that refuses to start until `policy.allowed`, as before the first tap
 function fakeAudio(policy: { allowed: boolean }) {

@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Http } from '../http'
-import type { KeyValueStorage } from '../storage'
 import { createSimState } from './state'
 import { createSimUpdates, DOWNLOAD_STEP_MS, DOWNLOAD_STEPS, savePathOf, withSimDownload } from './updates'
+import { createFakeStorage } from '../fake/storage'
 
-function memory(): KeyValueStorage {
-  const m = new Map<string, string>()
-  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
-}
+const memory = () => createFakeStorage([])
 
 const realHttp = (): Http => ({
   request: vi.fn(),
