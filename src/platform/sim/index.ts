@@ -29,9 +29,7 @@ export { addPanelSection } from './panel'
 export { useSimState } from './state'
 
 /** The simulated phone provides every host component itself. */
-export type SimCore = Platform
-
-export function createSimCore(): SimCore {
+export function createSimCore(): Platform {
   const state = useSimState()
   const reload = () => location.reload()
   const events = createWebEvents()
