@@ -6,6 +6,7 @@ import XCell from './XCell.vue'
 import OrderHeader from './OrderHeader.vue'
 
 export { XHead, XCont, XCell, OrderHeader }
+export { provideDock, useDock } from './dock'
 
 /** Registers x-header, x-head, x-cont, x-cell / XCell and OrderHeader (kebab names resolve to these). */
 export function registerControls(app: App): void {
