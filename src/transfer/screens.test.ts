@@ -9,6 +9,7 @@ import EleorderDetail from './EleorderDetail.vue'
 import BalanceTabDetail from './BalanceTabDetail.vue'
 import MoneyFlow from './MoneyFlow.vue'
 import NoticePage from './NoticePage.vue'
+import OrderAuth from './OrderAuth.vue'
 import type { TransferDetail, TransferStatisticsRow } from './record'
 
 let t: TestApp
@@ -227,5 +228,18 @@ describe('money flow', () => {
     await settle()
     expect(t.fake.storage.getItem('activeMoney')).toBe('')
     expect(sent().slice(2, 3)).toEqual([{ page: 1, type: '' }])
+  })
+})
+
+describe('transfer authorization', () => {
+  it.each([
+    ['approved, no shop id in the record', { is_change_order: 2, shop_name: '小店' }, '绑定失效，请重新绑定'],
+    ['approved, shop id 0', { is_change_order: 2, elm_shop_id: 0 }, '请绑定饿了么'],
+    ['no record at all', null, '请先申请'],
+  ])('%s, authorization no longer valid', async (_, seller, text) => {
+    t.fake.http.reply('elm/isJumpAuth', { status: true, data: { isAuth: false } })
+    t.fake.http.reply('index/sellerinfo', { status: true, data: seller })
+    const w = await open('/orderAuth', OrderAuth)
+    expect(w.find('.order-auth__elm .van-cell__value').text()).toBe(text)
   })
 })
