@@ -6,7 +6,16 @@ import { useEndRecheck } from '@/shell/endless'
 /** A page of rows; null when the reply carried none. */
 export type PageFetch<T> = (page: number) => Promise<T[] | null>
 
-export function usePagedRows<T>(fetchPage: PageFetch<T>) {
+export interface PagedOptions {
+  /**
+   * A reload keeps the rows and the pull-to-refresh spinner until page 1 arrives, which
+   * then takes the rows' place; a reload that fails leaves them. Otherwise a reload empties
+   * the rows and stops the spinner at once.
+   */
+  keepRowsOnReload?: boolean
+}
+
+export function usePagedRows<T>(fetchPage: PageFetch<T>, options: PagedOptions = {}) {
   const rows = ref([]) as Ref<T[]>
   const loading = ref(false)
   const finished = ref(false)
@@ -17,6 +26,8 @@ export function usePagedRows<T>(fetchPage: PageFetch<T>) {
   let page = 1
   // a reload starts a new generation: a page still on its way for the old one is dropped
   let generation = 0
+  // the rows shown belong to before a reload; the next page that comes replaces them
+  let stale = false
 
   async function onLoad() {
     const gen = generation
@@ -29,21 +40,30 @@ export function usePagedRows<T>(fetchPage: PageFetch<T>) {
     }
     if (gen !== generation) return
     loading.value = false
+    refreshing.value = false
     // nothing came: the rows stay, and the list waits for a tap rather than asking in a loop
-    if (!got) failed.value = true
-    else if (got.length === 0) finished.value = true
+    if (!got) {
+      failed.value = true
+      return
+    }
+    if (stale) rows.value = []
+    stale = false
+    if (got.length === 0) finished.value = true
     else {
       rows.value.push(...got)
       page += 1
     }
   }
 
-  /** Page 1 again, the rows emptied; the pull-to-refresh spinner stops at once. */
+  /** Page 1 again, from the start of the list. */
   function reload() {
-    refreshing.value = false
     generation += 1
     page = 1
-    rows.value = []
+    if (options.keepRowsOnReload) stale = true
+    else {
+      refreshing.value = false
+      rows.value = []
+    }
     finished.value = false
     failed.value = false
     loading.value = true

@@ -25,7 +25,14 @@ async function open(path: string, screen: Component) {
 /** lets the replies and the re-render through; no time passes */
 // happy-dom lays nothing out, so the list's end is always in view: it asks for page
 // after page until one ends it or fails
-const pullDown = async (w: VueWrapper) => (w.findComponent(PullRefresh).vm.$emit('refresh'), settle())
+// as the control does: its spinner shows, then it asks for the refresh
+const pullDown = async (w: VueWrapper) => {
+  const pull = w.findComponent(PullRefresh)
+  pull.vm.$emit('update:modelValue', true)
+  pull.vm.$emit('refresh')
+  await settle()
+}
+const spinning = (w: VueWrapper) => [w.findComponent(PullRefresh).props('modelValue'), w.findComponent(List).props('loading')]
 const sent = () => t.fake.http.requests.map((r) => r.data)
 const finishedShown = (w: VueWrapper) => w.find('.van-list__finished-text').exists()
 
@@ -212,6 +219,19 @@ describe('notice centre', () => {
     expect(sent()).toHaveLength(2)
     expect(w.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
   })
+
+  it('a pull-down empties the notices and stops its spinner at once; a failed page 1 leaves them empty', async () => {
+    t.fake.http.reply('index/message', { status: true, data: [] })
+    t.fake.http.reply('index/message', { status: true, data: [notice(1)] }, 1)
+    const w = await open('/notice', NoticePage)
+    t.fake.http.hold('index/message')
+    await pullDown(w)
+    expect([noticeTitles(w), w.findComponent(PullRefresh).props('modelValue')]).toEqual([[], false])
+    t.fake.http.pending[0]!.answer({ status: false, msg: '系统繁忙', data: null })
+    await settle()
+    expect(noticeTitles(w)).toEqual([])
+    expect(spinning(w)).toEqual([false, false])
+  })
 })
 
 describe('money flow', () => {
@@ -228,6 +248,23 @@ describe('money flow', () => {
     await settle()
     expect(t.fake.storage.getItem('activeMoney')).toBe('')
     expect(sent().slice(2, 3)).toEqual([{ page: 1, type: '' }])
+  })
+
+  it.each([
+    ['a reply without a list', { status: false, msg: '系统繁忙' }],
+    ['no reply at all', { transportFailure: '网络连接失败' }],
+  ])('a pull-down that gets %s keeps the bills and stops the spinners; a tap asks for page 1 again', async (_, failure) => {
+    const answers = [bills(-100, -200), bills(), failure, bills(-300)]
+    t.fake.http.reply('index/money_bill', () => answers.shift() ?? bills())
+    const w = await open('/moneyFlow', MoneyFlow)
+    const shown = () => w.findAll('.money-flow__row .van-cell__value').map((c) => c.text())
+    await pullDown(w)
+    expect(shown()).toEqual(['-1.00', '-2.00'])
+    expect(spinning(w)).toEqual([false, false])
+    await w.find('.van-list__error-text').trigger('click')
+    await settle()
+    expect(shown()).toEqual(['-3.00'])
+    expect(sent().map((d) => d?.page)).toEqual([1, 2, 1, 1, 2])
   })
 })
 
