@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_PHONE, pathOf, screenshot, submitLogin, waitForPath } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, loginAsDemo, pathOf, screenshot, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
 
 const OFFLINE = '网络连接失败，请检查网络'
@@ -41,5 +41,21 @@ describe('the merchant API out of reach', () => {
     await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
     await waitForPath(page, '/main/order')
     await screenshot(page, 'offline-3-back-online')
+  })
+
+  it('a reload without the API shows one alert for all the requests that failed', async () => {
+    const { page } = j
+    await loginAsDemo(page, j.app.url)
+    let failed = 0
+    page.on('requestfailed', (r) => void (r.url().includes('/v400.') && (failed += 1)))
+    await page.route(API, (r) => r.abort())
+    await page.reload()
+    const alert = page.getByRole('alertdialog').filter({ hasText: OFFLINE })
+    await alert.first().waitFor()
+    await expect.poll(() => failed).toBeGreaterThanOrEqual(2)
+    await screenshot(page, 'offline-4-reload')
+    expect(await alert.count()).toBe(1)
+    await alert.getByRole('button', { name: '确定', exact: true }).click()
+    await alert.waitFor({ state: 'hidden' })
   })
 })

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { HOLD } from '@/platform/fake'
 import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
 import { useUserStore } from '@/shell/store'
 import { $api, $change, $get, $post, TransportError, uploadImage } from '.'
@@ -68,6 +69,22 @@ describe('envelope rules', () => {
     expect(err).toBeInstanceOf(TransportError)
     expect(err.msg).toBe('网络连接失败，请检查网络')
     expect(t.fake.messages.modalAlerts).toEqual(['网络连接失败，请检查网络'])
+  })
+
+  it('shows one transport alert at a time: failures while it is open fail once it is dismissed', async () => {
+    const alert = t.fake.messages.answers.modalAlert.always(HOLD)
+    t.fake.http.reply('order/count', { transportFailure: '网络连接失败，请检查网络' })
+    const failed: string[] = []
+    const asks = ['a', 'b', 'c'].map((name) => $post($api.order.count).catch(() => void failed.push(name)))
+    await vi.waitFor(() => expect(alert.held).toHaveLength(1))
+    expect(failed).toEqual([])
+    alert.answer()
+    await Promise.all(asks)
+    expect(failed).toEqual(['a', 'b', 'c'])
+    // dismissed, the next failure is told again
+    alert.always(undefined)
+    await $post($api.order.count).catch(() => {})
+    expect(t.fake.messages.modalAlerts).toHaveLength(2)
   })
 })
 

@@ -1,6 +1,7 @@
 // The request functions every screen uses: session fields, loading toast, envelope rules.
 import { usePlatform } from '@/platform'
 import type { FormData } from '@/platform/http'
+import { modalAlertOnce } from '@/platform/messages'
 import { isEmptyValue } from '@/shell/values'
 import { useScreenMessages, type Loading } from '@/shell/screen'
 import { isEnvelope, isSuccessStatus, LOGIN_ENDING, WHOLE_REPLY } from './envelope'
@@ -65,7 +66,7 @@ async function exchange<T>(url: string, params: Params | undefined, method: 'pos
   const { http, messages } = usePlatform()
   const res = await http.request({ url, method, data: params })
   if (!res.ok) {
-    await messages.modalAlert(res.msg)
+    await modalAlertOnce(messages, res.msg)
     throw new TransportError(res.msg)
   }
   const reply = res.body

@@ -4,7 +4,7 @@ import { defineComponent, h, type PropType } from 'vue'
 import { PullRefresh } from 'vant'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform/http'
-import type { FakePlatform } from '@/platform/fake'
+import { HOLD, type FakePlatform } from '@/platform/fake'
 import { loginRecord, setupTestApp, settle } from '@/shell/testing'
 import { registerControls } from '@/shell/controls'
 import OrderHome from './OrderHome.vue'
@@ -315,6 +315,16 @@ describe('order home: transfer list', () => {
     expect(sent(TRANSFERS).map((d) => d.page)).toEqual([1, 2])
     expect(transferIds()).toEqual([1])
     expect(wrapper!.find('.van-list__error-text').exists()).toBe(true)
+  })
+
+  it('with the network gone for 65 s the 20 s refresh keeps one alert open, not one a tick', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await open()
+    fake.messages.answers.modalAlert.always(HOLD)
+    fake.http.reply(TRANSFERS, { transportFailure: '网络连接失败，请检查网络' })
+    await vi.advanceTimersByTimeAsync(65_000)
+    expect(firstPages(TRANSFERS)).toHaveLength(4)
+    expect(fake.messages.modalAlerts).toEqual(['网络连接失败，请检查网络'])
   })
 })
 

@@ -38,3 +38,17 @@ export interface SystemMessages {
   /** the web view's modal alert; resolves when dismissed */
   modalAlert(msg: string): Promise<void>
 }
+
+// The network alert open now, per messages service: a screen that asks on a timer would
+// otherwise stack one alert per failed request while the network is gone, each to dismiss.
+const openAlerts = new WeakMap<SystemMessages, Promise<void>>()
+
+/** The modal alert, one at a time: while one is open, a further call waits for it instead. */
+export function modalAlertOnce(messages: SystemMessages, msg: string): Promise<void> {
+  let open = openAlerts.get(messages)
+  if (!open) {
+    open = messages.modalAlert(msg).finally(() => openAlerts.delete(messages))
+    openAlerts.set(messages, open)
+  }
+  return open
+}

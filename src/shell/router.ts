@@ -2,6 +2,7 @@ import { createRouter, createWebHistory, type RouteLocationNormalized, type Rout
 import { screens, ROOT_PATHS, type ScreenEntry } from './screens'
 import { usePlatform } from '@/platform'
 import { MSG_OFFLINE } from '@/platform/http'
+import { modalAlertOnce } from '@/platform/messages'
 import { isLoggedIn } from './store'
 
 declare module 'vue-router' {
@@ -71,7 +72,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   router.beforeEach((to) => guardTarget(to, isLoggedIn()))
   // a screen whose code cannot be fetched would otherwise leave the tap without an answer
   router.onError((err) => {
-    if (isLoadFailure(err)) void usePlatform().messages.modalAlert(MSG_OFFLINE)
+    if (isLoadFailure(err)) void modalAlertOnce(usePlatform().messages, MSG_OFFLINE)
     else console.error('navigation failed', err)
   })
   return router
