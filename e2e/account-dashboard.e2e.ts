@@ -47,4 +47,19 @@ describe('dashboard: the money bills', () => {
     expect(await end.isVisible()).toBe(false)
     await screenshot(page, 'account-dashboard-2-refreshed')
   })
+
+  it('a single bill: the end of the list is in view after page 1 and reads "没有更多了~"', async () => {
+    const { page } = j
+    const shop = demoMoney(j.app)
+    const [only] = shop.billIds()
+    shop.db.prepare('DELETE FROM money_bills WHERE seller_id = ? AND id <> ?').run(shop.id, Number(only))
+    const asked = pagesAsked(page, endpointPaths.index.moneyBill)
+    await openDashboard(page, j.app)
+    // no scrolling: the lone row is all there is, and the list has to say so by itself
+    await page.getByText('没有更多了~').waitFor()
+    await expect(page.locator('[data-bill]').evaluateAll((els) => els.map((e) => e.getAttribute('data-bill')))).resolves.toEqual([only])
+    // one row of a count of 1: page 1 was all, no page 2 is asked
+    expect(asked.slice(asked.lastIndexOf(1))).toEqual([1])
+    await screenshot(page, 'account-dashboard-3-single-bill')
+  })
 })

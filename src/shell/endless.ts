@@ -130,9 +130,11 @@ function scrollAreaOf(el: Element): Element | null {
  * Keeps a <van-list> asking while its end is in view, whatever the moment a page lands.
  * The list measures its scroll area once when told a page has loaded; on the last frame of
  * a screen's slide the slide's classes are gone while its transform is not, so the area is
- * briefly 0 px high, the list decides there is nothing to load and never asks again. So the
- * list checks once more on the next frame after each page, and whenever its scroll area
- * changes size. Bind the result as the list's ref.
+ * briefly 0 px high, the list decides there is nothing to load and never asks again. A page
+ * drawn lazily (content-visibility) keeps its placeholder size until the frame after it
+ * lands, so the list's end looks far off then. So the list checks once more on the next
+ * frame after each page, and whenever its scroll area or the list itself changes size.
+ * Bind the result as the list's ref.
  */
 export function useEndRecheck(loading: WatchSource<boolean>): (list: unknown) => void {
   const list = shallowRef<ListControl | null>(null)
@@ -148,11 +150,12 @@ export function useEndRecheck(loading: WatchSource<boolean>): (list: unknown) =>
       observer?.disconnect()
       observer = undefined
       const el = current?.$el
-      const area = el instanceof Element ? scrollAreaOf(el) : null
-      // a list that scrolls the window measures the window, which always has its height
-      if (!area || typeof ResizeObserver === 'undefined') return
+      if (!(el instanceof Element) || typeof ResizeObserver === 'undefined') return
       observer = new ResizeObserver(check)
-      observer.observe(area)
+      observer.observe(el)
+      // a list that scrolls the window measures the window, which always has its height
+      const area = scrollAreaOf(el)
+      if (area) observer.observe(area)
     },
     { flush: 'post' },
   )
