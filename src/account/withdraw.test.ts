@@ -126,6 +126,21 @@ describe('withdrawals', () => {
     expect(sent('index/withdrawals_list').filter((d) => d.page === 1).length).toBe(2)
   })
 
+  it('"提交中..." shows over a mask while the application is sent, the request\'s own toast under it, and goes 500 ms after', async () => {
+    await open(Tixian, '/seller/tixian', { zfb: 'a@b.c' }, () => history(0))
+    fake.http.hold('index/withdrawals_apply')
+    await fill('请输入提现金额xx.xx', '12.5')
+    await press('申请提现')
+    expect(fake.http.pending).toHaveLength(1)
+    expect(screen.drawnLoading).toEqual({ message: '提交中...', mask: true })
+    expect(screen.loadings.filter((l) => l.open).map((l) => l.message)).toEqual(['提交中...', '请稍后'])
+    fake.http.pending[0]!.answer(ok({ id: 9 }))
+    await vi.advanceTimersByTimeAsync(400)
+    expect(screen.drawnLoading).toEqual({ message: '提交中...', mask: true })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(screen.drawnLoading).toBeNull()
+  })
+
   it.each([
     [{ zfb: '' }, '12.5', '请先设置提现信息'],
     [{ zfb: 'a@b.c' }, '0', '请输入正确提现金额'],

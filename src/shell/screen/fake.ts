@@ -1,15 +1,17 @@
 // A recording stand-in for the screen messages, for tests: what was shown, in order, and
 // scripted answers to confirms.
-import { countedLoading, type AlertOptions, type ConfirmOptions, type ScreenMessages, type ToastKind } from './index'
+import { countedLoading, type AlertOptions, type ConfirmOptions, type LoadingOptions, type ScreenMessages, type ToastKind } from './index'
 
 export interface FakeScreenMessages extends ScreenMessages {
   toasts: { message: string; kind: ToastKind; durationMs?: number }[]
-  /** every loading toast asked for, and whether it is still held */
-  loadings: { message: string; forbidClick: boolean; open: boolean }[]
+  /** every loading toast asked for, and whether it is still held; `mask` only when asked for */
+  loadings: { message: string; forbidClick: boolean; mask?: true; open: boolean }[]
   /** holds not yet closed */
   readonly openLoadings: number
   /** true while the loading toast shows */
   readonly loadingShown: boolean
+  /** the loading notice drawn last, as drawn; null once hidden */
+  readonly drawnLoading: { message: string; mask: boolean } | null
   clears: number
   alerts: AlertOptions[]
   confirms: ConfirmOptions[]
@@ -32,9 +34,16 @@ export function createFakeScreenMessages(): FakeScreenMessages {
   let hold = false
   let holdAlert = false
   let shown = false
+  let drawn: FakeScreenMessages['drawnLoading'] = null
   const loading = countedLoading(
-    () => (shown = true),
-    () => (shown = false),
+    (message: string, o: LoadingOptions) => {
+      shown = true
+      drawn = { message, mask: !!o.mask }
+    },
+    () => {
+      shown = false
+      drawn = null
+    },
   )
   const self: FakeScreenMessages = {
     toasts: [],
@@ -48,6 +57,9 @@ export function createFakeScreenMessages(): FakeScreenMessages {
     get loadingShown() {
       return shown
     },
+    get drawnLoading() {
+      return shown ? drawn : null
+    },
     get toastTexts() {
       return self.toasts.map((t) => t.message)
     },
@@ -57,7 +69,7 @@ export function createFakeScreenMessages(): FakeScreenMessages {
       self.toasts.push(durationMs === undefined ? { message, kind } : { message, kind, durationMs })
     },
     loading(message, options = {}) {
-      const row = { message, forbidClick: !!options.forbidClick, open: true }
+      const row: FakeScreenMessages['loadings'][number] = { message, forbidClick: !!options.forbidClick, ...(options.mask ? { mask: true as const } : {}), open: true }
       self.loadings.push(row)
       const held = loading.open(message, options)
       return {

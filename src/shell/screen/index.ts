@@ -13,6 +13,11 @@ export interface ToastOptions {
 export interface LoadingOptions {
   /** taps on the screen are swallowed while it shows */
   forbidClick?: boolean
+  /**
+   * a dim layer covers the screen: a flow's own notice, which the loading toasts of the
+   * requests it runs meanwhile do not replace
+   */
+  mask?: boolean
 }
 
 /** One request's hold on the loading toast: the last one closed hides it. */
@@ -63,34 +68,48 @@ export function useScreenMessages(): ScreenMessages {
 /**
  * Counts the holds on one shared loading toast; `show` and `hide` draw it. A toast shown
  * meanwhile has taken the loading toast's place, so the last close leaves that one alone.
+ * A masked notice stays over the holds opened after it; when it closes before them, the
+ * newest of them shows in its place, without the mask.
  */
 export function countedLoading(show: (message: string, options: LoadingOptions) => void, hide: () => void) {
-  let open = 0
-  let showing = false
+  interface Hold {
+    message: string
+    options: LoadingOptions
+  }
+  const held: Hold[] = []
+  // the hold whose notice shows; none once another toast took the screen
+  let drawn: Hold | null = null
+  const draw = (hold: Hold) => {
+    drawn = hold
+    show(hold.message, hold.options)
+  }
   return {
     open(message: string, options: LoadingOptions = {}): Loading {
-      open++
-      showing = true
-      show(message, options)
+      const hold: Hold = { message, options }
+      held.push(hold)
+      if (!drawn?.options.mask || options.mask) draw(hold)
       let closed = false
       return {
         close() {
           if (closed) return
           closed = true
-          open--
-          if (open === 0 && showing) {
-            showing = false
+          held.splice(held.indexOf(hold), 1)
+          if (!drawn) return
+          if (!held.length) {
+            drawn = null
             hide()
+          } else if (drawn === hold && hold.options.mask) {
+            draw(held[held.length - 1]!)
           }
         },
       }
     },
     /** another toast took the screen */
     replaced() {
-      showing = false
+      drawn = null
     },
     get count() {
-      return open
+      return held.length
     },
   }
 }

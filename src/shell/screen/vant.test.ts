@@ -35,6 +35,22 @@ describe('screen messages drawn by the control kit', () => {
     expect(toastTexts()).toEqual(['库存不足'])
   })
 
+  it('a masked notice covers the screen and stays over a later hold; closed first, the later one shows unmasked', async () => {
+    vi.useFakeTimers()
+    const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((o) => o.style.display !== 'none').length
+    const screen = createVantScreenMessages()
+    const flow = screen.loading('提交中...', { forbidClick: true, mask: true })
+    const request = screen.loading('请稍后', { forbidClick: true })
+    await settle()
+    expect([toastTexts(), overlays()]).toEqual([['提交中...'], 1])
+    flow.close()
+    await settle()
+    expect([toastTexts(), overlays()]).toEqual([['请稍后'], 0])
+    request.close()
+    await settle()
+    expect(toastTexts()).toEqual([])
+  })
+
   it.each([
     ['.van-dialog__confirm', true],
     ['.van-dialog__cancel', false],

@@ -5,7 +5,7 @@ import { countedLoading, type ScreenMessages } from './index'
 
 export function createVantScreenMessages(): ScreenMessages {
   const loading = countedLoading(
-    (message, { forbidClick }) => void showLoadingToast({ message, forbidClick: !!forbidClick, duration: 0 }),
+    (message, { forbidClick, mask }) => void showLoadingToast({ message, forbidClick: !!forbidClick, overlay: !!mask, duration: 0 }),
     () => closeToast(),
   )
   return {
