@@ -81,6 +81,18 @@ describe('merchant registration', () => {
     expect(cleanIdNumber(typed)).toBe(kept)
   })
 
+  // typed into a field already holding the kept text: what the field shows must follow
+  it.each([
+    ['a 19th character', '110105199003071234', '1101051990030712345', '110105199003071234'],
+    ['a hyphen', '1101', '1101-', '1101'],
+  ])('%s typed into the identity number field does not stay', async (_, before, typed, kept) => {
+    pendingForm()
+    await open()
+    await input('身份证号码').setValue(before)
+    await input('身份证号码').setValue(typed)
+    expect((input('身份证号码').element as HTMLInputElement).value).toBe(kept)
+  })
+
   it('submits the photos on file as paths, then "信息提交成功", the logout and the login screen', async () => {
     pendingForm()
     await open()

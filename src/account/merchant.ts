@@ -68,10 +68,6 @@ export function useMerchantForm(router: Router) {
     }
   }
 
-  function onIdNumber(v: string) {
-    idNumber.value = cleanIdNumber(v)
-  }
-
   function chooseCategory(entry: CategoryEntry | undefined) {
     form.category_id = entry?.id ?? ''
     categoryName.value = entry?.text ?? ''
@@ -146,5 +142,5 @@ export function useMerchantForm(router: Router) {
   }
   onScopeDispose(leave)
 
-  return { form, idNumber, categoryName, categorys, showPicker, submit, fullAddress, photo, build, onIdNumber, chooseCategory, pick, confirm }
+  return { form, idNumber, categoryName, categorys, showPicker, submit, fullAddress, photo, build, chooseCategory, pick, confirm }
 }
