@@ -54,4 +54,38 @@ describe('phone registration', () => {
     expect(register?.form?.admin_id).toBeTruthy()
     expect(register?.form).toMatchObject({ license: '', sfzzm: '', sfzfm: '' })
   })
+
+  it('reading the agreement keeps what was typed and the code button waiting; the account is then made with it', async () => {
+    const { page } = j
+    const phone = '13912345679'
+    await page.goto(j.at('/user/login'))
+    await page.getByRole('link', { name: '申请注册为商户' }).click()
+    await waitForPath(page, '/user/register/mobile')
+    await page.getByPlaceholder('请输入11位手机号').fill(phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByRole('button', { name: /^\d+s$/ }).waitFor()
+    const code = await latestSmsCode(j.app.url, phone)
+    const typed = { '请输入11位手机号': phone, '请输入6位短信验证码': code, '请输入密码（8-16位数以上数+英文组合）': PASSWORD, '请确认密码': PASSWORD }
+    for (const [placeholder, value] of Object.entries(typed)) await page.getByPlaceholder(placeholder).fill(value)
+
+    await page.getByText('《Ferrodi用户协议》').click()
+    await waitForPath(page, '/protocol')
+    await page.getByRole('banner').filter({ hasText: 'Ferrodi用户协议' }).getByRole('img', { name: '返回' }).click()
+    await waitForPath(page, '/user/register/mobile')
+    await page.getByText('《Ferrodi用户协议》').waitFor()
+    const shown = Object.fromEntries(await Promise.all(Object.keys(typed).map(async (p) => [p, await page.getByPlaceholder(p).inputValue()])))
+    expect(shown).toEqual(typed)
+    const waiting = page.getByRole('button', { name: /^\d+s$/ })
+    expect(await waiting.isDisabled()).toBe(true)
+    await screenshot(page, 'register-4-back-from-agreement')
+
+    await page.getByRole('button', { name: '确 认', exact: true }).click()
+    await waitForPath(page, '/user/register/merchant')
+    // the account exists: a new registration starts empty, though in the same place of the history
+    await page.getByRole('banner').filter({ hasText: '认证信息' }).getByRole('img', { name: '返回' }).click()
+    await waitForPath(page, '/user/login')
+    await page.getByRole('link', { name: '申请注册为商户' }).click()
+    await waitForPath(page, '/user/register/mobile')
+    expect(await page.getByPlaceholder('请输入11位手机号').inputValue()).toBe('')
+  })
 })

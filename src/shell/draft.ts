@@ -27,3 +27,8 @@ export function useEntryDraft<T>(key: string, owner: () => unknown, read: () => 
   })
   return kept && mine !== undefined && kept.position === mine && kept.owner === owner() ? (kept.value as T) : undefined
 }
+
+/** Drops the work kept under `key`: what it was typed for is done. */
+export function forgetEntryDraft(key: string): void {
+  drafts.delete(key)
+}
