@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
 import { failNext, pathOf, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
+import { appGo } from './maps'
 import { openGoods } from './shops'
 
 // a 2 × 2 orange PNG of our own, for the simulated photo picker
@@ -259,6 +260,24 @@ describe('goods catalogue', () => {
     expect(pagesAsked.length).toBeGreaterThanOrEqual(4)
     await page.unroute('**/v400.goods/index')
     await screenshot(page, 'goods-6-list')
+  })
+
+  it('a logout after the shop tab asks for nothing of the shop and logs no error', async () => {
+    const { page } = j
+    await openGoods(page, j.app.url)
+    await page.locator('img.goods-row__img').first().waitFor()
+    const pictures = await page.locator('img.goods-row__img').evaluateAll((l) => l.map((i) => new URL((i as HTMLImageElement).src).pathname.split('/').pop()!))
+    await appGo(page, '/main/user')
+    await page.getByRole('link', { name: '设置', exact: true }).click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.getByRole('button', { name: '确认' }).click()
+    await waitForPath(page, '/user/login')
+    await page.getByPlaceholder('账号/手机号').waitFor()
+    await settle(page)
+    expect(asked.filter((path) => pictures.some((p) => path.endsWith(p)))).toEqual([])
+    expect(j.errors).toEqual([])
   })
 
   it('a reload on the spec screen says the work is gone and goes back to the editor, which loads the goods again', async () => {
