@@ -92,6 +92,18 @@ describe('goods editor', () => {
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/addSpec')
   })
 
+  it('a weight typed with a decimal point stays as typed and is refused, not saved as another number', async () => {
+    backend()
+    await open({ goods_name: '面', cat_id: 3, shop_price: '1', cost_price: '1' })
+    await field('请输入商品计量').setValue('1.5')
+    expect(value('请输入商品计量')).toBe('1.5')
+    await st.wrapper.find('.good-add__buttons button').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(st.app.screen.toastTexts).toEqual(['请输入正确商品重量'])
+    expect(useShopStore().goods).not.toHaveProperty('weight')
+    expect(st.app.router.currentRoute.value.path).toBe('/main/good/add')
+  })
+
   it('reloaded while editing, the record is gone but the address names the goods: it loads again', async () => {
     backend()
     await open({}, '/main/good/add?goods_id=9')
