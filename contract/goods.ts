@@ -92,3 +92,19 @@ export interface GoodsRecord {
   goods_type: GoodsId | ''
   item: ComboEntry[]
 }
+
+/**
+ * The longest texts, in characters, that the API takes where the merchant types them in the
+ * goods screens; those fields stop typing there.
+ */
+export const GOODS_TEXT_MAX = {
+  categoryName: 20,
+  typeName: 30,
+  specName: 30,
+  /** each item of a spec */
+  specItem: 30,
+  goodsName: 100,
+  goodsSn: 50,
+  keywords: 200,
+  goodsRemark: 500,
+} as const

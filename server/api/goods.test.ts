@@ -209,6 +209,38 @@ describe('goods', () => {
   })
 })
 
+describe('a text over its bound', () => {
+  const x = (n: number) => '长'.repeat(n)
+  const goods = (cat: number, over: Record<string, string>) => ({ goods_name: '奶茶', cat_id: String(cat), weight: '1', shop_price: '1', cost_price: '1', ...over })
+
+  it.each([
+    ['goods/add_category', '分类名称过长，最多20个字', () => ({ name: x(21) })],
+    ['goods/edit_category', '分类名称过长，最多20个字', (cat: number) => ({ id: String(cat), name: x(21) })],
+    ['goods/add_goods_type', '模型名称过长，最多30个字', () => ({ name: x(31) })],
+    ['goods/edit_goods_type', '模型名称过长，最多30个字', (_: number, type: number) => ({ id: String(type), name: x(31) })],
+    ['goods/add_spec_item', '规格名称过长，最多30个字', (_: number, type: number) => ({ goods_type: String(type), spec_name: x(31), spec_item: 'a' })],
+    ['goods/add_spec_item', '规格项过长，每项最多30个字', (_: number, type: number) => ({ goods_type: String(type), spec_name: 'a', spec_item: `a,${x(31)}` })],
+    ['goods/add_spec_item', '规格项过多，最多50项', (_: number, type: number) => ({ goods_type: String(type), spec_name: 'a', spec_item: Array.from({ length: 51 }, (_, i) => `项${i}`).join(',') })],
+    ['goods/add_goods', '商品名称过长，最多100个字', (cat: number) => goods(cat, { goods_name: x(101) })],
+    ['goods/add_goods', '商品编号过长，最多50个字', (cat: number) => goods(cat, { goods_sn: x(51) })],
+    ['goods/add_goods', '关键词过长，最多200个字', (cat: number) => goods(cat, { keywords: x(201) })],
+    ['goods/add_goods', '简单描述过长，最多500个字', (cat: number) => goods(cat, { goods_remark: x(501) })],
+    // past the bound of any one text the form reader stops it as it parses
+    ['goods/add_goods', '商品名称过长', (cat: number) => goods(cat, { goods_name: x(3000) })],
+  ])('%s: %s', async (path, msg, fields) => {
+    const cat = givenCategory(srv.s, srv.shop)
+    const type = givenGoodsType(srv.s, srv.shop).id
+    const before = snapshot()
+    expect(await api(path, fields(cat, type))).toEqual({ status: false, msg, data: null })
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('takes a name at its bound', async () => {
+    expect(await api('goods/add_category', { name: x(20) })).toMatchObject({ status: true })
+    expect(await api('goods/add_goods_type', { name: x(30) })).toMatchObject({ status: true })
+  })
+})
+
 describe('the demo shop', () => {
   it('has categories, goods with served pictures, two goods types and combination prices', async () => {
     const s = await makeServer()

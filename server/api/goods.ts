@@ -2,6 +2,7 @@
 // combination prices. A refusal changes nothing.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointPaths, type EndpointPath } from '../../contract/endpoints'
+import { GOODS_TEXT_MAX as MAX } from '../../contract/goods'
 import { nowSeconds, type PluginOptions } from '../context'
 import {
   categories, goods, goodsListRow, goodsRecord, goodsTypes, WEIGHT_TYPES,
@@ -9,8 +10,8 @@ import {
 } from '../domain/goods'
 import { imagePrefix } from '../domain/seller'
 import { isServedUpload, storedImagePath } from '../domain/upload'
-import { InputError, MSG, ok } from '../http/envelope'
-import { Fields, formOf, LIMITS, yuanCents } from '../http/fields'
+import { InputError, MSG, ok, tooLongNamed } from '../http/envelope'
+import { Fields, formOf, LIMITS, yuanCents, type Labels } from '../http/fields'
 import { parseForm } from '../http/form'
 import { publicOrigin } from '../http/hosts'
 import { cleanRichText } from '../http/richText'
@@ -42,6 +43,15 @@ export const GOODS_INPUT = {
   specItems: '请输入规格项',
 } as const
 
+/** The goods fields as the editor's screens call them, so a refusal of a text too long names it. */
+const LABELS: Labels = {
+  goods_name: '商品名称', goods_sn: '商品编号', weight_type: '计量单位', market_price: '市场价', shop_price: '本店价',
+  cost_price: '成本价', keywords: '关键词', goods_remark: '简单描述', goods_content: '详细描述', original_img: '商品原图',
+  goods_type: '商品模型', item: '规格价格', spec_name: '规格名称', spec_item: '规格项',
+  // a category's or a goods type's; their routes name it more closely
+  name: '名称',
+}
+
 /** A name of at most `max` characters that must be there. */
 function nameOf(f: Fields, field: string, missing: string, max: number): string {
   const v = f.optText(field, max)
@@ -53,7 +63,8 @@ function nameOf(f: Fields, field: string, missing: string, max: number): string 
 function itemsOf(text: string): string[] {
   const items = [...new Set(text.split(',').map((s) => s.trim()).filter(Boolean))]
   if (!items.length) throw new InputError(GOODS_INPUT.specItems)
-  if (items.length > MAX_SPECS_ITEMS || items.some((i) => i.length > 30)) throw new InputError(MSG.tooLong)
+  if (items.length > MAX_SPECS_ITEMS) throw new InputError(`规格项过多，最多${MAX_SPECS_ITEMS}项`)
+  if (items.some((i) => i.length > MAX.specItem)) throw new InputError(`规格项过长，每项最多${MAX.specItem}个字`)
   return items
 }
 
@@ -97,11 +108,12 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
       for (const [k, v] of new URLSearchParams(body as string)) {
         const max = LONG_FIELDS[k]
         if (max === undefined) rest.append(k, v)
-        else if (v.length > max || k in long) throw new InputError(MSG.tooLong)
+        else if (v.length > max) throw new InputError(tooLongNamed(LABELS[k], max))
+        else if (k in long) throw new InputError(MSG.tooLong)
         else long[k] = v
       }
       aside.set(req, long)
-      done(null, parseForm(rest.toString()))
+      done(null, parseForm(rest.toString(), LABELS))
     } catch (e) {
       done(e as Error)
     }
@@ -118,12 +130,13 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
   function namedRoutes(
     urls: { add: EndpointPath; edit: EndpointPath; del: EndpointPath },
     repo: { add(sellerId: number, name: string): number; rename(sellerId: number, id: number, name: string): void; remove(sellerId: number, id: number): void },
-    msg: { name: string; missing: string; max: number },
+    msg: { name: string; missing: string; max: number; label: string },
   ) {
     const name = (f: Fields) => nameOf(f, 'name', msg.name, msg.max)
-    app.post(route(urls.add), async (req) => ok({ id: repo.add(seller(req), name(formOf(req))) }, '添加成功'))
+    const labels = { name: msg.label }
+    app.post(route(urls.add), async (req) => ok({ id: repo.add(seller(req), name(formOf(req, labels))) }, '添加成功'))
     app.post(route(urls.edit), async (req) => {
-      const f = formOf(req)
+      const f = formOf(req, labels)
       repo.rename(seller(req), f.id('id', msg.missing), name(f))
       return ok(null, '修改成功')
     })
@@ -136,27 +149,27 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
   // categories
 
   app.post(route(paths.categoryList), async (req) => ok(cats.list(seller(req))))
-  namedRoutes({ add: paths.addCategory, edit: paths.editCategory, del: paths.delCategory }, cats, { name: GOODS_INPUT.categoryName, missing: '分类不存在', max: 20 })
+  namedRoutes({ add: paths.addCategory, edit: paths.editCategory, del: paths.delCategory }, cats, { name: GOODS_INPUT.categoryName, missing: '分类不存在', max: MAX.categoryName, label: '分类名称' })
 
   // goods types and specs
 
   app.post(route(paths.goodsType), async (req) => ok(types.list(seller(req))))
   app.post(route(paths.check_type), async (req) => ok(types.specs(seller(req), formOf(req).id('goods_type_id', '请选择模型'))))
-  namedRoutes({ add: paths.addGoodsType, edit: paths.editGoodsType, del: paths.delGoodsType }, types, { name: GOODS_INPUT.typeName, missing: '模型不存在', max: 30 })
+  namedRoutes({ add: paths.addGoodsType, edit: paths.editGoodsType, del: paths.delGoodsType }, types, { name: GOODS_INPUT.typeName, missing: '模型不存在', max: MAX.typeName, label: '模型名称' })
 
   const specFields = (f: Fields) => ({
     typeId: f.id('goods_type', '模型不存在'),
-    name: nameOf(f, 'spec_name', GOODS_INPUT.specName, 30),
+    name: nameOf(f, 'spec_name', GOODS_INPUT.specName, MAX.specName),
     items: itemsOf(nameOf(f, 'spec_item', GOODS_INPUT.specItems, LIMITS.text)),
   })
 
   app.post(route(paths.addSpecType), async (req) => {
-    const { typeId, name, items } = specFields(formOf(req))
+    const { typeId, name, items } = specFields(formOf(req, LABELS))
     return ok({ id: types.addSpec(seller(req), typeId, name, items) }, '添加成功')
   })
 
   app.post(route(paths.editSpecType), async (req) => {
-    const f = formOf(req)
+    const f = formOf(req, LABELS)
     const { typeId, name, items } = specFields(f)
     types.editSpec(seller(req), typeId, f.id('spec_id', '规格不存在'), name, items)
     return ok(null, '修改成功')
@@ -198,8 +211,8 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
 
   /** The goods as sent by the editor, checked field by field; the first fault is the answer. */
   function goodsFieldsOf(req: FastifyRequest): { fields: GoodsFields; combos: NewCombo[] } {
-    const f = formOf(req)
-    const goods_name = nameOf(f, 'goods_name', GOODS_INPUT.name, 100)
+    const f = formOf(req, LABELS)
+    const goods_name = nameOf(f, 'goods_name', GOODS_INPUT.name, MAX.goodsName)
     const cat_id = f.id('cat_id', GOODS_INPUT.category)
     ownCategory(req, cat_id)
     let weight: number | undefined
@@ -237,7 +250,7 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
     return {
       fields: {
         goods_name,
-        goods_sn: f.optText('goods_sn', 50) ?? '',
+        goods_sn: f.optText('goods_sn', MAX.goodsSn) ?? '',
         cat_id,
         goods_type,
         weight,
@@ -246,8 +259,8 @@ export default async function goodsApi(app: FastifyInstance, { ctx }: PluginOpti
         shop_price,
         cost_price,
         packing_fee,
-        keywords: f.optText('keywords', 200) ?? '',
-        goods_remark: f.optText('goods_remark', 500) ?? '',
+        keywords: f.optText('keywords', MAX.keywords) ?? '',
+        goods_remark: f.optText('goods_remark', MAX.goodsRemark) ?? '',
         goods_content: cleanRichText(longField(req, 'goods_content') ?? ''),
         original_img,
         // the editor sends 1 on sale and 2 off sale

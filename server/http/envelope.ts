@@ -32,3 +32,6 @@ export const MSG = {
   badToken: '验证错误请重新登录',
   closed: '功能暂未开放',
 } as const
+
+/** The refusal of a text the merchant typed too long: the field as the merchant knows it, and its bound when known. */
+export const tooLongNamed = (label: string, max?: number) => (max === undefined ? `${label}过长` : `${label}过长，最多${max}个字`)

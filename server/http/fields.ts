@@ -2,21 +2,29 @@
 // Forms carry only text, so the API reads a number as its text and ignores spaces around
 // it; the simulator takes JSON and holds its callers to the types they send.
 import type { FastifyRequest } from 'fastify'
-import { InputError, MSG } from './envelope'
+import { InputError, MSG, tooLongNamed } from './envelope'
 
 export type Body = Record<string, unknown>
+/** What the merchant calls a request's fields, by field name, for refusals that name them. */
+export type Labels = Readonly<Record<string, string>>
+/** A field's label; a sent name such as "constructor" is no label. */
+export const labelOf = (labels: Labels, name: string): string | undefined => (Object.hasOwn(labels, name) ? labels[name] : undefined)
 
 export interface FieldRules {
   /** the refusal for a field of the wrong form */
   malformed: (name: string) => string
-  /** the refusal for a field longer than its bound */
-  tooLong: (name: string) => string
+  /** the refusal for a field longer than its bound (`max`, when known); `label` is what the merchant calls it */
+  tooLong: (name: string, label?: string, max?: number) => string
   /** form fields: numbers read as text, digits trimmed */
   lenient: boolean
 }
 
-/** The merchant API: one plain message for any malformed field. */
-export const FORM: FieldRules = { malformed: () => MSG.malformed, tooLong: () => MSG.tooLong, lenient: true }
+/** The merchant API: one plain message for any malformed field; a text too long is named when its route labels it. */
+export const FORM: FieldRules = {
+  malformed: () => MSG.malformed,
+  tooLong: (_, label, max) => (label ? tooLongNamed(label, max) : MSG.tooLong),
+  lenient: true,
+}
 /** The simulator: the message names the field. */
 export const SIM: FieldRules = { malformed: (name) => `参数格式有误: ${name}`, tooLong: (name) => `${MSG.tooLong}: ${name}`, lenient: false }
 
@@ -67,9 +75,10 @@ export function bodyOf(req: FastifyRequest, from: 'body' | 'query' = 'body'): Bo
 }
 
 export class Fields {
-  constructor(readonly body: Body, readonly rules: FieldRules) {
+  constructor(readonly body: Body, readonly rules: FieldRules, readonly labels: Labels = {}) {
     const bad = overLimit(body)
-    if (bad !== undefined) throw new InputError(rules.tooLong(bad))
+    // only a text of its own is named: a list or record over its bounds is no typing of the merchant's
+    if (bad !== undefined) throw new InputError(rules.tooLong(bad, typeof body[bad] === 'string' ? labelOf(labels, bad) : undefined))
   }
 
   /** The value as sent, for the few fields with rules of their own. */
@@ -87,7 +96,7 @@ export class Fields {
     if (v === undefined || v === null) return undefined
     if (typeof v === 'string') {
       const t = v.trim()
-      if (t.length > max) throw new InputError(this.rules.tooLong(name))
+      if (t.length > max) throw new InputError(this.rules.tooLong(name, labelOf(this.labels, name), max))
       return t
     }
     if (this.rules.lenient && typeof v === 'number' && Number.isFinite(v)) return String(v)
@@ -157,7 +166,7 @@ export function yuanCents(text: string, digits: number): number | undefined {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : undefined
 }
 
-/** The API's form fields of a request. */
-export const formOf = (req: FastifyRequest) => new Fields(bodyOf(req), FORM)
+/** The API's form fields of a request; `labels` name the fields in its refusals. */
+export const formOf = (req: FastifyRequest, labels?: Labels) => new Fields(bodyOf(req), FORM, labels)
 /** The simulator's JSON fields of a request (its query for a GET). */
 export const simBodyOf = (req: FastifyRequest, from: 'body' | 'query' = 'body') => new Fields(bodyOf(req, from), SIM)
