@@ -7,7 +7,7 @@ const toastTexts = () => [...document.querySelectorAll<HTMLElement>('.van-toast'
 const settle = () => vi.advanceTimersByTimeAsync(400)
 
 afterEach(() => {
-  closeToast(true)
+  closeToast()
   closeDialog()
   vi.useRealTimers()
 })
@@ -33,6 +33,23 @@ describe('screen messages drawn by the control kit', () => {
     third.close()
     await settle()
     expect(toastTexts()).toEqual(['库存不足'])
+  })
+
+  it('a screen change closes the loading toast without leaving one more mounted each time', async () => {
+    vi.useFakeTimers()
+    const screen = createVantScreenMessages()
+    const mounted = () => document.querySelectorAll('.van-toast').length
+    screen.loading('请稍后')
+    await settle()
+    const before = mounted()
+    for (let i = 0; i < 5; i++) {
+      screen.closeAll()
+      screen.loading('请稍后')
+      await settle()
+    }
+    screen.closeAll()
+    await settle()
+    expect([mounted(), toastTexts()]).toEqual([before, []])
   })
 
   it('a masked notice covers the screen and stays over a later hold; closed first, the later one shows unmasked', async () => {

@@ -35,7 +35,9 @@ export function createVantScreenMessages(): ScreenMessages {
     },
     closeAll() {
       loading.replaced()
-      closeToast(true)
+      // not closeToast(true): with one toast at a time, that forgets the toast without
+      // unmounting it, and the next toast mounts another, one more for every screen change
+      closeToast()
       closeDialog()
     },
   }
