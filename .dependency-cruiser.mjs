@@ -7,9 +7,9 @@
 import { cruise } from 'dependency-cruiser'
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config'
 
-const SUBSYSTEMS = ['shell', 'api', 'account', 'orders', 'printing', 'push', 'transfer', 'maps', 'goods', 'platform']
+const SUBSYSTEMS = ['app', 'shell', 'api', 'account', 'orders', 'printing', 'push', 'transfer', 'maps', 'goods', 'platform']
 const FOLDER = `^src/(${SUBSYSTEMS.join('|')})/`
-const TESTS = '\\.test\\.ts$|^src/shell/testing\\.ts$'
+const TESTS = '\\.test\\.ts$|^src/app/testing\\.ts$'
 
 /**
  * Imports left out of the cycle check, as [from, to] path patterns.
@@ -19,14 +19,14 @@ const TESTS = '\\.test\\.ts$|^src/shell/testing\\.ts$'
  * its import goes.
  */
 const CYCLE_EXCEPTIONS = [
-  ['^src/shell/screens\\.ts$', FOLDER],
+  ['^src/app/screens\\.ts$', FOLDER],
   // TODO: app root and start-up wiring out of shell/
-  ['^src/shell/AppRoot\\.vue$', '^src/push/'],
-  ['^src/shell/startup\\.ts$', '^src/account/index\\.ts$'],
+  ['^src/app/AppRoot\\.vue$', '^src/push/'],
+  ['^src/app/startup\\.ts$', '^src/account/index\\.ts$'],
   ['^src/shell/services\\.ts$', '^src/(account|api)/index\\.ts$'],
-  ['^src/shell/settings\\.ts$', '^src/account/index\\.ts$'],
-  ['^src/shell/TabMenu\\.vue$', '^src/account/(index|session)\\.ts$'],
-  ['^src/shell/rootSteps\\.ts$', '^src/api/index\\.ts$'],
+  ['^src/app/settings\\.ts$', '^src/account/index\\.ts$'],
+  ['^src/shell/controls/TabMenu\\.vue$', '^src/account/(index|session)\\.ts$'],
+  ['^src/app/rootSteps\\.ts$', '^src/api/index\\.ts$'],
   ['^src/shell/globals\\.ts$', '^src/api/index\\.ts$'],
 ]
 
@@ -35,7 +35,7 @@ const CYCLE_EXCEPTIONS = [
  * dialog and banner (the push index stays free of components: the login imports it), the
  * tab menu waits for the lead's edits to land. Delete a line when it goes.
  */
-const INDEX_TODO = ['^src/shell/AppRoot\\.vue$', '^src/shell/TabMenu\\.vue$']
+const INDEX_TODO = ['^src/app/AppRoot\\.vue$', '^src/shell/controls/TabMenu\\.vue$']
 
 const options = {
   doNotFollow: { path: 'node_modules' },
@@ -127,7 +127,7 @@ export default {
       severity: 'error',
       from: {
         path: `^src/(${SUBSYSTEMS.join('|')})/`,
-        pathNot: [TESTS, '^src/shell/screens\\.ts$', ...INDEX_TODO],
+        pathNot: [TESTS, '^src/app/screens\\.ts$', ...INDEX_TODO],
       },
       to: {
         path: `^src/(${SUBSYSTEMS.filter((f) => f !== 'platform' && f !== 'shell').join('|')})/`,

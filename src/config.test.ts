@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiBase, applyConfig, config, defaults, isLoopbackHost } from './config'
-import { setupTestApp } from './shell/testing'
+import { setupTestApp } from '@/app/testing'
 import { inShell } from './shell/inShell'
 
 afterEach(() => applyConfig({}))

@@ -3,8 +3,8 @@ import 'vant/es/dialog/style'
 import './shell/base.css'
 import { loadConfig } from './config'
 import { createPlatform, fetchJson, logUnhandledRejections, startPath } from './platform/adapters'
-import { prefetchScreen } from './shell/router'
-import { startApp } from './shell/startup'
+import { prefetchScreen } from '@/app/router'
+import { startApp } from '@/app/startup'
 
 logUnhandledRejections()
 

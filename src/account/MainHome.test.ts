@@ -5,7 +5,7 @@ import type { Pinia } from 'pinia'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { dataOf, ok, useScreenTest } from '@/shell/testing'
+import { dataOf, ok, useScreenTest } from '@/app/testing'
 import MainHome from './MainHome.vue'
 
 const BILLS = 'index/money_bill'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { ok, useScreenTest, type TestApp } from '@/shell/testing'
+import { ok, useScreenTest, type TestApp } from '@/app/testing'
 import MainUser from './MainUser.vue'
 
 let fake: FakePlatform

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import { useAddressStore, useRegisterStore } from '@/shell/store'
-import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/shell/testing'
+import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 import { mapWrapper } from '@/maps'
 import { cleanIdNumber } from './merchant'
 

@@ -5,7 +5,7 @@ import { RouterView, type Router } from 'vue-router'
 import dayjs from 'dayjs'
 import type { FakePlatform } from '@/platform/fake'
 import { useAddressStore, useUserStore } from '@/shell/store'
-import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/shell/testing'
+import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 
 // kept alive, as the app root keeps it
 const Host = defineComponent({ render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, { include: ['SellerInfo'] }, [Component ? h(Component as never) : null]) }) })

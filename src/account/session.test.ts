@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, type TestApp } from '@/app/testing'
 import { readLocalUser, useAddressStore, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import { endSession, type SessionEnd } from './session'
 

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform/http'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { ok, useScreenTest, type TestApp } from '@/shell/testing'
+import { ok, useScreenTest, type TestApp } from '@/app/testing'
 import SellerTixianInfo from './SellerTixianInfo.vue'
 import Tixian from './Tixian.vue'
 

@@ -4,7 +4,7 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebHttp, MSG_BAD_JSON, serverErrorMsg } from '@/platform/web/http'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, type TestApp } from '@/app/testing'
 import { LOGIN_ENDING, WHOLE_REPLY, isStatusSet, msgOf } from './envelope'
 import { $api, $get, $post, TransportError } from '.'
 

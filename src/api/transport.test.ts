@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOLD } from '@/platform/fake'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import { $api, $change, $get, $post, TransportError, uploadImage } from '.'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import Category from './Category.vue'
-import { ok, useScreenTest } from '@/shell/testing'
+import { ok, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 

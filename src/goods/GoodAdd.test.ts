@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import { formFault, formFromPending, type GoodsForm } from './editor'
 import GoodAdd from './GoodAdd.vue'
-import { ok, settle, useScreenTest } from '@/shell/testing'
+import { ok, settle, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 

@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform/http'
 import { useShopStore } from '@/shell/store'
 import GoodAddSpec from './GoodAddSpec.vue'
 import { openSpecScreen } from './addSpec'
-import { ok, dataOf, settle, useScreenTest } from '@/shell/testing'
+import { ok, dataOf, settle, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 

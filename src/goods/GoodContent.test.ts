@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import GoodContent from './GoodContent.vue'
-import { settle, useScreenTest } from '@/shell/testing'
+import { settle, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 

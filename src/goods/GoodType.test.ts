@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
-import { loginRecord, ok, settle, useScreenTest } from '@/shell/testing'
+import { loginRecord, ok, settle, useScreenTest } from '@/app/testing'
 import GoodType from './GoodType.vue'
 
 const st = useScreenTest()

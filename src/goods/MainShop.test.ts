@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import type { HttpRequest } from '@/platform/http'
 import { useShopStore } from '@/shell/store'
-import { dataOf, loginRecord, ok, settle, useScreenTest } from '@/shell/testing'
+import { dataOf, loginRecord, ok, settle, useScreenTest } from '@/app/testing'
 import MainShop from './MainShop.vue'
 
 const CATS = 'goods/category_list'

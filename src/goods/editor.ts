@@ -1,5 +1,5 @@
 // The goods editor's form and the pending goods record it reads and writes.
-import { $calc } from '@/shell/calc'
+import { $calc } from '@/shell/formats/calc'
 import { $reg } from '@/shell/reg'
 import { isEmptyValue, text, type AnyRecord } from '@/shell/values'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { ok, settle, useScreenTest } from '@/shell/testing'
+import { ok, settle, useScreenTest } from '@/app/testing'
 import Category from './Category.vue'
 import GoodAdd from './GoodAdd.vue'
 import GoodType from './GoodType.vue'

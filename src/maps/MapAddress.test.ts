@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import type { MapPlace } from '@/platform/map'
 import { useAddressStore } from '@/shell/store'
-import { settle, useScreenTest } from '@/shell/testing'
+import { settle, useScreenTest } from '@/app/testing'
 import { mapWrapper, PIN_FRAME } from './wrapper'
 
 const Host = defineComponent({ render: () => h(RouterView) })

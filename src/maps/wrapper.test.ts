@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp } from '@/app/testing'
 import { MapWrapper, PIN_FRAME } from './wrapper'
 
 const RECT = { x: 0, y: 90, w: 375, h: 267 }

@@ -7,7 +7,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/http'
 import { mapWrapper } from '@/maps'
 import { registerControls } from '@/shell/controls'
-import { setupTestApp, settle } from '@/shell/testing'
+import { setupTestApp, settle } from '@/app/testing'
 import driverIcon from '@/res/img/map/driver.svg'
 
 const Host = defineComponent({ render: () => h(RouterView) })

@@ -5,7 +5,7 @@ import { PullRefresh } from 'vant'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform/http'
 import { HOLD, type FakePlatform } from '@/platform/fake'
-import { loginRecord, setupTestApp, settle } from '@/shell/testing'
+import { loginRecord, setupTestApp, settle } from '@/app/testing'
 import { registerControls } from '@/shell/controls'
 import OrderHome from './OrderHome.vue'
 

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import { $api, $post } from '@/api'
 import { debounce } from '@/shell/services'
-import { unixFormart } from '@/shell/format'
+import { unixFormart } from '@/shell/formats/format'
 import { useScreenTimers } from '@/shell/timers'
 import { useScreenMessages } from '@/shell/screen'
 import type { PlatformOrder } from './record'

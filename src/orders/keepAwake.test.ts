@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { HOLD, type FakePlatform } from '@/platform/fake'
 import { setKeepScreenOn } from '@/shell/deviceSettings'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp } from '@/app/testing'
 import { useKeepAwake } from './keepAwake'
 
 const Home = defineComponent({

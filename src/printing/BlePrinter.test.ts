@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, type TestApp } from '@/app/testing'
 import { registerControls } from '@/shell/controls'
 import { usePrintStore } from '@/shell/store'
 import BlePrinter from './BlePrinter.vue'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { setupTestApp, settle, type TestApp } from '@/shell/testing'
+import { setupTestApp, settle, type TestApp } from '@/app/testing'
 import { registerControls } from '@/shell/controls'
 import { useNetprintStore, useUserStore } from '@/shell/store'
 import NetPrinter from './NetPrinter.vue'

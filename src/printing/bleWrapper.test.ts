@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOLD, type FakePlatform } from '@/platform/fake'
-import { setupTestApp } from '@/shell/testing'
+import { setupTestApp } from '@/app/testing'
 import { BleWrapper } from './bleWrapper'
 
 let fake: FakePlatform

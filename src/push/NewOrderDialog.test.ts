@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createVantScreenMessages } from '@/shell/screen/vant'
 import { useUserStore } from '@/shell/store'
 import { registerControls } from '@/shell/controls'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, type TestApp } from '@/app/testing'
 import NewOrderDialog from './NewOrderDialog.vue'
 
 let t: TestApp

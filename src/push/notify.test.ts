@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { LOCAL_USER_KEY, useUserStore } from '@/shell/store'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
+import { loginRecord, setupTestApp, type TestApp } from '@/app/testing'
 import { resetPush, startPush, stopPush } from './index'
 
 let t: TestApp

@@ -1,11 +1,8 @@
-// Services every screen can call: input checks, timed calls, image addresses,
-// the seller refresh and the logout sequence.
+// Services every screen can call: input checks, timed calls, image addresses.
 import { usePlatform } from '@/platform'
-import { $api, $post } from '@/api'
-import { endSession } from '@/account'
 import { useScreenMessages } from './screen'
 import { appTimers, wait as sleepFor } from './timers'
-import { useUserStore, type SellerRecord } from './store'
+import { useUserStore } from './store'
 
 type Check = [condition: unknown, message: string]
 
@@ -51,30 +48,4 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, ms = 
       Promise.resolve(fn(...args)).catch((e) => console.error(e))
     }, ms)
   }
-}
-
-const sameValue = (a: unknown, b: unknown) => String(a) === String(b)
-
-/** Reloads the seller record; a login on another device ends this one. */
-export async function _fetchSellerInfo(): Promise<void> {
-  const user = useUserStore()
-  let reply: SellerRecord | undefined
-  try {
-    reply = await $post<SellerRecord>($api.index.sellerInfo)
-  } catch {
-    await loginOut()
-    return
-  }
-  const mine = user.current.device_id
-  const theirs = reply && typeof reply === 'object' ? reply.device_id : undefined
-  if (mine !== undefined && mine !== null && mine !== '' && theirs !== undefined && theirs !== null && theirs !== '' && !sameValue(mine, theirs)) {
-    await endSession('otherDevice')
-    return
-  }
-  user._currentUser(reply && typeof reply === 'object' ? reply : {})
-}
-
-/** The shared logout sequence, each step finished before the next. */
-export async function loginOut(): Promise<void> {
-  await endSession('logout')
 }

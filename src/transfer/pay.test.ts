@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { setupTestApp, type TestApp } from '@/shell/testing'
+import { setupTestApp, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import { belowWarning, payItems, pressPay } from './pay'
 

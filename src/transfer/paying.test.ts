@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { alipayOutcome } from '@/platform/payments'
-import { useScreenTest, type TestApp } from '@/shell/testing'
+import { useScreenTest, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import { bindAction, statusText } from './auth'
 import { billMoney, lastDays, methodLabel, restoredFilter, tradeKind } from './money'

@@ -4,7 +4,7 @@
 import { $api, $post } from '@/api'
 import { usePlatform } from '@/platform'
 import type { WeChatPayParams } from '@/platform/payments'
-import { $calc } from '@/shell/calc'
+import { $calc } from '@/shell/formats/calc'
 import { useScreenMessages } from '@/shell/screen'
 import type { TransferId } from './record'
 

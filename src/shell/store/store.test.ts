@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginRecord, setupTestApp } from '../testing'
+import { loginRecord, setupTestApp } from '@/app/testing'
 import { SAVED_STORE_KEY } from './persist'
 import { isLoggedIn, useNetprintStore, usePrintStore, useRegisterStore, useShopStore, useUserStore } from '.'
 

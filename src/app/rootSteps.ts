@@ -4,11 +4,12 @@ import type { Router } from 'vue-router'
 import { usePlatform } from '@/platform'
 import type { PermissionName } from '@/platform/shell'
 import { $api, $post } from '@/api'
-import { isEmptyValue } from './store/types'
-import { useUserStore } from './store'
-import { orderReminder } from './root'
-import { useScreenMessages } from './screen'
-import { appTimers } from './timers'
+import { isEmptyValue } from '@/shell/store/types'
+import { readLocalUser, useUserStore } from '@/shell/store'
+import { endSession } from '@/account'
+import { isRefusedAudit, orderReminder } from './root'
+import { useScreenMessages } from '@/shell/screen'
+import { appTimers } from '@/shell/timers'
 
 /** Shows the reminder when orders wait; false when the request failed outright. */
 export async function getOrderCount(router: Router): Promise<boolean> {
@@ -59,4 +60,10 @@ export function armReboot(): () => void {
       shell.restartApp()
     }, REBOOT_FALLBACK_MS)
   })
+}
+
+/** On the screens with the bottom menu: a merchant whose registration was refused is logged out. */
+export function endRefusedLogin(): void {
+  const local = readLocalUser()
+  if (local && isRefusedAudit(local.audit)) void endSession('review')
 }

@@ -1,9 +1,10 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
-import { screens, ROOT_PATHS, type ScreenEntry } from './screens'
+import { MENU_PATHS, screens, ROOT_PATHS, type ScreenEntry } from './screens'
+import { endRefusedLogin } from './rootSteps'
 import { usePlatform } from '@/platform'
 import { MSG_OFFLINE } from '@/platform/http'
 import { modalAlertOnce } from '@/platform/messages'
-import { isLoggedIn } from './store'
+import { isLoggedIn } from '@/shell/store'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -17,7 +18,7 @@ function toRoute(s: ScreenEntry): RouteRecordRaw {
   return {
     path: s.path,
     ...(s.name ? { name: s.name } : {}),
-    component: s.component!,
+    component: s.component,
     meta: { sort: s.sort, auth: !!s.auth, keep: !!s.keep },
     ...(s.props ? { props: (route: RouteLocationNormalized) => s.props!(route.query) } : {}),
   }
@@ -25,15 +26,14 @@ function toRoute(s: ScreenEntry): RouteRecordRaw {
 
 export function buildRoutes(): RouteRecordRaw[] {
   return [
-    ...screens.filter((s) => s.component).map(toRoute),
-    // screens that are not built yet say so instead of showing a blank page
-    { path: '/:rest(.*)*', name: 'NotBuilt', component: () => import('./NotBuilt.vue') },
+    ...screens.map(toRoute),
+    { path: '/:rest(.*)*', name: 'NoScreen', component: () => import('./NoScreen.vue') },
   ]
 }
 
 const patterns = screens.map((s) => ({ s, re: new RegExp('^' + s.path.replace(/:\w+/g, '[^/]+') + '$') }))
 
-/** The map entry of a path, also for screens whose route is not registered yet. */
+/** The map entry of a path, before the router has matched it. */
 export function screenFor(path: string): ScreenEntry | undefined {
   return patterns.find((p) => p.re.test(path))?.s
 }
@@ -46,7 +46,7 @@ export function screenFor(path: string): ScreenEntry | undefined {
 export function prefetchScreen(path: string): void {
   const s = screenFor(path)
   // a failure shows when the router loads it
-  if (s && !s.auth) s.component?.().catch(() => undefined)
+  if (s && !s.auth) s.component().catch(() => undefined)
 }
 
 /** Where the guard sends a navigation; true lets it proceed. */
@@ -70,6 +70,9 @@ export function isRootPath(path: string): boolean {
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes: buildRoutes() })
   router.beforeEach((to) => guardTarget(to, isLoggedIn()))
+  router.afterEach((to) => {
+    if (MENU_PATHS.includes(to.path)) endRefusedLogin()
+  })
   // a screen whose code cannot be fetched would otherwise leave the tap without an answer
   router.onError((err) => {
     if (isLoadFailure(err)) void modalAlertOnce(usePlatform().messages, MSG_OFFLINE)
@@ -78,7 +81,7 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   return router
 }
 
-/** A screen's ordering number, also for screens not built yet. */
-export function sortOf(route: Pick<RouteLocationNormalized, 'path' | 'meta'>): number | undefined {
-  return route.meta.sort ?? screenFor(route.path)?.sort
+/** A screen's ordering number (none for a path that is no screen). */
+export function sortOf(route: Pick<RouteLocationNormalized, 'meta'>): number | undefined {
+  return route.meta.sort
 }

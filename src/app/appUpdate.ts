@@ -1,8 +1,8 @@
 // A newer version of the installed app is offered only while the merchant is doing nothing:
 // not typing, no new-order dialog up. The page reloads only when the merchant says so.
 import { usePlatform } from '@/platform'
-import { useUserStore } from './store'
-import { appTimers, type Timers } from './timers'
+import { useUserStore } from '@/shell/store'
+import { appTimers, type Timers } from '@/shell/timers'
 
 export const NEW_VERSION_TITLE = '有新的版本'
 const NEW_VERSION_MSG = '有新的版本: 点击确定立即更新'

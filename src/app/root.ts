@@ -28,3 +28,9 @@ export function orderReminder(waiting: number, autoAccept: number, isOrder: unkn
   if (autoAccept) lines.push(`${autoAccept}条自动接单`)
   return { message: lines.join('\n'), active: autoAccept && Number(isOrder) === 1 ? 1 : 0 }
 }
+
+/** A login whose registration was rejected (-1) or never handed in (2): it must not stay. */
+export function isRefusedAudit(audit: unknown): boolean {
+  const n = Number(audit)
+  return n === -1 || n === 2
+}

@@ -1,4 +1,4 @@
-// The complete screen map. A screen's route is registered once its component exists here.
+// The complete screen map: every screen's path, order, login flag and code.
 import type { RouteComponent } from 'vue-router'
 
 export interface ScreenEntry {
@@ -9,7 +9,7 @@ export interface ScreenEntry {
   auth?: boolean
   /** keeps its state when left */
   keep?: boolean
-  component?: () => Promise<RouteComponent>
+  component: () => Promise<RouteComponent>
   /** query values handed to the screen as props */
   props?: (query: Record<string, unknown>) => Record<string, unknown>
 }
@@ -18,7 +18,7 @@ export const screens: ScreenEntry[] = [
   { path: '/', sort: 1000, component: () => import('./Welcome.vue') },
   { path: '/user/login', name: 'Login', sort: 1001, component: () => import('@/account/Login.vue') },
   { path: '/user/register/mobile', name: 'RegisterMobile', sort: 1002, component: () => import('@/account/RegisterMobile.vue') },
-  { path: '/protocol', sort: 1003, component: () => import('./Protocol.vue') },
+  { path: '/protocol', sort: 1003, component: () => import('@/account/Protocol.vue') },
   { path: '/user/register/merchant', name: 'RegisterMerchant', sort: 1003, component: () => import('@/account/RegisterMerchant.vue') },
   { path: '/user/register/photo', name: 'RegisterPhoto', sort: 1004, component: () => import('@/account/RegisterPhoto.vue') },
   { path: '/main/home', name: 'MainHome', sort: 2000, keep: true, component: () => import('@/account/MainHome.vue') },
@@ -51,7 +51,7 @@ export const screens: ScreenEntry[] = [
   { path: '/orderAuthBind', name: 'orderAuthBind', sort: 2070, component: () => import('@/transfer/OrderAuthBind.vue') },
   { path: '/eleorderDetail', name: 'eleorderDetail', sort: 2075, component: () => import('@/transfer/EleorderDetail.vue') },
   { path: '/user/setting/index', name: 'SettingIndex', sort: 2301, auth: true, component: () => import('./SettingIndex.vue') },
-  { path: '/user/setting/selfTest', name: 'SelfTest', sort: 2302, auth: true, component: () => import('@/push/SelfTest.vue') },
+  { path: '/user/setting/selfTest', name: 'SelfTest', sort: 2302, auth: true, component: () => import('./SelfTest.vue') },
   { path: '/user/info/seller', name: 'SellerInfo', sort: 2303, keep: true, component: () => import('@/account/SellerInfo.vue') },
   { path: '/user/setting/blePrinter', name: 'BlePrinter', sort: 2401, auth: true, component: () => import('@/printing/BlePrinter.vue') },
   { path: '/user/setting/netPrinter', name: 'NetPrinter', sort: 2402, auth: true, component: () => import('@/printing/NetPrinter.vue') },

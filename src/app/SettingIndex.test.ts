@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import type { Router } from 'vue-router'
-import { hasLocalUser, useNetprintStore, usePrintStore, useUserStore } from './store'
+import { hasLocalUser, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import { loginRecord, setupTestApp, type TestApp } from './testing'
-import { registerControls } from './controls'
+import { registerControls } from '@/shell/controls'
 import SettingIndex from './SettingIndex.vue'
 
 let fake: FakePlatform

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRecord, setupTestApp, type TestApp } from './testing'
-import { convertImg, delay, loginOut, validateArray, _fetchSellerInfo } from './services'
+import { convertImg, delay, validateArray } from '@/shell/services'
+import { loginOut, _fetchSellerInfo } from '@/account'
 import { getOrderCount, armReboot } from './rootSteps'
 import { checkAppUpdate, checkNotificationPermission } from './nativeSteps'
-import { useNetprintStore, usePrintStore, useUserStore } from './store'
+import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 
 let t: TestApp
 beforeEach(async () => {

@@ -4,6 +4,7 @@ import { guardTarget, isRootPath, prefetchScreen } from './router'
 import { menuIndexOf, minHeightFor, orderReminder, slideBetween } from './root'
 import { installBackAndSwipe } from './nativeSteps'
 import { screens, keptScreens } from './screens'
+import { isLoggedIn } from '@/shell/store'
 
 describe('screen map', () => {
   it('has every screen once, four kept and five behind the login', () => {
@@ -38,6 +39,17 @@ describe('guard', () => {
     await router.push('/broken').catch(() => {})
     expect(fake.messages.modalAlerts).toEqual(['网络连接失败，请检查网络'])
     expect(router.currentRoute.value.path).not.toBe('/broken')
+  })
+
+  it.each([
+    [-1, '/user/login'],
+    [2, '/user/login'],
+    [1, '/main/shop'],
+  ])('a login whose registration has audit %s, on a screen with the bottom menu, ends up on %s', async (audit, path) => {
+    const { router } = setupTestApp({ storage: { user: loginRecord({ audit }) } })
+    await router.push('/main/shop')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path))
+    expect(isLoggedIn()).toBe(audit === 1)
   })
 
   it('sends a logged-in visitor of the login to the order home', async () => {

@@ -3,18 +3,17 @@
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
-import { inShell } from './inShell'
+import { inShell } from '@/shell/inShell'
 import AppRoot from './AppRoot.vue'
-import { registerControls } from './controls'
-import { installServices } from './globals'
-import { setAppRouter } from './nav'
+import { registerControls } from '@/shell/controls'
+import { setAppRouter } from '@/shell/nav'
 import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
 import { createAppRouter } from './router'
-import { createAppStore } from './store'
+import { createAppStore } from '@/shell/store'
 import { installSessionHooks } from '@/account'
-import { installScreenMessages } from './screen'
+import { installScreenMessages } from '@/shell/screen'
 import { offerNewVersions } from './appUpdate'
-import { createVantScreenMessages } from './screen/vant'
+import { createVantScreenMessages } from '@/shell/screen/vant'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
   installPlatform(platform)
@@ -38,7 +37,6 @@ export async function startApp(platform: Platform, mountPoint: string | Element 
   setActivePinia(pinia)
   app.use(pinia)
   registerControls(app)
-  installServices(app)
   app.use(router)
   app.mount(mountPoint)
   offerNewVersions()

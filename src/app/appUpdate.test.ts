@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupTestApp, type TestApp } from './testing'
 import { IDLE_CHECK_MS, NEW_VERSION_TITLE, offerNewVersions } from './appUpdate'
-import { useUserStore } from './store'
+import { useUserStore } from '@/shell/store'
 
 let t: TestApp
 let stop: () => void

@@ -4,9 +4,9 @@ import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform/http'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
 import { useKeepScreenOn } from '@/shell/deviceSettings'
-import { loginRecord, setupTestApp, type TestApp } from '@/shell/testing'
-import { actionFor } from './alerts'
-import { resetPush, startPush } from './index'
+import { loginRecord, setupTestApp, type TestApp } from './testing'
+import { actionFor } from '@/push/alerts'
+import { resetPush, startPush } from '@/push/index'
 import { FIX, HEARD_QUESTION, PUSH_WAIT_MS, useSelfTest, type Check, type CheckId, type FixAction } from './selfTest'
 
 let t: TestApp

@@ -12,7 +12,7 @@ import { setKeepScreenOn, useKeepScreenOn } from '@/shell/deviceSettings'
 import { getAppRouter } from '@/shell/nav'
 import { usePrintStore } from '@/shell/store'
 import { useScreenTimers } from '@/shell/timers'
-import { onSelfTestAlert, promptRequest, resumePush } from './channel'
+import { onSelfTestAlert, promptRequest, resumePush } from '@/push'
 
 export type CheckId = 'notice' | 'sound' | 'push' | 'printer' | 'screen'
 export type CheckState = 'idle' | 'running' | 'asking' | 'pass' | 'fail'
