@@ -1,41 +1,24 @@
 // Import rules between the folders of src/ (`npm run deps`, a step of `npm test`).
 //
+// Layers, top to bottom: app → features → shell → api → platform. A folder imports only
+// its own layer or those below; features import each other without a cycle; every other
+// folder is reached through its index.ts (or a kit's index one level down, such as
+// @/shell/store or @/platform/escpos), except the screen table's lazy loads of each
+// screen's own file. No exceptions: an import that breaks a rule moves.
+//
 // A cycle between folders is found on the folder graph, which dependency-cruiser's own
 // folder rules draw per directory (src/shell/store apart from src/shell): this config
-// cruises src once, draws one node per subsystem folder and turns every import that closes
-// a cycle into a rule, so the report names the file and the cycle it closes.
+// cruises src once, draws one node per folder and turns every import that closes a cycle
+// into a rule, so the report names the file and the cycle it closes.
 import { cruise } from 'dependency-cruiser'
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config'
 
-const SUBSYSTEMS = ['app', 'shell', 'api', 'account', 'orders', 'printing', 'push', 'transfer', 'maps', 'goods', 'platform']
-const FOLDER = `^src/(${SUBSYSTEMS.join('|')})/`
-const TESTS = '\\.test\\.ts$|^src/app/testing\\.ts$'
-
-/**
- * Imports left out of the cycle check, as [from, to] path patterns.
- * The router's screen table names every screen and loads each one lazily: it stays.
- * The others wait for the app root and start-up wiring to leave shell/, the layer every
- * subsystem builds on (ending a login moves to account/session.ts); delete a line when
- * its import goes.
- */
-const CYCLE_EXCEPTIONS = [
-  ['^src/app/screens\\.ts$', FOLDER],
-  // TODO: app root and start-up wiring out of shell/
-  ['^src/app/AppRoot\\.vue$', '^src/push/'],
-  ['^src/app/startup\\.ts$', '^src/account/index\\.ts$'],
-  ['^src/shell/services\\.ts$', '^src/(account|api)/index\\.ts$'],
-  ['^src/app/settings\\.ts$', '^src/account/index\\.ts$'],
-  ['^src/shell/controls/TabMenu\\.vue$', '^src/account/(index|session)\\.ts$'],
-  ['^src/app/rootSteps\\.ts$', '^src/api/index\\.ts$'],
-  ['^src/shell/globals\\.ts$', '^src/api/index\\.ts$'],
-]
-
-/**
- * Files that still reach into another subsystem past its index: AppRoot mounts push's
- * dialog and banner (the push index stays free of components: the login imports it), the
- * tab menu waits for the lead's edits to land. Delete a line when it goes.
- */
-const INDEX_TODO = ['^src/app/AppRoot\\.vue$', '^src/shell/controls/TabMenu\\.vue$']
+const FEATURES = ['account', 'orders', 'printing', 'push', 'transfer', 'maps', 'goods']
+const LAYERS = [['platform'], ['api'], ['shell'], FEATURES, ['app']]
+const FOLDERS = LAYERS.flat()
+const FOLDER = `^src/(${FOLDERS.join('|')})/`
+// tests, their shared set-up and the components' shared suites may reach anything
+const TESTS = '\\.test\\.ts$|\\.suite\\.ts$|^src/app/testing\\.ts$'
 
 const options = {
   doNotFollow: { path: 'node_modules' },
@@ -52,19 +35,18 @@ const options = {
 }
 
 const folderOf = (path) => new RegExp(FOLDER).exec(path)?.[1]
-const excepted = (from, to) =>
-  new RegExp(TESTS).test(from) || CYCLE_EXCEPTIONS.some(([f, t]) => new RegExp(f).test(from) && new RegExp(t).test(to))
 
-/** One rule per import that lies on a cycle of subsystem folders, naming the cycle. */
+/** One rule per import that lies on a cycle of folders, naming the cycle. */
 async function folderCycleRules() {
   const { output } = await cruise(['src'], options, {}, { tsConfig: extractTSConfig(options.tsConfig.fileName) })
   const imports = []
-  const edges = new Map(SUBSYSTEMS.map((f) => [f, new Set()]))
+  const edges = new Map(FOLDERS.map((f) => [f, new Set()]))
   for (const m of output.modules) {
     const a = folderOf(m.source)
+    if (new RegExp(TESTS).test(m.source)) continue
     for (const d of m.dependencies) {
       const b = folderOf(d.resolved)
-      if (!a || !b || a === b || excepted(m.source, d.resolved)) continue
+      if (!a || !b || a === b) continue
       edges.get(a).add(b)
       imports.push([m.source, d.resolved, a, b])
     }
@@ -116,30 +98,37 @@ async function folderCycleRules() {
   })
 }
 
+/** A folder of a layer imports nothing of a layer above it. */
+const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `layer:${layer.length > 1 ? 'features' : layer[0]}`,
+  comment: `imports run app → features → shell → api → platform: ${layer.join(', ')} may not import ${LAYERS.slice(i + 1).flat().join(', ')}`,
+  severity: 'error',
+  from: { path: `^src/(${layer.join('|')})/`, pathNot: TESTS },
+  to: { path: `^src/(${LAYERS.slice(i + 1).flat().join('|')})/` },
+}))
+
 export default {
   forbidden: [
     ...(await folderCycleRules()),
+    ...layerRules,
     {
       name: 'through-index',
-      comment:
-        'another subsystem is used through its index (@/printing, not @/printing/receipt); ' +
-        'platform/ internals, tests and the screen table are free. TODO: shell/ has no index yet',
+      comment: 'another folder is used through its index (@/printing, not @/printing/receipt; @/shell/store for a kit of shell)',
       severity: 'error',
-      from: {
-        path: `^src/(${SUBSYSTEMS.join('|')})/`,
-        pathNot: [TESTS, '^src/app/screens\\.ts$', ...INDEX_TODO],
-      },
+      from: { path: FOLDER, pathNot: TESTS },
       to: {
-        path: `^src/(${SUBSYSTEMS.filter((f) => f !== 'platform' && f !== 'shell').join('|')})/`,
-        pathNot: ['^src/$1/', '^src/[^/]+/index\\.ts$'],
+        // a screen's code is loaded lazily from its own file, which keeps it a chunk of its own
+        dynamic: false,
+        path: FOLDER,
+        pathNot: ['^src/$1/', `^src/(${FOLDERS.join('|')})/index\\.ts$`, `^src/(${FOLDERS.join('|')})/[^/]+/index\\.ts$`],
       },
     },
     {
-      name: 'platform-above-subsystems',
-      comment: 'platform/ is the bottom layer: it imports only itself and the installation settings (@/config)',
+      name: 'screens-loaded-by-app',
+      comment: 'only the composition root (src/app/) loads another folder’s code lazily: the screen table',
       severity: 'error',
-      from: { path: '^src/platform/' },
-      to: { path: `^src/(${SUBSYSTEMS.filter((f) => f !== 'platform').join('|')})/` },
+      from: { path: FOLDER, pathNot: ['^src/app/', TESTS] },
+      to: { dynamic: true, path: FOLDER, pathNot: '^src/$1/' },
     },
   ],
   options,

@@ -3,8 +3,7 @@ import 'vant/es/dialog/style'
 import './shell/base.css'
 import { loadConfig } from './config'
 import { createPlatform, fetchJson, logUnhandledRejections, startPath } from './platform/adapters'
-import { prefetchScreen } from '@/app/router'
-import { startApp } from '@/app/startup'
+import { prefetchScreen, startApp } from './app'
 
 logUnhandledRejections()
 

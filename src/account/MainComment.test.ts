@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { dataOf, ok, useScreenTest, type TestApp } from '@/app/testing'
 import { STAR_IMAGES, starImages } from './comment'

@@ -2,9 +2,7 @@
 // history. A page is asked for while rows remain (count unknown, or fewer shown than it says).
 import { computed, type Ref } from 'vue'
 import { $post } from '@/api'
-import { useEndlessList } from '@/shell/endless'
-import { debounce } from '@/shell/services'
-import { useScreenTimers } from '@/shell/timers'
+import { useEndlessList, debounce, useScreenTimers } from '@/shell'
 
 export const BILL_PAGE_SIZE = 20
 export const PAGE_DEBOUNCE_MS = 300

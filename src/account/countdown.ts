@@ -1,6 +1,6 @@
 // The code button's countdown: "60s", "59s", … then "获取验证码" again.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { appTimers } from '@/shell/timers'
+import { appTimers } from '@/shell'
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 

@@ -1,16 +1,12 @@
 // Login, password reset and phone registration: the flows behind the two screens.
 // Replies here carry the login token (`salt`): never log them or show them.
 import type { Router } from 'vue-router'
-import { usePlatform, type Platform } from '@/platform'
-import type { HttpResult } from '@/platform/http'
+import { usePlatform, type Platform, type HttpResult } from '@/platform'
 import { $api, $post, isStatusSet, msgOf, TransportError } from '@/api'
 import { startPush as realStartPush } from '@/push'
-import { $reg } from '@/shell/reg'
+import { $reg, validateArray, isRecord, text, createTimers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
-import { validateArray } from '@/shell/services'
 import { isEmptyValue, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord } from '@/shell/store'
-import { isRecord, text } from '@/shell/values'
-import { createTimers } from '@/shell/timers'
 
 export type LoginForm = 1 | 2
 

@@ -5,11 +5,9 @@ import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
 import { $api, $change, $post, pickPhoto } from '@/api'
 import { fullPickedAddress, mapWrapper } from '@/maps'
-import { $reg } from '@/shell/reg'
-import { validateArray } from '@/shell/services'
+import { $reg, validateArray, isEmptyValue, isRecord, text } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
 import { removeLocalUser, useAddressStore, useRegisterStore, useUserStore } from '@/shell/store'
-import { isEmptyValue, isRecord, text } from '@/shell/values'
 
 export type PhotoField = 'license' | 'sfzzm' | 'sfzfm'
 export const PHOTO_FIELDS: PhotoField[] = ['license', 'sfzzm', 'sfzfm']

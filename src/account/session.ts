@@ -3,7 +3,7 @@
 import { $api, $post, installTransportHooks } from '@/api'
 import { usePlatform } from '@/platform'
 import { onForcedLogout, stopPush } from '@/push'
-import { goToLogin } from '@/shell/nav'
+import { goToLogin } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
 import { readLocalUser, removeLocalUser, useAddressStore, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 
@@ -119,6 +119,7 @@ export function installSessionHooks(): void {
     // a stored text that is no record (such as "undefined") counts as absent
     session: () => readLocalUser() ?? useUserStore().current,
     loginEnded: () => endSession('rejected').then(() => undefined),
+    loading: (message) => useScreenMessages().loading(message, { forbidClick: true }),
   })
   onForcedLogout((text) => endSession('forced', { text }).then(() => undefined))
 }

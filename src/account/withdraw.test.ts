@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
 import { ok, useScreenTest, type TestApp } from '@/app/testing'

@@ -1,9 +1,5 @@
 // The request functions every screen uses: session fields, loading toast, envelope rules.
-import { usePlatform } from '@/platform'
-import type { FormData } from '@/platform/http'
-import { modalAlertOnce } from '@/platform/messages'
-import { isEmptyValue } from '@/shell/values'
-import { useScreenMessages, type Loading } from '@/shell/screen'
+import { usePlatform, type FormData, modalAlertOnce } from '@/platform'
 import { isEnvelope, isSuccessStatus, LOGIN_ENDING, WHOLE_REPLY } from './envelope'
 
 export type Params = FormData
@@ -16,9 +12,14 @@ export class TransportError extends Error {
   }
 }
 
+/** One request's hold on the screen's loading toast. */
+export interface Loading {
+  close(): void
+}
+
 /** The loading toast for one request; each request closes its own, the last one hides it. */
 export function showLoading(message: string): Loading {
-  return useScreenMessages().loading(message, { forbidClick: true })
+  return hooks.loading(message)
 }
 
 export interface SessionFields {
@@ -32,16 +33,19 @@ export interface TransportHooks {
   session(): SessionFields | null | undefined
   /** a reply ended the login; resolves once the merchant is on the login screen */
   loginEnded(msg: string): Promise<void>
+  /** shows the screen's loading toast while a request runs */
+  loading(message: string): Loading
 }
 
-let hooks: TransportHooks = { session: () => null, loginEnded: async () => {} }
+let hooks: TransportHooks = { session: () => null, loginEnded: async () => {}, loading: () => ({ close() {} }) }
 
 export function installTransportHooks(h: TransportHooks): void {
   hooks = h
 }
 
 export function hasSessionFields(s: SessionFields | null | undefined): s is SessionFields {
-  return !!s && !isEmptyValue(s.sellerId) && !isEmptyValue(s.salt)
+  const given = (v: unknown) => v !== undefined && v !== null && v !== ''
+  return !!s && given(s.sellerId) && given(s.salt)
 }
 
 /** Session fields of the current login, as the hook gives them. */

@@ -1,6 +1,5 @@
 // Image upload and the photo pick that the profile, registration and goods screens share.
-import { usePlatform } from '@/platform'
-import type { CompressRequest } from '@/platform/photo'
+import { usePlatform, type CompressRequest } from '@/platform'
 import { $api } from './catalogue'
 import { hasSessionFields, sessionRecord, showLoading, TransportError, type SessionFields } from './transport'
 

@@ -2,7 +2,7 @@
 // not typing, no new-order dialog up. The page reloads only when the merchant says so.
 import { usePlatform } from '@/platform'
 import { useUserStore } from '@/shell/store'
-import { appTimers, type Timers } from '@/shell/timers'
+import { appTimers, type Timers } from '@/shell'
 
 export const NEW_VERSION_TITLE = '有新的版本'
 const NEW_VERSION_MSG = '有新的版本: 点击确定立即更新'

@@ -1,15 +1,13 @@
 // What the app root does once it is shown: the order reminder, permissions, the restart
 // after a background content update.
 import type { Router } from 'vue-router'
-import { usePlatform } from '@/platform'
-import type { PermissionName } from '@/platform/shell'
+import { usePlatform, type PermissionName } from '@/platform'
 import { $api, $post } from '@/api'
-import { isEmptyValue } from '@/shell/store/types'
-import { readLocalUser, useUserStore } from '@/shell/store'
+import { isEmptyValue, readLocalUser, useUserStore } from '@/shell/store'
 import { endSession } from '@/account'
 import { isRefusedAudit, orderReminder } from './root'
 import { useScreenMessages } from '@/shell/screen'
-import { appTimers } from '@/shell/timers'
+import { appTimers } from '@/shell'
 
 /** Shows the reminder when orders wait; false when the request failed outright. */
 export async function getOrderCount(router: Router): Promise<boolean> {

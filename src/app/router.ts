@@ -1,9 +1,7 @@
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
 import { MENU_PATHS, screens, ROOT_PATHS, type ScreenEntry } from './screens'
 import { endRefusedLogin } from './rootSteps'
-import { usePlatform } from '@/platform'
-import { MSG_OFFLINE } from '@/platform/http'
-import { modalAlertOnce } from '@/platform/messages'
+import { usePlatform, MSG_OFFLINE, modalAlertOnce } from '@/platform'
 import { isLoggedIn } from '@/shell/store'
 
 declare module 'vue-router' {

@@ -8,10 +8,8 @@ import {
   askNetPrinterCode, CODE_OFFLINE, CODE_ONLINE, MSG_PRINT_FAILED, NET_PRINTER_PATH, printerReachable, printReceipt, replyCode,
   statusEntry, testOrder,
 } from '@/printing'
-import { setKeepScreenOn, useKeepScreenOn } from '@/shell/deviceSettings'
-import { getAppRouter } from '@/shell/nav'
+import { setKeepScreenOn, useKeepScreenOn, getAppRouter, useScreenTimers } from '@/shell'
 import { usePrintStore } from '@/shell/store'
-import { useScreenTimers } from '@/shell/timers'
 import { onSelfTestAlert, promptRequest, resumePush } from '@/push'
 
 export type CheckId = 'notice' | 'sound' | 'push' | 'printer' | 'screen'

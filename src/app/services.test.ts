@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRecord, setupTestApp, type TestApp } from './testing'
-import { convertImg, delay, validateArray } from '@/shell/services'
+import { convertImg, delay, validateArray } from '@/shell'
 import { loginOut, _fetchSellerInfo } from '@/account'
 import { getOrderCount, armReboot } from './rootSteps'
 import { checkAppUpdate, checkNotificationPermission } from './nativeSteps'

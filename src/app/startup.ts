@@ -3,17 +3,16 @@
 import { createApp } from 'vue'
 import { setActivePinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
-import { inShell } from '@/shell/inShell'
+import { inShell, setAppRouter } from '@/shell'
 import AppRoot from './AppRoot.vue'
 import { registerControls } from '@/shell/controls'
-import { setAppRouter } from '@/shell/nav'
 import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
 import { createAppRouter } from './router'
 import { createAppStore } from '@/shell/store'
 import { installSessionHooks } from '@/account'
 import { installScreenMessages } from '@/shell/screen'
 import { offerNewVersions } from './appUpdate'
-import { createVantScreenMessages } from '@/shell/screen/vant'
+import { createVantScreenMessages } from '@/shell'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
   installPlatform(platform)

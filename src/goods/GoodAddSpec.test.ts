@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform'
 import { useShopStore } from '@/shell/store'
 import GoodAddSpec from './GoodAddSpec.vue'
 import { openSpecScreen } from './addSpec'

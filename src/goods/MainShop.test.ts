@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform'
 import { useShopStore } from '@/shell/store'
 import { dataOf, loginRecord, ok, settle, useScreenTest } from '@/app/testing'
 import MainShop from './MainShop.vue'

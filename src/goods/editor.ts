@@ -1,7 +1,6 @@
 // The goods editor's form and the pending goods record it reads and writes.
-import { $calc } from '@/shell/formats/calc'
-import { $reg } from '@/shell/reg'
-import { isEmptyValue, text, type AnyRecord } from '@/shell/values'
+import { $calc } from '@/shell/formats'
+import { $reg, isEmptyValue, text, type AnyRecord } from '@/shell'
 
 export interface GoodsForm {
   goods_name: string

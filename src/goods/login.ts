@@ -2,7 +2,7 @@
 // forget the last one's at once, so its categories, goods and types never show under the new
 // login, not even while the new lists are on their way or when they fail to come.
 import { readLocalUser } from '@/shell/store'
-import { text } from '@/shell/values'
+import { text } from '@/shell'
 
 /** Ask on every showing: true when the login differs from the one of the showing before. */
 export function loginChangeCheck(): () => boolean {

@@ -3,7 +3,7 @@
 // the goods editor and is told why.
 import { useRouter } from 'vue-router'
 import { usePlatform } from '@/platform'
-import { goBack } from '@/shell/nav'
+import { goBack } from '@/shell'
 import { useShopStore } from '@/shell/store'
 import { MSG_PENDING_LOST, pendingLost } from './editor'
 

@@ -2,7 +2,7 @@
 // itself writes is kept, before it loads a description and before one is sent. The server
 // cleans it again with the same allow-list.
 import DOMPurify from 'dompurify'
-import type { CompressRequest } from '@/platform/photo'
+import type { CompressRequest } from '@/platform'
 
 /** Pictures of a description: at most 5 MB as picked, drawn at most 300 × 300 at quality 80. */
 export const DESCRIPTION_PICTURE: CompressRequest = { maxBytes: 5242880, maxWidth: 300, maxHeight: 300, quality: 80 }

@@ -3,10 +3,9 @@ import { nextTick, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import type { GoodsCategory, GoodsListRow } from '@contract/goods'
 import { $api, $post } from '@/api'
-import { useEndlessList } from '@/shell/endless'
+import { useEndlessList, useScreenTimers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
 import { useShopStore } from '@/shell/store'
-import { useScreenTimers } from '@/shell/timers'
 import { loginChangeCheck } from './login'
 
 export const GOODS_PAGE_SIZE = 10

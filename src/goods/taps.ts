@@ -3,7 +3,7 @@
 // While that action runs (its request, and a wait before the screen leaves), further taps
 // do nothing: a save the server took is not sent again from the screen it is leaving.
 import { TransportError } from '@/api'
-import { useScreenTimers } from '@/shell/timers'
+import { useScreenTimers } from '@/shell'
 
 export const TAP_DEBOUNCE_MS = 300
 

@@ -1,6 +1,5 @@
 // Where the address picker lays its map, pin and list, in screen points.
-import { usePlatform } from '@/platform'
-import type { ScreenRect } from '@/platform/windows'
+import { usePlatform, type ScreenRect } from '@/platform'
 
 /** The screen's width W and height H and the safe-area top T. */
 export interface ScreenBox {

@@ -1,6 +1,6 @@
 // The picked address's position, as the screens that open the picker read it.
 import type { PickedLocation } from '@/shell/store'
-import { isEmptyValue, isRecord } from '@/shell/values'
+import { isEmptyValue, isRecord } from '@/shell'
 
 /** A place's location with `lng` always set (from `lon` for places found on the map); none without a position. */
 export function pickedLocation(loc: unknown): PickedLocation | undefined {

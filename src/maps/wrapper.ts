@@ -1,9 +1,7 @@
 // MapWrapper: the app's one object over the map view. It opens a map in a rectangle over the
 // screen, places markers, turns a point into its city and nearby places, reports the map's
 // moves, and closes the map together with the address picker's pin frame. One map at a time.
-import { usePlatform } from '@/platform'
-import type { MapPlace, MapPoint, MapView } from '@/platform/map'
-import type { ScreenRect } from '@/platform/windows'
+import { usePlatform, type MapPlace, type MapPoint, type MapView, type ScreenRect } from '@/platform'
 
 /** The address picker's centre-pin frame. */
 export const PIN_FRAME = 'bamplocation'

@@ -1,12 +1,10 @@
 // The order detail's data: fetching the shown order and the two actions that change it.
 import { ref, type Ref } from 'vue'
 import { $api, $post } from '@/api'
-import { debounce } from '@/shell/services'
-import { unixFormart } from '@/shell/formats/format'
-import { useScreenTimers } from '@/shell/timers'
+import { debounce, useScreenTimers, isRecord } from '@/shell'
+import { unixFormart } from '@/shell/formats'
 import { useScreenMessages } from '@/shell/screen'
 import type { PlatformOrder } from './record'
-import { isRecord } from '@/shell/values'
 
 export const ACTION_DEBOUNCE_MS = 100
 export const CONSENT_TOAST_CLEAR_MS = 500

@@ -3,13 +3,10 @@
 import { computed, onScopeDispose, ref, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { $api, $post } from '@/api'
-import { debounce, delay } from '@/shell/services'
-import { useEndlessList } from '@/shell/endless'
+import { debounce, delay, useEndlessList, useScreenTimers, firstOf } from '@/shell'
 import { actionFor, type PromptKind } from '@/push'
 import { TRANSFER_WAITING } from '@/transfer'
-import { useScreenTimers } from '@/shell/timers'
 import { ORDINARY_TABS, TRANSFER_TABS, type PlatformOrder } from './record'
-import { firstOf } from '@/shell/values'
 import { useScreenMessages } from '@/shell/screen'
 
 export const ORDER_PAGE_SIZE = 10

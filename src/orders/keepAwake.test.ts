@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { HOLD, type FakePlatform } from '@/platform/fake'
-import { setKeepScreenOn } from '@/shell/deviceSettings'
+import { setKeepScreenOn } from '@/shell'
 import { setupTestApp } from '@/app/testing'
 import { useKeepAwake } from './keepAwake'
 

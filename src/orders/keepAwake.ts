@@ -2,7 +2,7 @@
 // it is shown, the page is in front and "保持屏幕常亮" is on.
 import { effectScope, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue'
 import { usePlatform, type Platform } from '@/platform'
-import { useKeepScreenOn } from '@/shell/deviceSettings'
+import { useKeepScreenOn } from '@/shell'
 
 interface Keeper {
   /** order homes shown now: one leaving while the next mounts must not drop the lock */

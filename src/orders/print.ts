@@ -2,10 +2,9 @@
 // backend reports it connected, else the stored Bluetooth printer, else the printer settings.
 import { ref, watch } from 'vue'
 import { $api, $post } from '@/api'
-import { getAppRouter } from '@/shell/nav'
+import { getAppRouter, useScreenTimers, type Timers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
-import { unixFormart } from '@/shell/formats/format'
-import { useScreenTimers, type Timers } from '@/shell/timers'
+import { unixFormart } from '@/shell/formats'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import { askNetPrinterCode, CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
 import type { PlatformOrder } from './record'

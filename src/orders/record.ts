@@ -1,7 +1,7 @@
 // The platform's own delivery order as the order endpoints send it, its state rules and
 // the sub-tabs that list it. The record itself is shared with the local API.
 import type { PlatformOrder } from '@contract/types'
-import { text } from '@/shell/values'
+import { text } from '@/shell'
 
 export type { OrderDriver, OrderGoodsLine, PlatformOrder } from '@contract/types'
 

@@ -62,3 +62,16 @@ export function usePlatform(): Platform {
 }
 
 export type { Shell, Windows, AppEvents, Http, KeyValueStorage, SystemMessages, PushClient, SoundPlayer, PrinterModule, BleModule, MapView, Updates, PhotoPicker, InputBar, Payments, AuthWindow, ScreenWake, SystemNotices, InstalledApp }
+
+// what the subsystems use of the components' own files: texts, small rules and record types
+export { MSG_OFFLINE, type FormData, type HttpRequest, type HttpResult } from './http'
+export { PROMPT_FILES, type PlayRequest, type PromptFile } from './sound'
+export { alipayOutcome, type WeChatPayParams } from './payments'
+export { modalAlertOnce } from './messages'
+export { noticePath, type SystemNotice } from './notices'
+export type { BleCharacteristic, BleFailure, BlePeripheral, BleState } from './ble'
+export type { CompressRequest } from './photo'
+export type { ListedPrinter, PrinterFailure, PrintTask } from './printer'
+export type { MapPlace, MapPoint } from './map'
+export type { PermissionName } from './shell'
+export type { ScreenRect } from './windows'

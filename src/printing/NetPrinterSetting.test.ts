@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { config, defaults } from '@/config'
-import type { HttpRequest } from '@/platform/http'
+import type { HttpRequest } from '@/platform'
 import { loginRecord, setupTestApp, settle, type TestApp } from '@/app/testing'
 import { registerControls } from '@/shell/controls'
 import { useUserStore } from '@/shell/store'

@@ -1,8 +1,7 @@
 // One object over the host's generic Bluetooth LE module. The module may stay silent, so the
 // waits that need a bound race a timer; a timer that fires after its answer does nothing.
-import { usePlatform, type Platform } from '@/platform'
-import type { BleCharacteristic, BleFailure, BleModule, BlePeripheral, BleState } from '@/platform/ble'
-import { appTimers, wait } from '@/shell/timers'
+import { usePlatform, type Platform, type BleCharacteristic, type BleFailure, type BleModule, type BlePeripheral, type BleState } from '@/platform'
+import { appTimers, wait } from '@/shell'
 
 export const MSG_BLE_OFF = '蓝牙未开启'
 export const MSG_CONNECT_FAILED = '连接失败，请检查设备状态'

@@ -1,8 +1,7 @@
 // The four Bluetooth printer flows that screens run, each with its loading and failure toasts.
-import { usePlatform } from '@/platform'
-import type { ListedPrinter } from '@/platform/printer'
+import { usePlatform, type ListedPrinter } from '@/platform'
 import { useScreenMessages } from '@/shell/screen'
-import { appTimers, type Timers } from '@/shell/timers'
+import { appTimers, type Timers } from '@/shell'
 import { bleWrapper } from './bleWrapper'
 import { createBondToPrinter, getBluetoothPrinters, printerSystem, printOrder, removeBondToPrinter, type PrintOutcome } from './printer'
 import type { PrintRecord } from './receipt'

@@ -6,7 +6,7 @@ import { $api, $post } from '@/api'
 import { config } from '@/config'
 import { usePlatform } from '@/platform'
 import { useNetprintStore, useUserStore } from '@/shell/store'
-import { appTimers, useScreenTimers } from '@/shell/timers'
+import { appTimers, useScreenTimers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
 
 export interface StatusEntry {

@@ -1,7 +1,6 @@
 // The app's service over the host's Bluetooth printer module: list, bond, unbond, print.
 // Each call takes the module afresh, so a module swapped by the host is always the one used.
-import { usePlatform } from '@/platform'
-import type { ListedPrinter, PrinterFailure } from '@/platform/printer'
+import { usePlatform, type ListedPrinter, type PrinterFailure } from '@/platform'
 import { printTask, receiptText, type PrintRecord } from './receipt'
 
 export const MSG_UNSUPPORTED = '当前设备不支持蓝牙打印'

@@ -1,5 +1,5 @@
 // The receipt of one order as the Bluetooth printer module's markup, and its print task.
-import type { PrintTask } from '@/platform/printer'
+import type { PrintTask } from '@/platform'
 import { printedText } from '@/platform/escpos'
 
 export const LINE_WIDTH = 32

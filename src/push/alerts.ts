@@ -1,8 +1,8 @@
 // What each push code means to the app: its prompt, the dialog's title, or the forced logout.
 import { SELF_TEST_CODE } from '@contract/push'
-import type { PromptFile } from '@/platform/sound'
+import type { PromptFile } from '@/platform'
 import type { PushOrder } from '@/shell/store'
-import { isRecord } from '@/shell/values'
+import { isRecord } from '@/shell'
 
 export type PromptKind = 'new' | 'cancel' | 'canceled' | 'new_accept' | 'system_cancel' | 'new_comment' | 'driver_cancel'
 

@@ -1,7 +1,6 @@
 // The push channel over the platform's push client: its operations, the alert dispatch and
 // the prompts. One channel per launch; the app's entry points are in index.ts.
-import { usePlatform } from '@/platform'
-import { PROMPT_FILES, type PlayRequest } from '@/platform/sound'
+import { usePlatform, PROMPT_FILES, type PlayRequest } from '@/platform'
 import { readLocalUser, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
 import { clearShopNotices, noticeIfHidden, openNoticed } from './notify'

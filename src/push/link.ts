@@ -2,8 +2,7 @@
 // stops it, and the merchant is told when its link stays down.
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { inShell } from '@/shell/inShell'
-import { createTimers } from '@/shell/timers'
+import { inShell, createTimers } from '@/shell'
 import { bindAliasAndTags, detach, init, isPushStopped, listenNotice, setBadge, setListener } from './channel'
 
 export const STOPPED_CHECK_MS = 10_000

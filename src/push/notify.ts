@@ -1,9 +1,7 @@
 // While the page is hidden (another app in front, the screen off) the alerts that need the
 // merchant also become system notices; a tap on one opens the app on the notice's screen.
-import { usePlatform } from '@/platform'
-import { noticePath, type SystemNotice } from '@/platform/notices'
-import { getAppRouter } from '@/shell/nav'
-import { text } from '@/shell/values'
+import { usePlatform, noticePath, type SystemNotice } from '@/platform'
+import { getAppRouter, text } from '@/shell'
 import type { PromptKind, PushAction } from './alerts'
 
 /** new orders and every kind of cancellation; reviews and automatic acceptance wait */

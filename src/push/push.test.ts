@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { HOLD } from '@/platform/fake'
-import { PROMPT_FILES } from '@/platform/sound'
+import { PROMPT_FILES } from '@/platform'
 import { createWebPush } from '@/platform/web/push'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
 import { registerControls } from '@/shell/controls'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { settle, useScreenTest, type TestApp } from '@/app/testing'
-import { unixFormart } from '@/shell/formats/format'
+import { unixFormart } from '@/shell/formats'
 import OtherOrderList from './OtherOrderList.vue'
 import type { TransferListRow } from './record'
 

@@ -2,9 +2,7 @@
 // 20-second refresh of the orders waiting to be placed.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { $api, $post } from '@/api'
-import { debounce } from '@/shell/services'
-import { newRows } from '@/shell/endless'
-import { useScreenTimers } from '@/shell/timers'
+import { debounce, newRows, useScreenTimers } from '@/shell'
 import type { TransferListRow } from './record'
 
 /** the same pause as the ordinary order list's */

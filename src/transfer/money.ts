@@ -1,7 +1,6 @@
 // The money flow's filters, the bill detail's rows, and the statistics' date ranges.
 import dayjs from 'dayjs'
-import { $calc } from '@/shell/formats/calc'
-import { fmoney } from '@/shell/formats/format'
+import { $calc, fmoney } from '@/shell/formats'
 
 export const MONEY_TABS: { title: string; filter: string }[] = [
   { title: '全部', filter: '' },

@@ -1,7 +1,7 @@
 // The endless lists of the money flow and the notices: pages appended until an empty one,
 // a reload that starts over from page 1, and a failed page that waits for a tap.
 import { ref, type Ref } from 'vue'
-import { useEndRecheck } from '@/shell/endless'
+import { useEndRecheck } from '@/shell'
 
 /** A page of rows; null when the reply carried none. */
 export type PageFetch<T> = (page: number) => Promise<T[] | null>

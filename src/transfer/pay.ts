@@ -1,7 +1,7 @@
 // Pressing "支付" on the transfer list: up to two low-balance warnings, then the hand-over
 // of the selection to the pay screen through its query.
 import { $api, $post } from '@/api'
-import { getAppRouter } from '@/shell/nav'
+import { getAppRouter } from '@/shell'
 import { useScreenMessages, type ConfirmOptions } from '@/shell/screen'
 import { isEmptyValue, useUserStore } from '@/shell/store'
 import type { TransferId, TransferListRow } from './record'

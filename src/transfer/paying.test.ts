@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { alipayOutcome } from '@/platform/payments'
+import { alipayOutcome } from '@/platform'
 import { useScreenTest, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import { bindAction, statusText } from './auth'

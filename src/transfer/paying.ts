@@ -2,9 +2,8 @@
 // backend, then the provider's SDK. Whether money moved is the backend's to say (it hears
 // from the provider); the screens read it from there once the SDK has answered.
 import { $api, $post } from '@/api'
-import { usePlatform } from '@/platform'
-import type { WeChatPayParams } from '@/platform/payments'
-import { $calc } from '@/shell/formats/calc'
+import { usePlatform, type WeChatPayParams } from '@/platform'
+import { $calc } from '@/shell/formats'
 import { useScreenMessages } from '@/shell/screen'
 import type { TransferId } from './record'
 

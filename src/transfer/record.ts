@@ -1,7 +1,7 @@
 // Transfer orders: the Ele.me orders handed over to our riders. One record, three shapes
 // (by the request that brought it, declared with the local API's), and the status codes with
 // the words shown for them.
-import { $calc } from '@/shell/formats/calc'
+import { $calc } from '@/shell/formats'
 import type { TransferDetailItem, TransferItem, TransferListRow } from '@contract/types'
 
 export type {
