@@ -1,36 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { describeEvents } from '../events.suite'
 import { createEventBus, createWebEvents } from './events'
 
 afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('event bus', () => {
-  it('reaches every subscriber in order even when one throws or unsubscribes mid-emit', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const bus = createEventBus()
-    const seen: string[] = []
-    const offA = bus.on('keyback', () => {
-      seen.push('a')
-      offA()
-    })
-    bus.on('keyback', () => {
-      throw new Error('boom')
-    })
-    bus.on('keyback', () => seen.push('c'))
-    bus.emit('keyback')
-    bus.emit('keyback')
-    expect(seen).toEqual(['a', 'c', 'c'])
-    expect(console.error).toHaveBeenCalled()
-  })
+function failuresOnConsole() {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  return () => logged.mock.calls.map((c) => c[1])
+}
 
-  it('hands the payload over', () => {
-    const bus = createEventBus()
-    const got = vi.fn()
-    bus.on('openUrl', got)
-    bus.emit('openUrl', { value: '{"code":1}' })
-    expect(got).toHaveBeenCalledWith({ value: '{"code":1}' })
-  })
+describeEvents('event bus', () => ({ events: createEventBus(), failures: failuresOnConsole() }))
+describeEvents('browser events', () => {
+  const events = createWebEvents()
+  onTestFinished(() => events.dispose())
+  return { events, failures: failuresOnConsole() }
 })
 
 describe('browser events', () => {

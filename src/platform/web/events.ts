@@ -16,9 +16,12 @@ export function createEventBus(): AppEvents {
       const list = handlers.get(name) ?? []
       list.push(handler as Handler)
       handlers.set(name, list)
+      // a second call must not take away another subscription of the same handler
+      let live = true
       return () => {
         const current = handlers.get(name)
-        if (!current) return
+        if (!live || !current) return
+        live = false
         const i = current.indexOf(handler as Handler)
         if (i >= 0) current.splice(i, 1)
       }
