@@ -4,6 +4,7 @@ import { BACK_AGAIN_MS, createSimAuthWindow, MSG_BACK_AGAIN } from './authWindow
 import { mountPanel, type PanelHandle } from './panel'
 import { createSimState } from './state'
 import { createFakeStorage } from '../fake/storage'
+import { describeAuthWindow } from '../authWindow.suite'
 
 const memory = () => createFakeStorage([])
 
@@ -33,6 +34,21 @@ async function opened() {
   expect(await win.open('http://127.0.0.1:8787/sim/elm-auth?state=x')).toEqual({ outcome: 'ok' })
   return { closed, keyback, win }
 }
+
+describeAuthWindow('simulated shell', () => {
+  const events = createEventBus()
+  const auth = createSimAuthWindow({ events, state: createSimState(memory(), memory(), 'http://127.0.0.1:8787') })
+  return {
+    auth,
+    events,
+    isOpen: () => authWindow() !== null,
+    finish(value) {
+      const frame = authWindow()!.querySelector('iframe')!
+      window.dispatchEvent(Object.assign(new Event('message'), { source: frame.contentWindow, origin: 'http://127.0.0.1:8787', data: { type: 'closeWindow', value } }))
+    },
+    closeByHand: () => authWindow()!.querySelector('button')!.click(),
+  }
+})
 
 describe('the auth window of the simulated shell', () => {
   it('two back presses 2.5 s apart ask twice and leave it open; the app never sees the key', async () => {
@@ -66,10 +82,5 @@ describe('the auth window of the simulated shell', () => {
     authWindow()!.querySelector('button')!.click()
     expect(closed).toHaveBeenCalledWith({ value: 'closed' })
     expect(authWindow()).toBeNull()
-  })
-
-  it('refuses an address that is not a web page', async () => {
-    const { win } = await opened()
-    expect(await win.open('javascript:alert(1)')).toMatchObject({ outcome: 'failed' })
   })
 })

@@ -3,6 +3,7 @@ import { createEventBus } from '../web/events'
 import { createSimNotices } from './notices'
 import { createSimState } from './state'
 import { createFakeStorage } from '../fake/storage'
+import { describeNotices } from '../notices.suite'
 
 const memory = () => createFakeStorage([])
 
@@ -21,6 +22,11 @@ function setup() {
 }
 
 const order = (tag: string, title = '您有新的订单') => ({ title, body: '订单编号: FD1\n收货地址 : 建国路1号', tag, path: '/main/order/detail/1' })
+
+describeNotices('simulated shell', () => {
+  const { notices, state, shade } = setup()
+  return { notices, shade: () => shade().map((text) => text.split('\n')[0]!), deny: () => state.setNotifications(false) }
+})
 
 describe('sim notices', () => {
   it('follow the panel: its notification switch, and the app sent to the background', async () => {
@@ -52,15 +58,5 @@ describe('sim notices', () => {
     expect(clicked).toEqual([{ path: '/main/order/detail/1' }])
     expect(shade()).toHaveLength(1)
     expect(section.textContent).toContain('应用在前台')
-  })
-
-  it('clears the shade but the notices it keeps', async () => {
-    const { notices, shade } = setup()
-    await notices.show(order('order-1'))
-    await notices.show(order('logout', '下线通知'))
-    await notices.clear(['logout'])
-    expect(shade()).toEqual(['下线通知\n订单编号: FD1\n收货地址 : 建国路1号'])
-    await notices.clear()
-    expect(shade()).toEqual([])
   })
 })

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config, defaults } from '@/config'
 import { encodeMarkup, PaperFeed, parseEscPos } from '@/platform/escpos'
 import type { PrintTask } from '../printer'
+import { describeBle } from '../ble.suite'
+import { describePrinter, TEAR } from '../printer.suite'
 import { paperLine } from './paperPanel'
 import {
   MSG_BOND_REFUSED,
@@ -46,6 +48,18 @@ afterEach(() => {
   Object.assign(config, defaults)
 })
 
+describe.each(VIRTUAL_PRINTERS.slice(0, 2))('$name', ({ name, address }) => {
+  describePrinter('simulated shell', () => {
+    const { printer, bench } = setup()
+    return {
+      printer,
+      listed: { name, address },
+      paper: () => bench.roll(address).map((item) => (item.kind === 'cut' ? TEAR : item.line.text)),
+      breakDown: () => bench.setFailing(address, true),
+    }
+  })
+})
+
 describe('sim printer module', () => {
   it('lists the three printers, the unnamed one with an empty name', async () => {
     const { printer } = setup()
@@ -85,12 +99,6 @@ describe('sim printer module', () => {
     const lengths = push.mock.calls.map(([c]) => c.length)
     expect(lengths).toEqual([...Array(Math.floor(bytes.length / size)).fill(size), ...(bytes.length % size ? [bytes.length % size] : [])])
     expect(push.mock.calls.flatMap(([c]) => Array.from(c))).toEqual(Array.from(bytes))
-  })
-
-  it('keeps two receipts sent at once apart on the paper', async () => {
-    const { printer, bench } = setup()
-    await Promise.all([printer.printNamed(task(XP, RECEIPT)), printer.printNamed(task(XP, '第二单<BR>'))])
-    expect(bench.roll(XP)).toEqual(expected(RECEIPT, '第二单<BR>'))
   })
 
   it.each([
@@ -173,6 +181,12 @@ describe('slow printer', () => {
     expect(push.mock.calls.every(([c]) => c.length <= 20)).toBe(true)
     expect(bench.roll(FP).slice(-expected(LONG, LONG).length)).toEqual(expected(LONG, LONG))
   })
+})
+
+describeBle('simulated shell', () => {
+  const { ble } = setup()
+  const [fp] = VIRTUAL_PRINTERS
+  return { ble, device: { uuid: fp!.address, service: fp!.service, characteristic: fp!.characteristic } }
 })
 
 describe('sim BLE module', () => {

@@ -5,6 +5,8 @@ import { mountPanel } from './panel'
 import { createSimPush, pushCode } from './push'
 import { createSimState } from './state'
 import { createFakeStorage } from '../fake/storage'
+import { describePush } from '../push.suite'
+import { stubGateway } from '../web/testing'
 
 const memory = () => createFakeStorage([])
 
@@ -58,6 +60,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describePush('simulated shell', () => {
+  const gateway = stubGateway()
+  const base = createWebPush({ url: () => 'ws://127.0.0.1:8787/push', WebSocketImpl: gateway.WebSocketImpl, timers: gateway.timers, random: () => 0.5, log: () => {} })
+  const push = createSimPush(base, { state: createSimState(memory(), memory(), 'http://127.0.0.1:8787'), addSection: () => {} })
+  return { push, send: gateway.send, link: (on) => (on ? gateway.up() : gateway.down()), kill: () => base.stop() }
 })
 
 describe('push codes', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { KeyValueStorage } from '../storage'
+import { describeScreenWake } from '../screenWake.suite'
 import { createSimScreenWake } from './screenWake'
 import { createSimState } from './state'
 
@@ -7,6 +8,9 @@ function memory(): KeyValueStorage {
   const m = new Map<string, string>()
   return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) }
 }
+
+// the shell's keep-alive: nothing takes it away but the app
+describeScreenWake('simulated shell', () => ({ wake: createSimScreenWake(createSimState(memory(), memory()), { addSection: () => {} }) }), false)
 
 describe('sim screen wake', () => {
   it('the screen section says whether the screen is kept on, and logs each change once', async () => {

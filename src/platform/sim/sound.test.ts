@@ -4,6 +4,8 @@ import { createWebSound } from '../web/sound'
 import { createSimSound } from './sound'
 import { createSimState } from './state'
 import { createFakeStorage } from '../fake/storage'
+import { describeSound } from '../sound.suite'
+import { stubAudio } from '../web/testing'
 
 const memory = () => createFakeStorage([])
 
@@ -43,6 +45,21 @@ function setup(allowed = true) {
 }
 
 const req = (file: PromptFile, loop: number): PlayRequest => ({ file, loop, alertMode: true, leftVolume: 1, rightVolume: 1, priority: 1, rate: 1 })
+
+describeSound('simulated shell', () => {
+  const audio = stubAudio()
+  const url = (file: PromptFile) => `/snd/${file}`
+  const sound = createSimSound(createWebSound({ urlOf: url, createAudio: audio.createAudio, log: () => {} }), {
+    state: createSimState(memory(), memory()),
+    storage: memory(),
+    addSection: () => {},
+  })
+  return {
+    sound,
+    looping: () => sound.playing().filter((f) => audio.element(url(f))?.loop),
+    breakFile: (file) => void audio.broken.add(url(file)),
+  }
+})
 
 describe('sim sound', () => {
   it('shows what plays in the panel, logs every play and stop, and its button stops everything', async () => {

@@ -3,6 +3,7 @@ import type { Http } from '../http'
 import { createSimState } from './state'
 import { createSimUpdates, DOWNLOAD_STEP_MS, DOWNLOAD_STEPS, savePathOf, withSimDownload } from './updates'
 import { createFakeStorage } from '../fake/storage'
+import { describeUpdates } from '../updates.suite'
 
 const memory = () => createFakeStorage([])
 
@@ -15,6 +16,15 @@ const realHttp = (): Http => ({
 afterEach(() => {
   vi.useRealTimers()
 })
+
+describeUpdates(
+  'simulated shell',
+  () => {
+    const state = createSimState(memory(), memory(), 'http://127.0.0.1:8787')
+    return { updates: createSimUpdates(state, vi.fn()), publish: () => void state.announce(), notificationsOff: () => state.setNotifications(false) }
+  },
+  { publish: true, switchNotifications: true },
+)
 
 describe('sim updates', () => {
   it('offers the announced version, plays its download, and the install clears it and reloads', async () => {
@@ -49,16 +59,5 @@ describe('sim updates', () => {
     const real = realHttp()
     await withSimDownload(state, real).download('http://127.0.0.1:8787/other.apk', () => {})
     expect(real.download).toHaveBeenCalledTimes(1)
-  })
-
-  it.each([
-    [true, 0, true],
-    [false, 1, false],
-  ])('notifications on=%s answer code %i / status %s', async (on, code, status) => {
-    const state = createSimState(memory(), memory())
-    state.setNotifications(on)
-    const updates = createSimUpdates(state)
-    expect(await updates.checkNotification()).toEqual({ code })
-    expect(await updates.judgeNotification()).toEqual({ status })
   })
 })

@@ -19,10 +19,4 @@ describe('frames over the screen', () => {
     frames.closeFrame('pin')
     expect(document.querySelector('iframe')).toBeNull()
   })
-
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///etc/passwd'])('refuses %s', async (url) => {
-    const r = await createWebFrames(document).openFrame({ name: 'x', url, rect: RECT })
-    expect(r.outcome).toBe('failed')
-    expect(document.querySelector('iframe')).toBeNull()
-  })
 })

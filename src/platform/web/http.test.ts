@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describeHttp } from '../http.suite'
+import { stubServer } from './testing'
 import { createWebHttp, MSG_BAD_JSON, MSG_OFFLINE, MSG_READ_FILE, MSG_TIMEOUT } from './http'
 
 type FetchArgs = [input: RequestInfo | URL, init?: RequestInit]
@@ -20,6 +22,12 @@ function hanging() {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+})
+
+describeHttp('browser', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const { fetch, server } = stubServer()
+  return { http: createWebHttp({ fetch }), ...server }
 })
 
 describe('request', () => {

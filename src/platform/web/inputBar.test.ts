@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWebEvents } from './events'
-import { createDomInputBar } from './inputBar'
+import { describeInputBar } from '../inputBar.suite'
+import { createDomInputBar, createWebInputBar } from './inputBar'
+import { inputBarOnPage } from './testing'
 
 const bar = () => document.getElementById('input-bar')
 const field = () => bar()!.querySelector('input')!
@@ -10,6 +12,8 @@ const OPTIONS = { sendImage: '/assets/sendImg.jpg', placeholder: '回复 李女�
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+describeInputBar('browser', () => inputBarOnPage(createWebInputBar()))
 
 describe('the reply bar', () => {
   it('opens docked with the keyboard up, hands back each text (empty too) and stays open', () => {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { applyConfig } from '@/config'
 import type { MapViewChange } from '../map'
+import { describeMap } from '../map.suite'
+import { lazyMap } from './lazyMap'
 import { createLeafletMap } from './leafletMap'
 
 afterEach(() => {
@@ -23,6 +25,29 @@ function mapOf() {
   })
   return { map, asked }
 }
+
+// as the page loads it: on the first call that needs a map
+describeMap('Leaflet', () => {
+  let refused = false
+  const map = lazyMap(async () =>
+    createLeafletMap({
+      locate: async () => (refused ? { outcome: 'denied' } : { outcome: 'ok', ...WGS84 }),
+      fetch: (async () => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] }))) as unknown as typeof fetch,
+    }),
+  )
+  const box = () => document.querySelector<HTMLElement>('.fd-map')
+  return {
+    map,
+    markers: () =>
+      Array.from(document.querySelectorAll('.fd-marker'), (el) => ({
+        id: Number(/fd-marker-(\d+)/.exec(el.getAttribute('class') ?? '')?.[1]),
+        lon: Number(el.getAttribute('data-lon')),
+        lat: Number(el.getAttribute('data-lat')),
+      })),
+    state: () => (!box() ? 'closed' : box()!.style.display === 'none' ? 'hidden' : 'shown'),
+    refuseLocation: () => void (refused = true),
+  }
+})
 
 describe('the Leaflet map at its edge', () => {
   it('gives the device in the backend’s system and reports moves in it', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describeMessages } from '../messages.suite'
 import { createWebMessages, LAYER_ID } from './messages'
 
 const layer = () => document.getElementById(LAYER_ID)
@@ -10,6 +11,19 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describeMessages('browser', () => {
+  const masks = () => Array.from(layer()?.querySelectorAll<HTMLElement>('.sysm-mask') ?? [])
+  return {
+    messages: createWebMessages(),
+    press(button) {
+      const top = masks().at(-1)!
+      const pick = button === 'cancel' ? top.querySelector<HTMLButtonElement>('.sysm-cancel') : top.querySelectorAll<HTMLButtonElement>('button:not(.sysm-cancel)')[button - 1]
+      pick!.click()
+    },
+    open: () => masks().length,
+  }
 })
 
 describe('dialogs', () => {

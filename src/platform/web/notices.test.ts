@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createEventBus } from './events'
+import { describeNotices } from '../notices.suite'
 import { createWebNotices } from './notices'
 import { NOTICE_CLICKED } from './worker/protocol'
 
@@ -23,6 +24,27 @@ function browser(options: { permission?: NotificationPermission; registered?: bo
 }
 
 const notice = { title: '您有新的订单', body: '订单编号: FD1\n收货地址 : 建国路1号', tag: 'order-1', path: '/main/order/detail/1' }
+
+describeNotices('browser', () => {
+  // the phone's notification shade, as the worker's registration shows on it
+  const shade: Array<{ title: string; tag?: string; close(): void }> = []
+  const registration = {
+    async showNotification(title: string, options: NotificationOptions) {
+      const same = shade.findIndex((n) => options.tag && n.tag === options.tag)
+      if (same >= 0) shade.splice(same, 1)
+      const n = { title, tag: options.tag, close: () => void shade.splice(shade.indexOf(n), 1) }
+      shade.unshift(n)
+    },
+    getNotifications: async () => [...shade],
+  }
+  const Notification = { permission: 'granted', requestPermission: async () => Notification.permission }
+  const win = {
+    Notification,
+    navigator: { serviceWorker: Object.assign(new EventTarget(), { getRegistration: async () => registration }) },
+    document: { visibilityState: 'visible' },
+  } as unknown as Window
+  return { notices: createWebNotices(createEventBus(), win), shade: () => shade.map((n) => n.title), deny: () => void (Notification.permission = 'denied') }
+})
 
 describe('web notices', () => {
   it('shows through the worker with the path for the tap, and says whether the page is hidden', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describePhoto } from '../photo.suite'
 import { createWebPhoto } from './photo'
 
 const REQ = { maxBytes: 5242880, maxWidth: 300, maxHeight: 300, quality: 80 }
@@ -35,6 +36,17 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
+})
+
+describePhoto('browser', () => {
+  let next: 'picture' | 'close' = 'close'
+  // the file chooser: it opens on the input's click and closes with a file or none
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    if (next === 'close') return void this.dispatchEvent(new Event('cancel'))
+    Object.defineProperty(this, 'files', { value: [new File([new Uint8Array(1000)], 'IMG_0001.png', { type: 'image/png' })] })
+    this.dispatchEvent(new Event('change'))
+  })
+  return { photo: createWebPhoto(document, { fetch: picked(1000) }), next: (choice) => void (next = choice) }
 })
 
 describe('compressing a picked photo', () => {

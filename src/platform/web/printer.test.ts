@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config, defaults } from '@/config'
 import { encodeMarkup } from '@/platform/escpos'
 import type { PrintTask } from '../printer'
+import { describePrinter, paperOf } from '../printer.suite'
 import {
   MSG_BLOCKED,
   MSG_BLUETOOTH_OFF,
@@ -118,6 +119,16 @@ const RECEIPT = '<CA>小店</CA><BR>' + '宫保鸡丁 x1 ￥18.00<BR>'.repeat(8)
 afterEach(() => {
   vi.unstubAllGlobals()
   Object.assign(config, defaults)
+})
+
+describePrinter('Web Bluetooth', () => {
+  const { printer, device } = setup()
+  return {
+    printer,
+    listed: { name: 'FP-58A', address: device.id },
+    paper: () => paperOf(device.writes.map((w) => Uint8Array.from(w.bytes))),
+    breakDown: () => void (device.failWrite = () => true),
+  }
 })
 
 describe('web printer: choosing a printer', () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PushMessage } from '../push'
+import { describePush } from '../push.suite'
 import { backoffMs, createWebPush, pushUrl, type WebPushOptions } from './push'
+import { stubGateway } from './testing'
 
 type Frame = Record<string, unknown>
 
@@ -68,6 +70,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
+})
+
+describePush('browser', () => {
+  const gateway = stubGateway()
+  const push = createWebPush({ url: () => 'ws://127.0.0.1:8787/push', WebSocketImpl: gateway.WebSocketImpl, timers: gateway.timers, random: () => 0.5, log: () => {} })
+  return { push, send: gateway.send, link: (on) => (on ? gateway.up() : gateway.down()), kill: () => push.stop() }
 })
 
 describe('addresses and delays', () => {

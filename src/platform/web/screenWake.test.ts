@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { describeScreenWake } from '../screenWake.suite'
 import { createWebScreenWake } from './screenWake'
 
-// navigator.wakeLock as Chromium has it: requests answer when the test says, the browser can drop a lock
-function browser() {
+// navigator.wakeLock as Chromium has it: requests answer when the test says (or at once), the
+// browser can drop a lock
+function browser(atOnce = false) {
   const locks: Array<{ released: boolean; release(): Promise<void>; addEventListener(t: string, fn: () => void): void; drop(): void }> = []
   const pending: Array<{ resolve: () => void; reject: (e: Error) => void }> = []
   const request = () =>
@@ -25,11 +27,21 @@ function browser() {
           resolve(lock)
         },
       })
+      if (atOnce) pending.shift()!.resolve()
     })
   const nav = { wakeLock: { request } } as unknown as Navigator
   const live = () => locks.filter((l) => !l.released).length
   return { nav, locks, pending, live }
 }
+
+describeScreenWake(
+  'browser',
+  () => {
+    const b = browser(true)
+    return { wake: createWebScreenWake(b.nav), drop: () => b.locks.at(-1)!.drop() }
+  },
+  true,
+)
 
 describe('web screen wake', () => {
   it('holds, lets go, and is taken again after the browser dropped it', async () => {

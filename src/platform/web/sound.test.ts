@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PROMPT_FILES, type PlayRequest, type PromptFile } from '../sound'
+import { describeSound } from '../sound.suite'
 import { createWebSound, PLAY_FAILED_MSG } from './sound'
+import { stubAudio } from './testing'
 
 // Stands in for HTMLAudioElement: refuses to start (as browsers do before the first user
 // gesture) while `policy.allowed` is false, or with `failNext` for any other error.
@@ -79,6 +81,17 @@ const req = (file: PromptFile, over: Partial<PlayRequest> = {}): PlayRequest => 
 })
 
 const tap = (type = 'pointerdown') => document.body.dispatchEvent(new Event(type, { bubbles: true }))
+
+describeSound('browser', () => {
+  const audio = stubAudio()
+  const url = (file: PromptFile) => `/snd/${file}`
+  const sound = createWebSound({ urlOf: url, createAudio: audio.createAudio, log: () => {} })
+  return {
+    sound,
+    looping: () => sound.playing().filter((f) => audio.element(url(f))?.loop),
+    breakFile: (file) => void audio.broken.add(url(file)),
+  }
+})
 
 describe('web sound: starting', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFallbackStorage } from './storage'
+import { describeStorage } from '../storage.suite'
+import { createFallbackStorage, createSessionStorage, createWebStorage } from './storage'
 
 class FullStorage {
   data = new Map<string, string>()
@@ -29,19 +30,27 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-describe('fallback storage', () => {
-  it('keeps working in memory when the storage cannot even be reached', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const s = createFallbackStorage(() => {
-      throw new DOMException('denied', 'SecurityError')
-    })
-    expect(s.getItem('user')).toBeNull()
-    s.setItem('user', '{"sellerId":1}')
-    expect(s.getItem('user')).toBe('{"sellerId":1}')
-    s.removeItem('user')
-    expect(s.getItem('user')).toBeNull()
+describeStorage('localStorage', () => {
+  window.localStorage.clear()
+  return createWebStorage()
+})
+describeStorage('sessionStorage', () => {
+  window.sessionStorage.clear()
+  return createSessionStorage()
+})
+describeStorage('memory, the storage refused', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  return createFallbackStorage(() => {
+    throw new DOMException('denied', 'SecurityError')
   })
+})
+describeStorage('memory, the storage full', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const full = Object.assign(new FullStorage(), { full: true })
+  return createFallbackStorage(() => full as unknown as Storage)
+})
 
+describe('fallback storage', () => {
   it('a refused write still wins over the older stored value, until a write goes through', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const backing = new FullStorage()

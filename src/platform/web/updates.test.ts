@@ -1,0 +1,4 @@
+import { describeUpdates } from '../updates.suite'
+import { createWebUpdates } from './updates'
+
+describeUpdates('browser', () => ({ updates: createWebUpdates() }), { publish: false, switchNotifications: false })
