@@ -24,7 +24,7 @@ export function createFakeShell(log: CallRecord[], override?: Partial<Shell>): F
     userAgent: () => `Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile${self.present ? ` ${config.uaMarker}` : ''}`,
     ready: () => self.answers.ready.call(),
     systemType: () => (self.present ? self.facts.systemType : 'web'),
-    systemVersion: () => self.facts.systemVersion,
+    systemVersion: () => (self.present ? self.facts.systemVersion : ''),
     deviceId: () => (self.present ? self.facts.deviceId : ''),
     appVersion: () => self.facts.appVersion,
     safeArea: () => (self.present ? { ...self.facts.safeArea } : { ...NO_INSETS }),
@@ -35,7 +35,7 @@ export function createFakeShell(log: CallRecord[], override?: Partial<Shell>): F
     nativeAction: (name, params) => self.answers.nativeAction.call(name, params),
     closeApp: () => {},
     restartApp: () => {},
-    hasPermissions: async () => ({ ...self.permissions }),
+    hasPermissions: async (names) => Object.fromEntries(names.map((n) => [n, self.permissions[n]])) as Record<PermissionName, boolean>,
     requestPermissions: async () => {},
     dial: () => {},
   }
