@@ -14,7 +14,10 @@ export interface FakePush extends PushClient {
   connected: boolean
   /** as the service would when its link comes up or goes down: tells every watcher */
   setConnected(on: boolean): void
-  /** hands a message to the handler, as the push service would; false when none is set */
+  /**
+   * hands a message to the handler, as the push service would; false when none is set: then it
+   * waits for the next handler, as the real clients keep it, unless another shop binds first
+   */
   deliver(content: unknown, extra?: Omit<PushMessage, 'content'>): boolean
   answers: {
     init: Replies<[], PushResult>
@@ -25,6 +28,9 @@ export interface FakePush extends PushClient {
 
 const OK: PushResult = { outcome: 'ok' }
 
+/** the alias a binding binds; '' when it unbinds */
+const aliasOf = (b: PushBinding | null) => (b && b.alias && b.tags.length ? String(b.alias) : '')
+
 export function createFakePush(log: CallRecord[], override?: Partial<PushClient>): FakePush {
   const answers: FakePush['answers'] = {
     init: new Replies<[], PushResult>(OK),
@@ -32,6 +38,7 @@ export function createFakePush(log: CallRecord[], override?: Partial<PushClient>
     bindAliasAndTags: new Replies<[PushBinding], PushResult>(OK),
   }
   const watchers = new Set<(connected: boolean) => void>()
+  const held: PushMessage[] = []
   const impl: PushClient = {
     init: () => answers.init.call(),
     isStopped: async () => self.stopped,
@@ -42,11 +49,16 @@ export function createFakePush(log: CallRecord[], override?: Partial<PushClient>
     },
     setBadge: (count) => void (self.badge = count),
     async bindAliasAndTags(binding) {
+      // what was kept for another shop must not reach this one
+      if (aliasOf(binding) !== aliasOf(self.binding)) held.length = 0
       const r = await answers.bindAliasAndTags.call(binding)
       if (r.outcome === 'ok') self.binding = { alias: binding.alias, tags: [...binding.tags] }
       return r
     },
-    setListener: (handler) => void (self.listener = handler),
+    setListener(handler) {
+      self.listener = handler
+      while (self.listener && held.length) self.listener(held.shift()!)
+    },
   }
   const base = recorded(log, 'push', impl, override)
   const self: FakePush = Object.assign(base, {
@@ -69,8 +81,12 @@ export function createFakePush(log: CallRecord[], override?: Partial<PushClient>
       ;[...watchers].forEach((fn) => fn(on))
     },
     deliver(content: unknown, extra: Omit<PushMessage, 'content'> = {}) {
-      if (!self.listener) return false
-      self.listener({ ...extra, content })
+      const message = { ...extra, content }
+      if (!self.listener) {
+        held.push(message)
+        return false
+      }
+      self.listener(message)
       return true
     },
     answers,
