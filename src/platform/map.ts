@@ -54,7 +54,7 @@ export interface MapView {
   initMapSDK(): Promise<MapResult>
   /** the device's position; 'denied' when location is off or refused */
   getLocation(): Promise<LocationResult>
-  /** opens the map in `rect`; one map at a time, a second open moves the first */
+  /** opens the map in `rect`; one map at a time: a second open replaces the first, markers and subscribers with it */
   open(options: MapOpenOptions): Promise<MapResult>
   /** removes the map with its markers and view-change subscriptions; no map, no effect */
   close(): void

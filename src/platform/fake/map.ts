@@ -44,6 +44,8 @@ export function createFakeMap(log: CallRecord[], override?: Partial<MapView>): F
     initMapSDK: () => answers.initMapSDK.call(),
     getLocation: () => answers.getLocation.call(),
     async open(options) {
+      // one map at a time: the one open goes, with its markers and subscribers
+      impl.close()
       const r = await answers.open.call(options)
       if (r.outcome === 'ok') {
         self.opened = options
