@@ -4,6 +4,8 @@ import { recorded, Replies, withState, type CallRecord } from './record'
 export interface FakeNotices extends SystemNotices {
   /** every notice shown, in order */
   shown: SystemNotice[]
+  /** the notices on the shade now, newest first: one per tag, until cleared */
+  shade: SystemNotice[]
   /** whether the page counts as hidden */
   hidden: boolean
   answers: {
@@ -17,20 +19,26 @@ export function createFakeNotices(log: CallRecord[], override?: Partial<SystemNo
   const answers: FakeNotices['answers'] = {
     permission: new Replies<[], NoticePermission>('granted'),
     request: new Replies<[], NoticePermission>('granted'),
-    show: new Replies<[SystemNotice], boolean>(true),
+    // as on a phone: only a granted permission shows anything
+    show: new Replies<[SystemNotice], boolean>(() => answers.permission.peek() === 'granted'),
   }
   const shown: SystemNotice[] = []
-  const state = { hidden: false }
+  const state = { hidden: false, shade: [] as SystemNotice[] }
   const impl: SystemNotices = {
     permission: () => answers.permission.call(),
     request: () => answers.request.call(),
     pageHidden: () => state.hidden,
     async show(notice) {
       const ok = await answers.show.call(notice)
-      if (ok) shown.push({ ...notice })
+      if (ok) {
+        shown.push({ ...notice })
+        state.shade = [{ ...notice }, ...state.shade.filter((n) => notice.tag === undefined || n.tag !== notice.tag)]
+      }
       return ok
     },
-    async clear() {},
+    async clear(keep = []) {
+      state.shade = state.shade.filter((n) => n.tag !== undefined && keep.includes(n.tag))
+    },
   }
   return withState(recorded(log, 'notices', impl, override), { answers, shown }, state) as FakeNotices
 }

@@ -73,6 +73,12 @@ export class Replies<A extends unknown[], T> {
     call.answer(value)
   }
 
+  /** the answer the next call would get, without taking it (HOLD when that call would wait) */
+  peek(...args: A): T | Hold {
+    const s = this.standing
+    return this.queue.length > 0 ? this.queue[0]! : typeof s === 'function' ? (s as (...a: A) => T)(...args) : s
+  }
+
   call(...args: A): Promise<T> {
     const s = this.standing
     const next = this.queue.length > 0 ? this.queue.shift()! : typeof s === 'function' ? (s as (...a: A) => T)(...args) : s
