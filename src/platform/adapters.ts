@@ -20,18 +20,9 @@ import { createWebWindows } from './web/windows'
 import { createWebScreenWake } from './web/screenWake'
 import { createWebNotices } from './web/notices'
 import { createWebInstalled } from './web/installed'
-import {
-  unsupportedBle,
-  unsupportedInputBar,
-  unsupportedMap,
-  unsupportedPayments,
-  unsupportedPrinter,
-  unsupportedWindows,
-} from './web/unsupported'
+import { unsupportedBle, unsupportedPayments } from './web/unsupported'
 
-type Core = Pick<Platform, 'shell' | 'events' | 'http' | 'storage' | 'messages' | 'updates' | 'photo' | 'sound' | 'push' | 'screenWake' | 'notices' | 'installed'> &
-  Partial<Pick<Platform, 'payments' | 'authWindow'>> &
-  Partial<Pick<Platform, 'printer' | 'ble' | 'map' | 'windows' | 'inputBar'>>
+type Core = Omit<Platform, 'ble' | 'payments' | 'authWindow'> & Partial<Pick<Platform, 'ble' | 'payments' | 'authWindow'>>
 
 /** The Web Bluetooth printer, kept out of the first load. Fetched at once, not on the first
  *  call: the chooser needs the tap's user activation, which a slow fetch could outlast. */
@@ -79,13 +70,8 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
   const core = await cores[kind]()
   return {
     ...core,
-    printer: core.printer ?? unsupportedPrinter,
+    // a plain browser has no generic BLE module and no payment SDKs; its auth window is a window of its own
     ble: core.ble ?? unsupportedBle,
-    // not built yet for either setting: stand-ins that answer "unsupported"
-    map: core.map ?? unsupportedMap,
-    windows: core.windows ?? unsupportedWindows,
-    inputBar: core.inputBar ?? unsupportedInputBar,
-    // a plain browser has no payment SDKs; its auth window is a window of its own
     payments: core.payments ?? unsupportedPayments,
     authWindow: core.authWindow ?? createWebAuthWindow(core.events),
   }

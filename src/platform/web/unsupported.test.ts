@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { describePayments } from '../payments.suite'
 import * as standIns from './unsupported'
 
 // every member of every stand-in, called with dummy arguments: none may throw or reject
@@ -12,9 +13,9 @@ describe('web stand-ins', () => {
     if (answer && typeof answer === 'object' && 'outcome' in answer) expect(answer.outcome).toBe('unsupported')
   })
 
-  it('has a stand-in for each of the eight components', () => {
-    expect(Object.keys(standIns).sort()).toEqual(
-      ['unsupportedBle', 'unsupportedInputBar', 'unsupportedMap', 'unsupportedPayments', 'unsupportedPrinter', 'unsupportedPush', 'unsupportedSound', 'unsupportedWindows'],
-    )
+  it('has a stand-in for each of the two components a browser lacks', () => {
+    expect(Object.keys(standIns).sort()).toEqual(['unsupportedBle', 'unsupportedPayments'])
   })
 })
+
+describePayments('browser', () => ({ payments: standIns.unsupportedPayments, payer: async () => {}, setWeChat: () => {} }), false)
