@@ -12,7 +12,7 @@ import type { DB } from './db/connection'
 import { orders, type NewOrder, type OrderGoodsRow } from './domain/order'
 import { sellers, type CertificationRow, type NewSeller } from './domain/seller'
 import { transfers, type NewTransfer, type TransferGoodsRow } from './domain/transfer'
-import { hashPassword, newToken, tokenDigest } from './http/secrets'
+import { hashPassword, newToken, tokenDigest } from './domain/secrets'
 import { DEMO_PHONE } from './sim/seed'
 
 export const DEMO_PASSWORD = 'demo1234'

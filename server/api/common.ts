@@ -18,7 +18,7 @@ import { routesIn } from './route'
 
 export const GROUP = 'Common'
 
-export const TOO_LARGE = '图片不能超过5MB'
+const TOO_LARGE = MSG.imageTooLarge
 const NOT_IMAGE = '只能上传图片'
 const NO_IMAGE = '请选择图片'
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
 import { nowSeconds, type PluginOptions } from '../context'
 import { elmAuth } from '../domain/elmAuth'
-import { payments, type PayOrderRow, type Refusal } from '../domain/payment'
+import { PAY_MSG, payments, type PayOrderRow } from '../domain/payment'
 import { alipayOrderString, weChatPayFields } from '../domain/providers'
 import { chinaTime } from '../domain/money'
 import {
@@ -20,13 +20,11 @@ const NOT_FOUND = '订单不存在'
 const GONE = '订单不存在或已处理'
 export const MSG_PAY = {
   none: '请选择支付订单',
-  notPayable: '订单已支付或已处理，请刷新后重试',
-  lowBalance: '转单余额不足，请先充值',
+  notPayable: PAY_MSG.notPayable,
+  lowBalance: PAY_MSG.lowBalance,
   channel: '请选择支付方式',
   warnValue: '请输入正确的预警金额',
   notApproved: '转单申请审核通过后才能绑定',
-  inReview: '转单申请审核中，请耐心等待',
-  approved: '转单申请已通过，无需重复申请',
 } as const
 /** the largest warning value one can set, in cents (one million yuan) */
 const MAX_WARN_CENTS = 100_000_000
@@ -51,12 +49,6 @@ export function orderIdsOf(f: Fields): number[] {
     ids.add(Number(text))
   }
   return [...ids]
-}
-
-function refused(r: Refusal): never {
-  if (r.reason === 'unknown') throw new InputError(NOT_FOUND)
-  if (r.reason === 'not-payable') throw new InputError(MSG_PAY.notPayable)
-  throw new InputError(MSG_PAY.lowBalance)
 }
 
 const yuan = (cents: number) => Number((cents / 100).toFixed(2))
@@ -118,8 +110,7 @@ export default async function elmApi(app: FastifyInstance, { ctx }: PluginOption
 
   app.post(route(user.orderPay), async (req) => {
     const made = pay.quote(req.seller!.id, orderIdsOf(formOf(req)), nowSeconds(ctx))
-    if (!made.ok) refused(made)
-    return ok({ order_code: made.pay.code, show_total: yuan(made.pay.amount) })
+    return ok({ order_code: made.code, show_total: yuan(made.amount) })
   })
 
   app.post(route(user.pay), async (req) => {
@@ -129,14 +120,11 @@ export default async function elmApi(app: FastifyInstance, { ctx }: PluginOption
     const sellerId = req.seller!.id
     const at = nowSeconds(ctx)
     if (channel === 'balance') {
-      const paid = pay.payFromBalance(sellerId, ids, at)
-      if (!paid.ok) refused(paid)
+      pay.payFromBalance(sellerId, ids, at)
       return ok(null, '支付成功')
     }
     if (channel !== 'alipay' && channel !== 'wxpay') throw new InputError(MSG_PAY.channel)
-    const started = pay.startTransfer(sellerId, ids, channel, at)
-    if (!started.ok) refused(started)
-    return ok(providerHandover(started.pay, at))
+    return ok(providerHandover(pay.startTransfer(sellerId, ids, channel, at), at))
   })
 
   app.post(route(user.balance), async (req) => ok({ order_balance: yuan(pay.balance(req.seller!.id)) }))
@@ -163,9 +151,7 @@ export default async function elmApi(app: FastifyInstance, { ctx }: PluginOption
   })
 
   app.post(route(user.apply), async (req) => {
-    const outcome = auth.apply(req.seller!.id)
-    if (outcome === 'in-review') throw new InputError(MSG_PAY.inReview)
-    if (outcome === 'approved') throw new InputError(MSG_PAY.approved)
+    auth.apply(req.seller!.id)
     return ok(null, '申请已提交，请等待审核')
   })
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
 import type { PluginOptions } from '../context'
-import { ORDER_STATUSES, orders, platformOrder, SHIPPING_STATUSES, type MoveOutcome } from '../domain/order'
+import { ORDER_MSG, ORDER_STATUSES, orders, platformOrder, SHIPPING_STATUSES } from '../domain/order'
 import { imagePrefix } from '../domain/seller'
 import { InputError, ok } from '../http/envelope'
 import { formOf } from '../http/fields'
@@ -11,15 +11,7 @@ import { routesIn } from './route'
 
 export const GROUP = 'order'
 
-export const NO_ORDER = '订单不存在'
-export const CANNOT_ACCEPT = '订单状态已变更，无法接单'
-export const CANNOT_CANCEL = '订单状态已变更，无法取消'
 const MAX_LIMIT = 50
-
-/** A move that did not happen, as the merchant is told. */
-function refuse(outcome: MoveOutcome, wrongState: string): void {
-  if (!outcome.ok) throw new InputError(outcome.reason === 'wrong-state' ? wrongState : NO_ORDER)
-}
 
 export default async function orderApi(app: FastifyInstance, { ctx }: PluginOptions) {
   const route = routesIn(GROUP)
@@ -46,20 +38,20 @@ export default async function orderApi(app: FastifyInstance, { ctx }: PluginOpti
 
   app.post(route(order.detail), async (req) => {
     const row = repo.find(req.seller!.id, formOf(req).id('order_id'))
-    if (!row) throw new InputError(NO_ORDER)
+    if (!row) throw new InputError(ORDER_MSG.none)
     return ok(platformOrder(row, repo.goods(row.order_id), prefix(req)))
   })
 
   // Only from the one state where the action applies.
   const accept = async (req: FastifyRequest) => {
-    refuse(repo.accept(req.seller!.id, formOf(req).id('order_id')), CANNOT_ACCEPT)
+    repo.accept(req.seller!.id, formOf(req).id('order_id'))
     return ok(null, '接单成功')
   }
   app.post(route(order.accept1), accept)
   app.post(route(order.accept), accept)
 
   app.post(route(order.cancel), async (req) => {
-    refuse(repo.consentCancel(req.seller!.id, formOf(req).id('order_id')), CANNOT_CANCEL)
+    repo.consentCancel(req.seller!.id, formOf(req).id('order_id'))
     return ok(null, '已同意取消')
   })
 }

@@ -2,10 +2,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
 import { nowSeconds, type PluginOptions } from '../context'
-import { orders, type OrderRow } from '../domain/order'
+import { ORDER_MSG, orders, type OrderRow } from '../domain/order'
 import { NO_ORDER_CODE, PRINTED, printers, STATE_CODE, STATE_MSG, type PrinterState } from '../domain/printer'
 import { formOf } from '../http/fields'
-import { NO_ORDER } from './order'
 import { routesIn } from './route'
 
 export const GROUP = 'orderprint'
@@ -19,7 +18,7 @@ interface PrintReply {
 
 const reply = (code: number, msg: string): PrintReply => ({ status: true, code, msg })
 const stateReply = (state: PrinterState) => reply(STATE_CODE[state], STATE_MSG[state])
-const noOrder = () => reply(NO_ORDER_CODE, NO_ORDER)
+const noOrder = () => reply(NO_ORDER_CODE, ORDER_MSG.none)
 
 export default async function orderprintApi(app: FastifyInstance, { ctx }: PluginOptions) {
   const route = routesIn(GROUP)

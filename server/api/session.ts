@@ -1,10 +1,10 @@
 // The sellerId + salt check in front of every endpoint but the few public ones.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
+import { safeEqual, tokenDigest } from '../domain/secrets'
 import { sellers, type SellerRow } from '../domain/seller'
 import { fail, InputError, MSG } from '../http/envelope'
 import { formOf, type Fields } from '../http/fields'
-import { safeEqual, tokenDigest } from '../http/secrets'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,7 +1,8 @@
 // Binding the shop's Ele.me store: the application for order transfer, the one-off links of
 // the authorization page, and the 15-day binding they end in.
 import { preparedFor } from '../db/connection'
-import { newToken, tokenDigest } from '../http/secrets'
+import { Refusal } from './refusal'
+import { newToken, tokenDigest } from './secrets'
 
 /** is_change_order: 0 not applied, 1 under review, 2 approved, 3 rejected */
 export const APPLY = { none: 0, review: 1, approved: 2, rejected: 3 } as const
@@ -11,7 +12,12 @@ export const LINK_SECONDS = 10 * 60
 /** the stand-in Ele.me store of a shop that has none bound yet */
 export const elmShopIdFor = (sellerId: number) => 500_000_000 + sellerId
 
-export type ApplyOutcome = 'applied' | 'in-review' | 'approved'
+/** Refusals the merchant reads. */
+export const APPLY_MSG = {
+  inReview: '转单申请审核中，请耐心等待',
+  approved: '转单申请已通过，无需重复申请',
+} as const
+
 export type ReviewOutcome = 'done' | 'not-in-review'
 
 export interface AuthLink {
@@ -47,9 +53,10 @@ export const elmAuth = preparedFor((db) => {
       const s = stateOf(sellerId)
       return s && s.elm_shop_id > 0 ? s.elm_auth_until : 0
     },
-    apply(sellerId: number): ApplyOutcome {
-      if (apply.run(sellerId).changes === 1) return 'applied'
-      return stateOf(sellerId)?.is_change_order === APPLY.approved ? 'approved' : 'in-review'
+    /** The shop applies for order transfer; refused while one is under review or once approved. */
+    apply(sellerId: number): void {
+      if (apply.run(sellerId).changes === 1) return
+      throw new Refusal(stateOf(sellerId)?.is_change_order === APPLY.approved ? APPLY_MSG.approved : APPLY_MSG.inReview)
     },
     /** The platform's decision on an application under review. */
     review(sellerId: number, approve: boolean): ReviewOutcome {

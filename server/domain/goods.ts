@@ -3,7 +3,7 @@
 // answer as unknown. Money in whole cents.
 import type { CheckTypeSpec, ComboEntry, GoodsCategory, GoodsListRow, GoodsRecord, GoodsTypeRecord, WeightType } from '../../contract/goods'
 import { preparedFor, type DB } from '../db/connection'
-import { InputError } from '../http/envelope'
+import { Refusal } from './refusal'
 import { yuan } from './order'
 
 /** Units of a goods' measured quantity, by name; the editor stores the name. */
@@ -88,9 +88,6 @@ export function comboKey(ids: readonly number[]): string {
   return [...ids].sort((a, b) => a - b).join('_')
 }
 
-/** A failure of a catalogue change the merchant is told about; nothing was written. */
-export class CatalogueRefusal extends InputError {}
-
 /** A function run in one transaction: everything it writes, or nothing. */
 function inTransaction<A extends unknown[], R>(db: DB, fn: (...args: A) => R): (...args: A) => R {
   const tx = db.transaction(fn)
@@ -108,7 +105,7 @@ function namedRows(db: DB, table: 'goods_categories' | 'goods_types', msg: { mis
   const rename = db.prepare(`UPDATE ${table} SET name = ? WHERE id = ? AND seller_id = ?`)
   const remove = db.prepare(`DELETE FROM ${table} WHERE id = ? AND seller_id = ?`)
   const own = (sellerId: number, id: number): void => {
-    if (!find.get(id, sellerId)) throw new CatalogueRefusal(msg.missing)
+    if (!find.get(id, sellerId)) throw new Refusal(msg.missing)
   }
   return {
     list: (sellerId: number) => list.all(sellerId) as { id: number; name: string }[],
@@ -116,11 +113,11 @@ function namedRows(db: DB, table: 'goods_categories' | 'goods_types', msg: { mis
     own,
     add: (sellerId: number, name: string) => Number(insert.run(sellerId, name).lastInsertRowid),
     rename(sellerId: number, id: number, name: string): void {
-      if (!rename.run(name, id, sellerId).changes) throw new CatalogueRefusal(msg.missing)
+      if (!rename.run(name, id, sellerId).changes) throw new Refusal(msg.missing)
     },
     remove: inTransaction(db, (sellerId: number, id: number): void => {
       own(sellerId, id)
-      if (inUse(id)) throw new CatalogueRefusal(msg.inUse)
+      if (inUse(id)) throw new Refusal(msg.inUse)
       remove.run(id, sellerId)
     }),
   }
@@ -163,7 +160,7 @@ export const goodsTypes = preparedFor((db) => {
 
   function ownSpec(sellerId: number, specId: number): Spec {
     const spec = findSpec.get(specId, sellerId) as Spec | undefined
-    if (!spec) throw new CatalogueRefusal(GOODS_MSG.noSpec)
+    if (!spec) throw new Refusal(GOODS_MSG.noSpec)
     return spec
   }
 
@@ -214,12 +211,12 @@ export const goodsTypes = preparedFor((db) => {
     editSpec: inTransaction(db, (sellerId: number, typeId: number, specId: number, name: string, items: string[]): void => {
       ownType(sellerId, typeId)
       const spec = ownSpec(sellerId, specId)
-      if (spec.type_id !== typeId) throw new CatalogueRefusal(GOODS_MSG.noSpec)
+      if (spec.type_id !== typeId) throw new Refusal(GOODS_MSG.noSpec)
       const before = itemsOf.all(specId) as SpecItemRow[]
       const kept = new Map(before.map((i) => [i.item, i]))
       for (const old of before) {
         if (items.includes(old.item)) continue
-        if (itemUsed.get(old.id)) throw new CatalogueRefusal(GOODS_MSG.itemInUse(old.item))
+        if (itemUsed.get(old.id)) throw new Refusal(GOODS_MSG.itemInUse(old.item))
         removeItem.run(old.id)
       }
       items.forEach((item, i) => {
@@ -231,7 +228,7 @@ export const goodsTypes = preparedFor((db) => {
     }),
     removeSpec: inTransaction(db, (sellerId: number, specId: number): void => {
       ownSpec(sellerId, specId)
-      if (specUsed.get(specId)) throw new CatalogueRefusal(GOODS_MSG.specInUse)
+      if (specUsed.get(specId)) throw new Refusal(GOODS_MSG.specInUse)
       removeSpec.run(specId)
     }),
   }
@@ -264,18 +261,18 @@ export const goods = preparedFor((db: DB) => {
   /** The combinations must be of the goods type's items, one item per spec, each once. */
   function checkCombos(typeId: number | null, combos: NewCombo[]): void {
     if (!combos.length) return
-    if (typeId === null) throw new CatalogueRefusal(GOODS_MSG.badCombo)
+    if (typeId === null) throw new Refusal(GOODS_MSG.badCombo)
     const items = goodsTypes(db).itemsOfType(typeId)
     const keys = new Set<string>()
     for (const c of combos) {
       const specs = new Set<number>()
       for (const id of c.items) {
         const item = items.get(id)
-        if (!item || specs.has(item.spec_id)) throw new CatalogueRefusal(GOODS_MSG.badCombo)
+        if (!item || specs.has(item.spec_id)) throw new Refusal(GOODS_MSG.badCombo)
         specs.add(item.spec_id)
       }
       const key = comboKey(c.items)
-      if (!c.items.length || keys.has(key)) throw new CatalogueRefusal(GOODS_MSG.badCombo)
+      if (!c.items.length || keys.has(key)) throw new Refusal(GOODS_MSG.badCombo)
       keys.add(key)
     }
   }
@@ -303,16 +300,16 @@ export const goods = preparedFor((db: DB) => {
     }),
     /** Replaces the goods' fields and combinations, all or nothing. */
     edit: inTransaction(db, (sellerId: number, goodsId: number, g: GoodsFields, combos: NewCombo[], at: number): void => {
-      if (!find.get(goodsId, sellerId)) throw new CatalogueRefusal(GOODS_MSG.noGoods)
+      if (!find.get(goodsId, sellerId)) throw new Refusal(GOODS_MSG.noGoods)
       checkCombos(g.goods_type, combos)
       update.run({ ...g, goods_id: goodsId, seller_id: sellerId, at })
       writeCombos(goodsId, combos)
     }),
     setOnSale(sellerId: number, goodsId: number, onSale: boolean, at: number): void {
-      if (!setOnSale.run(onSale ? 1 : 0, at, goodsId, sellerId).changes) throw new CatalogueRefusal(GOODS_MSG.noGoods)
+      if (!setOnSale.run(onSale ? 1 : 0, at, goodsId, sellerId).changes) throw new Refusal(GOODS_MSG.noGoods)
     },
     remove(sellerId: number, goodsId: number): void {
-      if (!remove.run(goodsId, sellerId).changes) throw new CatalogueRefusal(GOODS_MSG.noGoods)
+      if (!remove.run(goodsId, sellerId).changes) throw new Refusal(GOODS_MSG.noGoods)
     },
   }
 })

@@ -1,7 +1,7 @@
 // The shop's balance and its money bills; a withdrawal takes the money and writes its bill
 // and its record in one transaction.
 import { preparedFor } from '../db/connection'
-import { InputError } from '../http/envelope'
+import { Refusal } from './refusal'
 
 /** The money flow's kinds, as its filters send them. */
 export const BILL_KINDS = { income: 1, withdrawal: 2, expense: 4, recharge: 5 } as const
@@ -64,8 +64,8 @@ export const money = preparedFor((db) => {
 
   const withdraw = db.transaction((sellerId: number, cents: number, at: number): number => {
     const acc = account.get(sellerId) as { zfb: string; zfb_name: string } | undefined
-    if (!acc?.zfb) throw new InputError(NO_ACCOUNT)
-    if (take.run({ id: sellerId, cents }).changes !== 1) throw new InputError(OVER_BALANCE)
+    if (!acc?.zfb) throw new Refusal(NO_ACCOUNT)
+    if (take.run({ id: sellerId, cents }).changes !== 1) throw new Refusal(OVER_BALANCE)
     const id = Number(addWithdrawal.run({ seller_id: sellerId, money: cents, zfb: acc.zfb, zfb_name: acc.zfb_name, status: WITHDRAWAL_PENDING, created_at: at }).lastInsertRowid)
     insertBill(sellerId, { kind: BILL_KINDS.withdrawal, type: WITHDRAWAL_LABEL, money: -cents, created_at: at, order_no: `TX${id}`, pay_status: '支付宝' })
     return id

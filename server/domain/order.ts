@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { OrderGoodsLine, PlatformOrder, Sent } from '../../contract/types'
 import { preparedFor } from '../db/connection'
+import { Refusal } from './refusal'
 
 /** order_status codes */
 export const WAITING = 6
@@ -82,6 +83,14 @@ export type OrderMove = keyof typeof MOVES
 /** what a move needs besides the order: a rider taking it names the rider */
 type MoveArgs<K extends OrderMove> = K extends 'riderTake' ? [rider: Rider] : []
 
+/** Refusals the merchant reads. */
+export const ORDER_MSG = {
+  none: '订单不存在',
+  cannotAccept: '订单状态已变更，无法接单',
+  cannotCancel: '订单状态已变更，无法取消',
+} as const
+
+/** How a move went; the simulator, which plays the customer and the rider, words its own replies. */
 export type MoveOutcome =
   | { ok: true; order: OrderRow }
   | { ok: false; reason: 'not-found' | 'wrong-state' }
@@ -148,6 +157,13 @@ export const orders = preparedFor((db) => {
     return { ok: true, order: find(sellerId, orderId)! }
   }
 
+  /** A move the merchant asked for: done, or refused in the merchant's words. */
+  function act(kind: 'accept' | 'consentCancel', sellerId: number, orderId: number, wrongState: string): OrderRow {
+    const moved = move(kind, sellerId, orderId)
+    if (!moved.ok) throw new Refusal(moved.reason === 'wrong-state' ? wrongState : ORDER_MSG.none)
+    return moved.order
+  }
+
   return {
     find,
     /** The print service names an order by its rrb_id; only the shop's own orders are found. */
@@ -164,8 +180,8 @@ export const orders = preparedFor((db) => {
     briefs: (sellerId: number) => briefs.all(sellerId) as OrderBrief[],
     any: (sellerId: number) => !!anyOrder.get(sellerId),
     move,
-    accept: (sellerId: number, orderId: number) => move('accept', sellerId, orderId),
-    consentCancel: (sellerId: number, orderId: number) => move('consentCancel', sellerId, orderId),
+    accept: (sellerId: number, orderId: number) => act('accept', sellerId, orderId, ORDER_MSG.cannotAccept),
+    consentCancel: (sellerId: number, orderId: number) => act('consentCancel', sellerId, orderId, ORDER_MSG.cannotCancel),
     /** the newest order of the shop that the move applies to */
     newestFor: (kind: OrderMove, sellerId: number) => moves[kind].newest.get(sellerId) as number | undefined,
     newestDone: (sellerId: number) => newestDone.get(sellerId) as number | undefined,

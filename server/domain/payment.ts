@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from '../db/connection'
 import { preparedFor } from '../db/connection'
 import { BILL_KINDS, chinaTime, money } from './money'
+import { Refusal } from './refusal'
 import type { TransferRow } from './transfer'
 
 export const CHANNELS = ['alipay', 'wxpay', 'balance'] as const
@@ -35,12 +36,12 @@ export interface PayOrderRow {
   paid_at: number
 }
 
-export type Refusal =
-  | { ok: false; reason: 'unknown'; id: number }
-  | { ok: false; reason: 'not-payable'; id: number }
-  | { ok: false; reason: 'low-balance' }
-
-export type Checked = { ok: true; rows: TransferRow[]; amount: number } | Refusal
+/** Refusals the merchant reads. */
+export const PAY_MSG = {
+  unknown: '订单不存在',
+  notPayable: '订单已支付或已处理，请刷新后重试',
+  lowBalance: '转单余额不足，请先充值',
+} as const
 
 export type NoticeOutcome = 'paid' | 'already' | 'unknown'
 
@@ -52,13 +53,6 @@ function newCode(kind: PayKind, at: number): string {
 
 /** draws of a pay order number before giving up */
 const CODE_TRIES = 5
-
-/** Rolls back the transaction it is thrown in; the refusal travels out. */
-class Abort extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(refusal.reason)
-  }
-}
 
 export const payments = preparedFor((db: DB) => {
   const order = db.prepare('SELECT * FROM transfer_orders WHERE id = ? AND seller_id = ?')
@@ -79,17 +73,17 @@ export const payments = preparedFor((db: DB) => {
   const bills = money(db)
 
   /** The shop's orders behind the ids, each still to pay; the first that is not, refused. */
-  function check(sellerId: number, ids: readonly number[]): Checked {
+  function check(sellerId: number, ids: readonly number[]): { rows: TransferRow[]; amount: number } {
     const rows: TransferRow[] = []
     let amount = 0
     for (const id of ids) {
       const row = order.get(id, sellerId) as TransferRow | undefined
-      if (!row) return { ok: false, reason: 'unknown', id }
-      if (row.status !== TO_PAY || row.ignored) return { ok: false, reason: 'not-payable', id }
+      if (!row) throw new Refusal(PAY_MSG.unknown)
+      if (row.status !== TO_PAY || row.ignored) throw new Refusal(PAY_MSG.notPayable)
       rows.push(row)
       amount += row.base_price
     }
-    return { ok: true, rows, amount }
+    return { rows, amount }
   }
 
   function insert(sellerId: number, kind: PayKind, channel: Channel | '', amount: number, at: number, paid: boolean): PayOrderRow {
@@ -123,27 +117,24 @@ export const payments = preparedFor((db: DB) => {
   }
 
   return {
-    check,
     find: (code: string) => byCode.get(code) as PayOrderRow | undefined,
     items: (payId: number) => itemsOf.all(payId) as { transfer_id: number; base_price: number }[],
     balance: (sellerId: number) => balanceOf.get(sellerId) as number,
     setWarning: (sellerId: number, cents: number) => void setWarning.run(cents, cents, sellerId),
 
     /** The pay order shown before the merchant chooses how to pay; nothing is paid by it. */
-    quote(sellerId: number, ids: readonly number[], at: number): { ok: true; pay: PayOrderRow } | Refusal {
+    quote(sellerId: number, ids: readonly number[], at: number): PayOrderRow {
       return db.transaction(() => {
         const c = check(sellerId, ids)
-        if (!c.ok) return c
-        return { ok: true as const, pay: pending(sellerId, c.rows, c.amount, '', at) }
+        return pending(sellerId, c.rows, c.amount, '', at)
       })()
     },
 
     /** A pay order that a provider's notice will settle. */
-    startTransfer(sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): { ok: true; pay: PayOrderRow } | Refusal {
+    startTransfer(sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): PayOrderRow {
       return db.transaction(() => {
         const c = check(sellerId, ids)
-        if (!c.ok) return c
-        return { ok: true as const, pay: pending(sellerId, c.rows, c.amount, channel, at) }
+        return pending(sellerId, c.rows, c.amount, channel, at)
       })()
     },
 
@@ -155,27 +146,21 @@ export const payments = preparedFor((db: DB) => {
      * Pays the orders from the balance: every order moves to "placed", the balance drops by
      * their sum and the bill is written, or nothing changes at all.
      */
-    payFromBalance(sellerId: number, ids: readonly number[], at: number): { ok: true; pay: PayOrderRow } | Refusal {
-      try {
-        return db.transaction(() => {
-          const c = check(sellerId, ids)
-          if (!c.ok) throw new Abort(c)
-          if (take.run({ id: sellerId, cents: c.amount }).changes !== 1) throw new Abort({ ok: false, reason: 'low-balance' })
-          const pay = insert(sellerId, 'transfer', 'balance', c.amount, at, true)
-          for (const r of c.rows) {
-            insertItem.run(pay.id, r.id, r.base_price)
-            if (!placeOne(r.id, pay.id)) throw new Abort({ ok: false, reason: 'not-payable', id: r.id })
-          }
-          bills.addBill(sellerId, {
-            kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -c.amount, created_at: at,
-            order_no: pay.code, pay_status: CHANNEL_NAMES.balance,
-          })
-          return { ok: true as const, pay }
-        })()
-      } catch (e) {
-        if (e instanceof Abort) return e.refusal
-        throw e
-      }
+    payFromBalance(sellerId: number, ids: readonly number[], at: number): PayOrderRow {
+      return db.transaction(() => {
+        const c = check(sellerId, ids)
+        if (take.run({ id: sellerId, cents: c.amount }).changes !== 1) throw new Refusal(PAY_MSG.lowBalance)
+        const pay = insert(sellerId, 'transfer', 'balance', c.amount, at, true)
+        for (const r of c.rows) {
+          insertItem.run(pay.id, r.id, r.base_price)
+          if (!placeOne(r.id, pay.id)) throw new Refusal(PAY_MSG.notPayable)
+        }
+        bills.addBill(sellerId, {
+          kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -c.amount, created_at: at,
+          order_no: pay.code, pay_status: CHANNEL_NAMES.balance,
+        })
+        return pay
+      })()
     },
 
     /**

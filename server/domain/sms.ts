@@ -1,7 +1,7 @@
 // SMS codes: issued to a phone for one purpose, used once, void after a few wrong guesses.
 import { preparedFor, type DB } from '../db/connection'
-import { InputError } from '../http/envelope'
-import { maskPhone, safeEqual, smsCode } from '../http/secrets'
+import { Refusal } from './refusal'
+import { maskPhone, safeEqual, smsCode } from './secrets'
 
 export type CodeType = 1 | 2 | 3
 
@@ -59,8 +59,8 @@ export function sendCode(ctx: SmsContext, phone: string, type: CodeType): void {
   const repo = codes(ctx.db)
   const t = ctx.now
   const last = repo.lastSentAt(phone, type)
-  if (last !== undefined && t - last < RESEND_AFTER) throw new InputError(TOO_SOON)
-  if (repo.sentSince(phone, t - 86400) >= DAILY_CAP) throw new InputError('今日验证码发送次数已达上限')
+  if (last !== undefined && t - last < RESEND_AFTER) throw new Refusal(TOO_SOON)
+  if (repo.sentSince(phone, t - 86400) >= DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限')
   const code = smsCode()
   repo.issue(phone, type, code, t)
   ctx.smsLog(`[短信] 手机 ${maskPhone(phone)} 验证码 ${code}`)
@@ -71,11 +71,11 @@ export function consumeCode(ctx: SmsContext, phone: string, type: CodeType, code
   const repo = codes(ctx.db)
   const row = repo.latest(phone, type)
   if (!row || ctx.now - row.created_at >= CODE_TTL || row.attempts >= MAX_TRIES) {
-    throw new InputError('验证码已失效，请重新获取')
+    throw new Refusal('验证码已失效，请重新获取')
   }
   if (!safeEqual(row.code, code)) {
     repo.miss(row.id)
-    throw new InputError('验证码错误')
+    throw new Refusal('验证码错误')
   }
   repo.use(row.id)
 }

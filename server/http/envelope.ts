@@ -15,7 +15,7 @@ export function fail(msg: string, data: unknown = null): Envelope {
   return { status: false, msg, data }
 }
 
-/** A refusal whose message is meant for the merchant; the error handler sends it as is. */
+/** Input the API refuses, in words meant for the merchant; the error handler sends them as they are. */
 export class InputError extends Error {
   readonly userMessage: string
   constructor(msg: string) {
@@ -31,6 +31,8 @@ export const MSG = {
   unknownSeller: '商户不存在,请注册',
   badToken: '验证错误请重新登录',
   closed: '功能暂未开放',
+  bodyTooLarge: '请求内容过大',
+  imageTooLarge: '图片不能超过5MB',
 } as const
 
 /** The refusal of a text the merchant typed too long: the field as the merchant knows it, and its bound when known. */

@@ -1,8 +1,11 @@
 // The headers that keep the app's page to its own parts: no scripts but its own files, no
 // framing by other sites, connections only to this server and the printer's set-up pages.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import type { FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import type { ServerContext } from '../context'
 import { isLoopbackHost, originOf } from './hosts'
+import { unscoped } from './plugin'
 
 /** The app's build default for the printer's hotspot address, used when no stand-in runs. */
 const PRINTER_DEFAULT_HOST = '192.168.1.1'
@@ -62,3 +65,15 @@ export function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
     strictTransportSecurity: false,
   }
 }
+
+export function wantsHtml(req: FastifyRequest): boolean {
+  return (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')
+}
+
+/** The policy on every reply of the server; a page waits for the stand-in's address, as its policy names it. */
+export default unscoped<{ ctx: ServerContext; tiles?: string }>(async (app, { ctx, tiles }) => {
+  app.addHook('onRequest', async (req) => {
+    if (wantsHtml(req)) await ctx.printerAp.settled()
+  })
+  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address, tiles }))
+})

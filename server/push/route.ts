@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData } from 'ws'
 import type { ServerContext } from '../context'
 import type { DB } from '../db/connection'
+import { safeEqual, tokenDigest } from '../domain/secrets'
 import { aliasOf, sellers } from '../domain/seller'
 import { onTokenChange } from '../domain/sessionEvents'
 import { isLoopbackHost } from '../http/hosts'
-import { safeEqual, tokenDigest } from '../http/secrets'
 import { createPushGateway, MAX_FRAME, NEED_LOGIN, type PushGateway } from './gateway'
 
 /**

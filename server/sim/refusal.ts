@@ -3,6 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { sellers, type SellerRow } from '../domain/seller'
 import type { DB } from '../db/connection'
 import { InputError, MSG } from '../http/envelope'
+import { refusalMessage } from '../http/errors'
 import type { Fields } from '../http/fields'
 import { DEMO_PHONE } from './seed'
 
@@ -16,7 +17,8 @@ export class SimRefusal extends Error {
 /** Replies { ok: false, msg } with 400 (bad input), 404 (unknown) or 409 (wrong state). */
 export function simErrorHandler(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof SimRefusal) return reply.code(err.status).send({ ok: false, msg: err.message })
-  if (err instanceof InputError) return reply.code(400).send({ ok: false, msg: err.userMessage })
+  const refused = refusalMessage(err)
+  if (refused !== undefined) return reply.code(400).send({ ok: false, msg: refused })
   if ((err.statusCode ?? 500) < 500) return reply.code(err.statusCode!).send({ ok: false, msg: MSG.malformed })
   throw err
 }

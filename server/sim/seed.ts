@@ -8,7 +8,7 @@ import { runSeedStep } from '../db/seedSteps'
 import { orders, type NewOrder } from '../domain/order'
 import { sellers } from '../domain/seller'
 import { transfers, type NewTransfer } from '../domain/transfer'
-import { hashPassword } from '../http/secrets'
+import { hashPassword } from '../domain/secrets'
 import { randomOrder, randomTransfer, rider, seededRandom } from './demo'
 
 export const DEMO_PHONE = '13800138000'
