@@ -30,7 +30,7 @@ export async function measureSelfTests(browser: Browser, count = SELF_TESTS, dis
   const dir = mkdtempSync(join(tmpdir(), 'ferrodi-bench-'))
   let skew = 0
   // the printer set-up stand-in on loopback, never 192.168.1.1
-  const server = await buildServer({ dbPath: join(dir, 'ferrodi.db'), dataDir: dir, distDir, shell: 'sim', printerAp: { port: 0 }, now: () => Date.now() + skew })
+  const server = await buildServer({ dbPath: join(dir, 'ferrodi.db'), dataDir: dir, distDir, shell: 'sim', printerAp: { port: 0 }, demo: true, now: () => Date.now() + skew })
   const context = await newPhone(browser)
   try {
     const url = await server.listen({ host: '127.0.0.1', port: 0 })

@@ -39,6 +39,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     shell: opts.shell ?? 'sim',
     logger: false,
     printerAp: { port: 0 },
+    demo: true,
   })
   let url: string
   try {

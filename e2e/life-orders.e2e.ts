@@ -158,6 +158,7 @@ describe('living with the orders', () => {
       shell: 'sim' as const,
       logger: false,
       printerAp: { port: 0 },
+      demo: true,
     }
     let server = await buildServer(options)
     try {

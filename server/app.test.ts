@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compressDir } from '../scripts/compress'
 import { buildServer, parseForm } from './app'
 import { openDb } from './db'
-import { DEMO_PASSWORD, makeServer, useServer } from './fixture'
+import { DEMO_PASSWORD, givenDefaultShop, givenShop, makeServer, useServer } from './fixture'
 
 const s = useServer()
 
@@ -40,6 +40,7 @@ describe('API envelope', () => {
   })
 
   it('reads a JSON body like a form', async () => {
+    await givenDefaultShop(s)
     const res = await s.app.inject({
       method: 'POST', url: '/v400.login/login', headers: json,
       payload: JSON.stringify({ username: '13800138000', password: DEMO_PASSWORD }),
@@ -49,7 +50,7 @@ describe('API envelope', () => {
 
   it('hides an unexpected failure behind a plain message, without details', async () => {
     const t = await makeServer({}, { fileDb: true })
-    const session = await t.login()
+    const { session } = await givenShop(t)
     const side = openDb(t.dbPath)
     side.exec('DROP TABLE orders')
     side.close()
@@ -218,13 +219,13 @@ describe('start-up', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ferrodi-db-'))
     const dbPath = join(dir, 'ferrodi.db')
     for (const password of [DEMO_PASSWORD, 'another123']) {
-      const app = await buildServer({ dbPath, dataDir: dir, demoPassword: password })
+      const app = await buildServer({ dbPath, dataDir: dir, demo: true, demoPassword: password })
       await app.close()
     }
     const db = openDb(dbPath)
     expect(db.prepare('SELECT COUNT(*) AS n FROM sellers').get()).toEqual({ n: 1 })
     db.close()
-    const again = await buildServer({ dbPath, dataDir: dir })
+    const again = await buildServer({ dbPath, dataDir: dir, demo: true })
     const r = await again.inject({
       method: 'POST', url: '/v400.login/login', headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `username=13800138000&password=${DEMO_PASSWORD}`,
@@ -232,6 +233,11 @@ describe('start-up', () => {
     expect(r.json().status).toBe(true)
     await again.close()
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('seeds nothing unless asked: no shop, and no places for the maps', async () => {
+    expect(s.db.prepare('SELECT COUNT(*) FROM sellers').pluck().get()).toBe(0)
+    expect(await s.post('Common/getkeylist', { key: '超市', lng: '', lat: '' })).toMatchObject({ status: true, data: [] })
   })
 
   it('refuses a demo password that breaks the password rule', async () => {

@@ -3,11 +3,13 @@
 // and the place service. Nothing here answers a request itself.
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import api from './api'
 import placeService from './api/placeService'
 import type { ServerContext } from './context'
 import { openDb, type DB } from './db/connection'
+import { places } from './domain/place'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
 import errorReplies from './http/errors'
 import { parseForm } from './http/form'
@@ -16,12 +18,9 @@ import pagePolicy from './http/pagePolicy'
 import pages from './http/pages'
 import { isGoodPassword } from './http/secrets'
 import { registerPush, serverPush } from './push/route'
-import { seedDemoAccount } from './sim/demo-account'
-import { seedDemoGoods } from './sim/demo-goods'
-import { seedDemoTransfer } from './sim/demo-transfer'
+import { demoCity, seedDemoShop } from './sim/demo-seed'
 import { PrinterAp, type PrinterApListen } from './sim/printerAp'
 import simRoutes from './sim/routes'
-import { ensureDemoFiles, seedDemo, seedDemoOrders } from './sim/seed'
 
 export type ShellKind = 'web' | 'sim'
 
@@ -34,6 +33,8 @@ export interface BuildOptions {
   distDir?: string
   /** request logging: off, or a level such as 'info' (true means 'info') */
   logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug'
+  /** seed the demo shop (what the database lacks of it) and the demo city of the maps; tests build their own */
+  demo?: boolean
   /** password of the seeded demo shop (first start only) */
   demoPassword?: string
   shell?: ShellKind
@@ -94,12 +95,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const printerAp = new PrinterAp(now, opts.printerAp)
 
   const db = openDb(opts.dbPath)
-  await seedDemo(db, { password: demoPassword, now: now() })
-  seedDemoOrders(db, now())
-  seedDemoGoods(db, now(), uploadsDir)
-  seedDemoAccount(db, now(), uploadsDir)
-  seedDemoTransfer(db, now())
-  ensureDemoFiles(uploadsDir)
+  mkdirSync(uploadsDir, { recursive: true })
+  if (opts.demo) await seedDemoShop(db, { password: demoPassword, now: now(), uploadsDir })
 
   const app = Fastify({
     logger: opts.logger
@@ -138,6 +135,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     sim: { failNext: [] },
     push: serverPush(db, now, opts.pushKeepMs),
     printerAp,
+    places: opts.demo ? demoCity(db, now) : () => places(db),
   }
 
   await app.register(formbody, { parser: parseForm })

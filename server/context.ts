@@ -1,4 +1,5 @@
 import type { DB } from './db/connection'
+import type { Places } from './domain/place'
 import type { PushGateway } from './push/gateway'
 import type { PrinterAp } from './sim/printerAp'
 
@@ -21,6 +22,8 @@ export interface ServerContext {
   push: PushGateway
   /** the printer set-up stand-in: its switches, its record and, while it listens, its address */
   printerAp: PrinterAp
+  /** the place data of the maps; a server given the demo city makes it at the first look */
+  places: () => Places
 }
 
 /** Simulator switches that the /sim/ routes set and the API reads. */

@@ -1,11 +1,17 @@
 // Builders for the map, certification and shop profile tests: a shop at a position of its own,
-// a picture it uploaded, and the fields of a complete submission.
+// a picture it uploaded, the fields of a complete submission, and the demo city to look places up in.
 import { randomBytes } from 'node:crypto'
 import type { NewSeller } from './domain/seller'
 import { givenShop, type Session, type Shop, type TestServer } from './fixture'
+import { seedDemoPlaces } from './sim/demo-maps'
 
 export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(24)])
 const BOUNDARY = '----ferrodimaps'
+
+/** The demo city of the maps: its districts, streets, blocks and places, as a demo server has them. */
+export function givenDemoCity(s: TestServer): void {
+  seedDemoPlaces(s.db, s.clock.t)
+}
 
 /** A shop of the test's own at a position (the demo shop's corner unless told otherwise). */
 export function givenShopAt(s: TestServer, at = { lng: 116.4787, lat: 39.9152 }, over: Partial<NewSeller> = {}): Promise<Shop> {

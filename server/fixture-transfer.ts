@@ -1,5 +1,6 @@
 // Test builders and readers for paying transfer orders: the shop's balance, an order's status,
-// the provider's notice and the bills, read straight from the server's database.
+// the provider's notice, the bills and the platform's notices, straight from the server's database.
+import { notices } from './domain/notice'
 import type { TestServer } from './fixture'
 
 export interface BillSeen {
@@ -30,6 +31,11 @@ export function alipayTrade(orderString: string): string {
 
 /** The provider's notice for a pay order, as the simulator sends it. */
 export const notify = async (s: TestServer, trade: string) => (await s.sim('POST', '/sim/payments/notify', { trade })).body
+
+/** A notice of the platform `daysAgo` days before the clock; sellerId null: to every shop. */
+export function givenNotice(s: TestServer, sellerId: number | null, title: string, daysAgo = 0): number {
+  return notices(s.db).add(sellerId, title, `${title}：详情`, Math.floor(s.clock.t / 1000) - daysAgo * 86400)
+}
 
 /** Sets the shop's application state and binding directly. */
 export function givenElmState(s: TestServer, sellerId: number, state: { is_change_order?: number; elm_shop_id?: number; elm_auth_until?: number }) {

@@ -1,6 +1,6 @@
 // Test fixture: a fresh server on an in-memory database, a temp data folder and a hand-set clock,
-// and builders of a shop of the test's own with the orders it needs, so no API test hangs on
-// the demo data.
+// and builders of a shop of the test's own with the orders it needs. The server starts empty:
+// only a test of the demo itself asks for it ({ demo: true }).
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,7 +13,7 @@ import { orders, type NewOrder, type OrderGoodsRow } from './domain/order'
 import { sellers, type CertificationRow, type NewSeller } from './domain/seller'
 import { transfers, type NewTransfer, type TransferGoodsRow } from './domain/transfer'
 import { hashPassword, newToken, tokenDigest } from './domain/secrets'
-import { DEMO_PHONE } from './sim/seed'
+import { DEMO_PHONE, ensureDemoFiles } from './sim/seed'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -34,6 +34,7 @@ export interface TestServer {
   clock: { t: number }
   smsLines: string[]
   post(path: string, fields?: Record<string, string | string[]>): Promise<Reply>
+  /** logs in, by default the shop at the demo phone (givenDefaultShop, or the demo shop itself) */
   login(phone?: string, password?: string): Promise<{ sellerId: string; salt: string }>
   /** the newest code the stand-in gateway sent to this phone */
   lastCode(phone: string): Promise<string>
@@ -231,11 +232,15 @@ export interface LoggedInServer {
   api(path: string, fields?: Record<string, string>): Promise<Reply>
 }
 
-/** A fresh server for each test, with the demo shop logged in. */
-export function useLoggedInServer(): LoggedInServer {
-  const s = useServer()
+/**
+ * A fresh server for each test, logged in as the shop at the demo phone: a plain one of
+ * givenDefaultShop, or with { demo: true } the seeded demo shop.
+ */
+export function useLoggedInServer(over: ServerOptions = {}): LoggedInServer {
+  const s = useServer(over)
   let session: { sellerId: string; salt: string } | undefined
   beforeEach(async () => {
+    if (!over.demo) await givenDefaultShop(s)
     session = await s.login()
   })
   const out: LoggedInServer = {
@@ -291,6 +296,16 @@ export async function givenShop(s: TestServer, over: Partial<NewSeller> = {}, ce
     givenOrder: (o = {}) => givenOrder(s, id, o),
     givenTransferOrder: (o = {}) => givenTransferOrder(s, id, o),
   }
+}
+
+/** A plain shop at the demo phone: the one a simulator call acts on when it names none, and login()'s default. */
+export function givenDefaultShop(s: TestServer, over: Partial<NewSeller> = {}, cert: Partial<CertificationRow> = {}): Promise<Shop> {
+  return givenShop(s, { ...over, user_name: DEMO_PHONE }, cert)
+}
+
+/** A picture of the demo's own in the server's uploads, where the demo seed puts them. */
+export function givenDemoPicture(s: TestServer, name = 'demo-logo.svg'): void {
+  ensureDemoFiles(join(s.dataDir, 'uploads'), [name])
 }
 
 /** An order of the shop, placed now and waiting unless told otherwise; a rider is named once one has it. */

@@ -40,6 +40,8 @@ const app = await buildServer({
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
   // one line per request only when asked for: LOG_LEVEL=info
   logger: logLevel(env.LOG_LEVEL),
+  // the demo shop to log in with, and the demo city of the maps
+  demo: true,
   demoPassword,
   shell,
   apiHost,

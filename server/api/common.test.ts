@@ -5,7 +5,7 @@ import { connect } from 'node:net'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { imageKind, removeStrayUploads, storedImagePath } from '../domain/upload'
-import { useServer } from '../fixture'
+import { givenDemoPicture, givenShop, useServer } from '../fixture'
 import { quotaFull } from './common'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(40)])
@@ -29,8 +29,11 @@ function multipart(fields: Record<string, string>, file?: Part, { fileFirst = fa
 const s = useServer()
 let session: { sellerId: string; salt: string }
 
+/** a shop of the test's own, logged in */
+const newSession = async () => (await givenShop(s)).session
+
 beforeEach(async () => {
-  session = await s.login()
+  session = await newSession()
 })
 
 async function send(payload: Buffer, contentType = `multipart/form-data; boundary=${BOUNDARY}`) {
@@ -105,7 +108,7 @@ describe('Common/uploadsImage', () => {
 describe('upload quota', () => {
   it('refuses a picture that would take the shop over its quota, and one when the quota is used up', async () => {
     await s.replace({ uploadQuotaBytes: 1 * MB })
-    session = await s.login()
+    session = await newSession()
     const fields = { type: 'detail', ...session }
     expect((await upload(fields, pngOf(700 * 1024))).status).toBe(true)
     expect(await upload(fields, pngOf(400 * 1024))).toEqual({ status: false, msg: '店铺图片已达上限1MB，请联系客服', data: null })
@@ -196,6 +199,7 @@ describe('stored pictures and their records', () => {
   })
 
   it('serves no file that has no record, and removes such files and unfinished ones at start', async () => {
+    givenDemoPicture(s)
     const r = await upload({ type: 'detail', ...session }, { name: 'a.png', body: PNG })
     const kept = (r.data.data.rawUrl_path as string).split('/').pop()!
     const stray = 'ab'.repeat(16) + '.png'
@@ -224,7 +228,7 @@ describe('a multipart body the server cannot read', () => {
     s.app.addHook('onRequest', async (req) => {
       req.log = recorder as unknown as FastifyBaseLogger
     })
-    session = await s.login()
+    session = await newSession()
     lines.length = 0
     return lines
   }
@@ -271,6 +275,7 @@ describe('image helpers', () => {
   })
 
   it('serves no file outside the upload names', async () => {
+    givenDemoPicture(s)
     for (const url of ['/uploads/..%2Fferrodi.db', '/uploads/%2e%2e%2f%2e%2e%2fpackage.json', '/uploads/notes.txt']) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }

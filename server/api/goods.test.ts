@@ -5,7 +5,7 @@ import { givenCategory, givenGoods, givenGoodsType } from '../fixture-goods'
 const srv = useShop()
 const api = srv.api
 
-/** SQL over the test shop's rows only: the demo shop has a catalogue too. */
+/** SQL over the test shop's rows only: another shop's rows stay out of it. */
 const q = (sql: string) => srv.s.db.prepare(sql).pluck().all(srv.shop.id)
 const OWN_GOODS = 'goods_id IN (SELECT goods_id FROM goods WHERE seller_id = ?)'
 
@@ -243,7 +243,7 @@ describe('a text over its bound', () => {
 
 describe('the demo shop', () => {
   it('has categories, goods with served pictures, two goods types and combination prices', async () => {
-    const s = await makeServer()
+    const s = await makeServer({ demo: true })
     try {
       const session = await s.login()
       const call = (path: string, f: Record<string, string> = {}) => s.post(path, { ...session, ...f })

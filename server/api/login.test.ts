@@ -1,14 +1,19 @@
 import { rmSync } from 'node:fs'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import { waitAfter } from '../domain/limits'
 import { sellers } from '../domain/seller'
 import { DEMO_PHONE } from '../sim/seed'
-import { DEMO_PASSWORD, makeServer, useServer } from '../fixture'
+import { DEMO_PASSWORD, givenDefaultShop, makeServer, useServer, type TestServer } from '../fixture'
 import { TOO_OFTEN } from './login'
 
 const NEW_PHONE = '13912345678'
 const s = useServer()
+/** the account these tests log in to, at the demo phone, with a logo, money and a bound Ele.me store */
+const givenAccount = (t: TestServer) => givenDefaultShop(t, { logo: 'demo-logo.svg', snoring: 1, balance: 128800, elm_shop_id: 500000001 })
+beforeEach(async () => {
+  await givenAccount(s)
+})
 
 describe('login/login', () => {
   it('returns the full seller record and stores the device', async () => {
@@ -97,6 +102,7 @@ describe('login limits', () => {
 
   it('keeps the wait across a restart', async () => {
     const t = await makeServer({}, { fileDb: true })
+    await givenAccount(t)
     for (let i = 0; i < 5; i++) await t.post('login/login', { username: DEMO_PHONE, password: 'wrong1234' })
     await t.app.close()
     const again = await buildServer({ dbPath: t.dbPath, dataDir: t.dataDir, now: () => t.clock.t, smsLog: () => {} })

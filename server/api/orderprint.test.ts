@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useLoggedInServer, type Frame } from '../fixture'
+import { makeServer, useLoggedInServer, type Frame } from '../fixture'
 
 const srv = useLoggedInServer()
 type Session = { sellerId: string; salt: string }
@@ -27,10 +27,17 @@ async function isPrint(orderId: number, session: Session = srv.session): Promise
 
 describe('orderprint endpoints', () => {
   it('a shop starts without a printer, the demo shop and a new one alike', async () => {
-    const other = await srv.s.register('13912345678')
-    expect(await call('checknetprinter', { printtestinfomation: 'true' })).toEqual({ status: true, code: 50001, msg: expect.any(String) })
-    expect((await call('checknetprinter', { printtestinfomation: 'true' }, other)).code).toBe(50001)
-    expect(await printer()).toEqual({ ok: true, state: 'unbound', code: 50001, jobs: [] })
+    const demo = await makeServer({ demo: true })
+    try {
+      const check = async (session: Session) =>
+        (await demo.post('orderprint/checknetprinter', { ...session, printtestinfomation: 'true' })) as unknown as PrintReply
+      const other = await demo.register('13912345678')
+      expect(await check(await demo.login())).toEqual({ status: true, code: 50001, msg: expect.any(String) })
+      expect((await check(other)).code).toBe(50001)
+      expect((await demo.sim('GET', '/sim/cloud-printer')).body).toEqual({ ok: true, state: 'unbound', code: 50001, jobs: [] })
+    } finally {
+      await demo.close()
+    }
   })
 
   it.each([

@@ -9,7 +9,7 @@ import type { PluginOptions } from '../context'
 import { geocode, isPoint, type Box } from '../domain/place'
 import { InputError } from '../http/envelope'
 import { bodyOf, Fields, FORM } from '../http/fields'
-import { BAD_POINT, placeData, pointOf } from './places'
+import { BAD_POINT, pointOf } from './places'
 
 // the same page the app ships in public/map/, so a web host serving the app has it too
 const PIN_PAGE = readFileSync(fileURLToPath(new URL('../../public/map/bamplocation.html', import.meta.url)), 'utf8')
@@ -31,7 +31,7 @@ function boxOf(f: Fields): Box {
 export default async function placeService(app: FastifyInstance, { ctx }: PluginOptions) {
   app.get('/places/reverse', async (req) => {
     const at = pointOf(queryOf(req))
-    const repo = placeData(ctx)
+    const repo = ctx.places()
     const poiList = repo.near(at.lng, at.lat, NEAR_LIMIT).map((p) => ({ name: p.name, address: p.address, coord: { lon: p.lng, lat: p.lat } }))
     return { status: true, city: repo.districtAt(at.lng, at.lat)?.city ?? '', poiList }
   })
@@ -39,13 +39,13 @@ export default async function placeService(app: FastifyInstance, { ctx }: Plugin
   app.get('/places/geocode', async (req) => {
     const f = queryOf(req)
     const address = f.text('address', '请输入地址', 100)
-    const point = geocode(placeData(ctx), f.optText('city', 40) ?? '', address)
+    const point = geocode(ctx.places(), f.optText('city', 40) ?? '', address)
     return point ? { status: true, lon: point.lng, lat: point.lat } : { status: false, msg: '未找到该地址' }
   })
 
   app.get('/places/base', async (req, reply) => {
     const box = boxOf(queryOf(req))
-    const repo = placeData(ctx)
+    const repo = ctx.places()
     const shapes = repo.shapesIn(box).map((s) => ({
       type: 'Feature',
       properties: { kind: s.kind, name: s.name },

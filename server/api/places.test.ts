@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { metresBetween } from '../domain/place'
 import { RIDER_SPEED } from '../domain/riderTrip'
 import { makeServer, useShop, type TestServer } from '../fixture'
 import { tileOrigin } from '../http/pagePolicy'
-import { givenShopAt } from '../fixture-maps'
+import { givenDemoCity, givenShopAt } from '../fixture-maps'
 import { DEMO_CENTRE } from '../sim/demo-maps'
 
 const get = async (s: TestServer, url: string) => {
@@ -13,6 +13,7 @@ const get = async (s: TestServer, url: string) => {
 
 describe('the address picker endpoints', () => {
   const t = useShop()
+  beforeEach(() => givenDemoCity(t.s))
 
   it('getaddress names the city of a point; no login needed', async () => {
     const r = await t.s.post('Common/getaddress', { lng: String(DEMO_CENTRE.lng), lat: String(DEMO_CENTRE.lat) })
@@ -111,6 +112,7 @@ describe('the rider position', () => {
 
 describe('the place service', () => {
   const t = useShop()
+  beforeEach(() => givenDemoCity(t.s))
 
   it('reverse gives the city and the places nearest a point, in the map module’s shape', async () => {
     const r = await get(t.s, `/places/reverse?lng=${DEMO_CENTRE.lng}&lat=${DEMO_CENTRE.lat}`)

@@ -2,16 +2,15 @@
 // position on the rider map.
 import type { FastifyInstance } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
-import type { PluginOptions, ServerContext } from '../context'
+import type { PluginOptions } from '../context'
 import { orders } from '../domain/order'
-import { isPoint, places } from '../domain/place'
+import { isPoint } from '../domain/place'
 import { riderTrips } from '../domain/riderTrip'
 import { SHOP_CATEGORIES, shopProfiles } from '../domain/shopProfile'
 import { statusText } from '../domain/order'
 import { InputError, ok } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import { formOf } from '../http/fields'
-import { seedDemoPlaces } from '../sim/demo-maps'
 import { routesIn } from './route'
 import { PUBLIC } from './session'
 
@@ -20,17 +19,6 @@ export const GROUP = 'Common'
 export const BAD_POINT = '坐标有误'
 export const NO_KEYWORD = '请输入关键词'
 const KEYWORD_MAX = 40
-
-const ready = new WeakSet<object>()
-
-/** The place data, made on first use: a server that never shows a map never pays for it. */
-export function placeData(ctx: Pick<ServerContext, 'db' | 'now'>) {
-  if (!ready.has(ctx.db)) {
-    seedDemoPlaces(ctx.db, ctx.now())
-    ready.add(ctx.db)
-  }
-  return places(ctx.db)
-}
 
 /** A longitude and latitude that must be there and name a point. */
 export function pointOf(f: Fields, lngName = 'lng', latName = 'lat'): { lng: number; lat: number } {
@@ -53,7 +41,7 @@ export default async function placesApi(app: FastifyInstance, { ctx }: PluginOpt
   // The address picker is open to a merchant who is still registering, as is the category list.
   app.post(route(common.getAddress), PUBLIC, async (req) => {
     const at = pointOf(formOf(req))
-    const repo = placeData(ctx)
+    const repo = ctx.places()
     const district = repo.districtAt(at.lng, at.lat)
     const street = repo.near(at.lng, at.lat, 1)[0]
     return ok({
@@ -68,7 +56,7 @@ export default async function placesApi(app: FastifyInstance, { ctx }: PluginOpt
     const f = formOf(req)
     const key = f.text('key', NO_KEYWORD, KEYWORD_MAX)
     const at = optPointOf(f)
-    const rows = placeData(ctx).keyword(key, at)
+    const rows = ctx.places().keyword(key, at)
     return ok(rows.map((p) => ({ name: p.name, address: p.address, location: { lng: p.lng, lat: p.lat } })))
   })
 

@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { useServer } from '../fixture'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { givenDefaultShop, givenDemoPicture, useServer } from '../fixture'
 
 const s = useServer()
+
+// a registered shop with its photos, as the demo shop is
+beforeEach(async () => {
+  await givenDefaultShop(s, { shop_name: '鲜味小厨（示范店）' }, {
+    shopname: '鲜味小厨（示范店）', address: '北京市朝阳区建国路88号', lng: 116.4787, lat: 39.9152, category_id: 1, category_name: '美食',
+    id_number: '11010519900307123X', license: 'demo-license.svg', sfzzm: 'demo-idcard-front.svg', sfzfm: 'demo-idcard-back.svg',
+  })
+  givenDemoPicture(s, 'demo-license.svg')
+})
 
 describe('index/ records', () => {
   it('sellerinfo echoes the current values', async () => {
@@ -10,7 +19,7 @@ describe('index/ records', () => {
     expect(r.data).toMatchObject({ sellerId: 1, admin_id: 1, salt: session.salt, device_id: 'dev-1', shop_name: '鲜味小厨（示范店）' })
   })
 
-  it('get_certification gives the demo shop’s registration with bare image paths', async () => {
+  it('get_certification gives the shop’s registration with bare image paths', async () => {
     const r = await s.post('index/get_certification', await s.login())
     expect(r.data).toMatchObject({
       admin_id: 1, address: '北京市朝阳区建国路88号', lng: 116.4787, lat: 39.9152, shopname: '鲜味小厨（示范店）',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { useShop } from '../fixture'
+import { givenShop, useShop } from '../fixture'
 import { chinaTime } from '../domain/money'
-import { givenElmState } from '../fixture-transfer'
+import { givenElmState, givenNotice } from '../fixture-transfer'
 
 const srv = useShop({ shop_name: '测试小馆' })
 const api = srv.api
@@ -78,14 +78,16 @@ describe('binding the Ele.me store', () => {
 
 describe('notices and bill details', () => {
   it('index/message pages the shop’s notices and those to every shop, newest first, ending empty', async () => {
+    // more than a page of them, the shop's own and those to every shop mixed; another shop's stays out
+    for (let d = 1; d <= 12; d++) givenNotice(srv.s, d % 3 ? null : srv.shop.id, `通知${d}`, d)
+    givenNotice(srv.s, (await givenShop(srv.s)).id, '别家的通知', 5)
     const all = []
     for (let p = 1; ; p++) {
       const got = (await api('index/message', { page: String(p) })).data
       if (got.length === 0) break
       all.push(...got)
     }
-    // the demo seed's notices to every shop reach this one too
-    expect(all.length).toBeGreaterThan(0)
+    expect(all.map((n) => n.title)).toEqual(Array.from({ length: 12 }, (_, i) => `通知${i + 1}`))
     expect(Object.keys(all[0]).sort()).toEqual(['date', 'message', 'title'])
     expect(all.map((n) => n.date)).toEqual(all.map((n) => n.date).sort().reverse())
   })

@@ -136,7 +136,9 @@ export const places = preparedFor((db) => {
  * (the area list sends "深圳市南山区" with the city "广东省"), else the nearest place whose
  * address holds the text.
  */
-export function geocode(repo: ReturnType<typeof places>, city: string, address: string): { lng: number; lat: number } | undefined {
+export type Places = ReturnType<typeof places>
+
+export function geocode(repo: Places, city: string, address: string): { lng: number; lat: number } | undefined {
   const inCity = (d: District) => d.city === city || d.province === city || address.includes(d.city)
   const district = repo.districts().find((d) => address.includes(d.name) && inCity(d))
   if (district) return { lng: district.lng, lat: district.lat }

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDb } from '../db/connection'
-import { formBody, makeServer, openPush, useServer, type Frame } from '../fixture'
+import { formBody, givenDefaultShop, makeServer, openPush, useServer, type Frame } from '../fixture'
 import { DEMO_PHONE } from '../sim/seed'
 import {
   CLOSE_BUSY, CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND, createPushGateway,
@@ -341,6 +341,7 @@ describe('push over WebSocket', () => {
   let me: Frame
   beforeEach(async () => {
     url = await s.pushUrl()
+    await givenDefaultShop(s)
     me = await s.login()
   })
 
@@ -482,6 +483,7 @@ describe('push over WebSocket', () => {
 describe('push across a restart', () => {
   it('hands what a phone missed while offline over once after the server restarts', async () => {
     const before = await makeServer({}, { fileDb: true })
+    await givenDefaultShop(before)
     const placed = (await before.sim('POST', '/sim/orders', {})).body
     await before.app.close()
     const after = await makeServer({ dbPath: before.dbPath })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useLoggedInServer } from '../fixture'
 import { seedDemoAccount } from './demo-account'
 
-const t = useLoggedInServer()
+const t = useLoggedInServer({ demo: true })
 
 describe('the demo shop’s money and reviews', () => {
   it('bills of every kind over three pages, a withdrawal history and 30 reviews, some answered', async () => {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
-import { boundPush, givenOrder, useServer, type Frame, type TestSocket } from '../fixture'
+import { boundPush, givenDefaultShop, givenOrder, useServer, type Frame, type TestSocket } from '../fixture'
 
 const s = useServer()
 let session: { sellerId: string; salt: string }
 let sock: TestSocket
 
-/** logs the demo shop in and binds a push socket with its session */
+/** logs the shop at the demo phone in (the one a call that names no shop acts on) and binds a push socket with its session */
 async function logIn() {
   session = await s.login()
   sock = await boundPush(s, session)
@@ -21,8 +21,14 @@ async function pushed(): Promise<Frame[]> {
   return frames
 }
 
+/** a fresh shop at the demo phone, logged in */
+async function givenShopLoggedIn() {
+  await givenDefaultShop(s)
+  await logIn()
+}
+
 describe('simulated customers, riders and platform', () => {
-  beforeEach(() => logIn())
+  beforeEach(givenShopLoggedIn)
 
   type Step = [string, object?]
   /** [step, order_status, shipping_status, push code or null] */
@@ -159,7 +165,7 @@ describe('a shop with automatic acceptance', () => {
   // a database file, so the test can change the shop beside the server
   beforeEach(async () => {
     await s.replace({}, { fileDb: true })
-    await logIn()
+    await givenShopLoggedIn()
   })
 
   it('takes a new order at once and hears 50005 instead of 50001', async () => {
@@ -179,7 +185,7 @@ describe('a shop with automatic acceptance', () => {
 })
 
 describe('simulator reach', () => {
-  beforeEach(() => logIn())
+  beforeEach(givenShopLoggedIn)
 
   it('answers only this machine', async () => {
     const before = (await s.sim('GET', '/sim/orders')).body.list

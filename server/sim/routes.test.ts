@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, useServer } from '../fixture'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, givenDefaultShop, useServer } from '../fixture'
 
 const s = useServer()
+// the shop at the demo phone, whose codes the panel reads
+beforeEach(async () => {
+  await givenDefaultShop(s)
+})
 
 const json = { 'content-type': 'application/json' }
 

@@ -9,7 +9,7 @@ import { migrate, migrations } from '../db'
 import { DEMO_PASSWORD, expectFiltered, ORDER_FILTER_CASES, useLoggedInServer, type Frame } from '../fixture'
 import { seedDemo } from './seed'
 
-const srv = useLoggedInServer()
+const srv = useLoggedInServer({ demo: true })
 const api = srv.api
 const list = (fields: Record<string, string>) => api('order/order_list', { limit: '50', ...fields })
 
@@ -44,7 +44,7 @@ describe('demo orders', () => {
     await seedDemo(old, { password: DEMO_PASSWORD, now: Date.UTC(2025, 0, 1) })
     old.close()
     for (let start = 0; start < 2; start++) {
-      const app = await buildServer({ dbPath, dataDir: dir, demoPassword: DEMO_PASSWORD })
+      const app = await buildServer({ dbPath, dataDir: dir, demo: true, demoPassword: DEMO_PASSWORD })
       const post = async (url: string, fields: Record<string, string>) => (await app.inject({
         method: 'POST', url: '/v400.' + url, headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
