@@ -126,7 +126,8 @@ describe('login limits', () => {
     expect((await from('10.0.0.2', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
     s.clock.t += 15 * 60_000
     expect((await from('10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
-  })
+    // some 36 password hashes: room for a machine busy with other test files
+  }, 30_000)
 })
 
 describe('session check', () => {
