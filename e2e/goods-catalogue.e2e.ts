@@ -1,51 +1,16 @@
-import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { databaseOf } from '../server/app'
 import { failNext, pathOf, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo } from './maps'
-import { openGoods } from './shops'
-
-// a 2 × 2 orange PNG of our own, for the simulated photo picker
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFElEQVR4nGP4/5+BgYGBgQEIGBgAAP8EAf5OaTEAAAAASUVORK5CYII=',
-  'base64',
-)
+import { openGoods, orangePng, pickPhoto } from './shops'
 
 const category = (page: Page, name: string) => page.locator('.main-shop__cat', { hasText: name })
 const goodsRow = (page: Page, name: string) => page.locator('.goods-row', { hasText: name })
 const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
 const sysConfirm = (page: Page, text: string) => page.locator('.sysm-dialog').filter({ hasText: text })
 const toast = (page: Page, text: string) => page.locator('.sysm-toast, .van-toast').filter({ hasText: text })
-
-/** A plain orange PNG of the given size, as a phone's photo larger than the description takes. */
-function orangePng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), 8 + data.length)
-    return out
-  }
-  const head = Buffer.alloc(13)
-  head.writeUInt32BE(width, 0)
-  head.writeUInt32BE(height, 4)
-  head.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.alloc(1 + width * 3)
-  for (let x = 0; x < width; x++) row.set([255, 108, 24], 1 + x * 3)
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', head), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
-}
-
-/** Picks a photo through the action sheet and the simulated phone's file chooser. */
-async function pickPhoto(page: Page, open: () => Promise<void>, buffer: Buffer = PNG) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await page.getByRole('dialog').filter({ hasText: '上传照片' }).getByRole('button', { name: '手机相册' }).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer })
-}
 
 /** The demo shop's goods record as the API holds it. */
 async function apiGoods(j: ReturnType<typeof useJourney>, name: string) {
