@@ -193,7 +193,9 @@ export async function loginAsDemo(page: Page, appUrl: string): Promise<void> {
 
 /** The bottom menu's three items, by what they say. */
 export function tabMenu(page: Page) {
-  return ['订单', '商品', '我的'].map((label) => page.getByRole('button', { name: label, exact: true }))
+  // a screen leaving takes its own menu along for a frame or the slide: the one in front counts
+  const menu = page.locator('.app-screen:not([class*="-leave-active"]) .tab-menu')
+  return ['订单', '商品', '我的'].map((label) => menu.getByRole('button', { name: label, exact: true }))
 }
 
 /** Calls the simulator API (the outside world): POST with a JSON body, or GET without one. */
