@@ -1,7 +1,17 @@
-// Test set-up shared by the shell's and the screens' tests: a fake platform, a fresh store
-// and a memory router holding the app's guard.
+// Test set-up shared by the unit tests of the shell, the features and the app.
+//
+// Which set-up: a test file that mounts anything of the app (a screen, a feature's component,
+// a host around one) takes useScreenTest(options): one app per test on fake timers, the mount
+// given the app's router, store, controls and screen messages. A file that needs the app but
+// mounts nothing (flows, services, the router's rules) calls setupTestApp(options). Tests that
+// need neither stay bare, and so do the shell kit's own control tests, which mount a control
+// alone against stand-ins of the router and the platform: the kit sits under the app, and the
+// browser history they check is not the app's memory router.
+//
+// Waits, one name per kind: settle() lets what waits now run, replies and screen updates, and
+// no time passes; elapse(ms) lets ms of fake time pass, running what falls due on the way.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { setActivePinia, type Pinia } from 'pinia'
 import { createMemoryHistory, type Router } from 'vue-router'
@@ -48,15 +58,39 @@ export const loginRecord = (extra: Record<string, unknown> = {}) => JSON.stringi
 
 export const ok = (data: unknown) => ({ status: true, msg: '', data })
 export const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
-/** lets the replies and screen updates waiting now run */
-export const settle = () => vi.advanceTimersByTimeAsync(0)
+
+/** lets the replies and screen updates waiting now run; no time passes */
+export async function settle(): Promise<void> {
+  const run = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : flushPromises())
+  await run()
+  // a move of the app's router goes on once the next screen's code is in
+  await vi.dynamicImportSettled()
+  await run()
+}
+
+/** lets `ms` of fake time pass, running the timers and replies that fall due on the way */
+export async function elapse(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+export interface MountOptions {
+  props?: Record<string, unknown>
+  /** for a screen that measures itself or draws into the page, e.g. `document.body` */
+  attachTo?: HTMLElement
+  /** components drawn as stand-ins, by name */
+  stubs?: Record<string, Component>
+}
 
 export interface ScreenTest {
   readonly app: TestApp
   /** the mounted screen */
   readonly wrapper: VueWrapper
   /** mounts the screen in place of the one before, then settles */
-  mount(screen: Component, options?: { props?: Record<string, unknown>; attachTo?: HTMLElement }): Promise<VueWrapper>
+  mount(screen: Component, options?: MountOptions): Promise<VueWrapper>
+  /** unmounts the screen now, as leaving it does */
+  unmount(): void
+  /** the phone's next start: unmounts the screen and sets up a new app with `options` */
+  restart(options?: Parameters<typeof setupTestApp>[0]): TestApp
   /** the fields sent to every request whose address ends with `url`, oldest first */
   sent(url: string): Record<string, unknown>[]
 }
@@ -65,13 +99,16 @@ export interface ScreenTest {
 export function useScreenTest(options: Parameters<typeof setupTestApp>[0] = {}): ScreenTest {
   let app: TestApp | undefined
   let wrapper: VueWrapper | undefined
+  const unmount = () => {
+    wrapper?.unmount()
+    wrapper = undefined
+  }
   beforeEach(() => {
     vi.useFakeTimers()
     app = setupTestApp({ storage: { user: loginRecord() }, ...options })
   })
   afterEach(() => {
-    wrapper?.unmount()
-    wrapper = undefined
+    unmount()
     vi.useRealTimers()
   })
   return {
@@ -81,12 +118,18 @@ export function useScreenTest(options: Parameters<typeof setupTestApp>[0] = {}):
     get wrapper() {
       return wrapper!
     },
-    async mount(screen, options = {}) {
-      wrapper?.unmount()
+    async mount(screen, { stubs, ...options } = {}) {
+      unmount()
       const a = app!
-      wrapper = mount(screen, { ...options, global: { plugins: [a.router, a.pinia, registerControls], provide: a.provide } })
+      wrapper = mount(screen, { ...options, global: { plugins: [a.router, a.pinia, registerControls], provide: a.provide, stubs } })
       await settle()
       return wrapper
+    },
+    unmount,
+    restart(next = {}) {
+      unmount()
+      app = setupTestApp(next)
+      return app
     },
     sent: (url) => app!.fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf),
   }
@@ -102,6 +145,6 @@ export function fieldInput(wrapper: VueWrapper, label: string) {
 /** taps the button reading `text`, past its 300 ms debounce, and lets the replies in */
 export async function tapButton(wrapper: VueWrapper, text: string): Promise<void> {
   await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
+  await elapse(300)
   await settle()
 }
