@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { dataOf, ok, useScreenTest, type TestApp } from '@/app/testing'
+import { dataOf, elapse, ok, useScreenTest, type TestApp } from '@/app/testing'
 import { STAR_IMAGES, starImages } from './comment'
 import MainComment from './MainComment.vue'
 
@@ -16,7 +16,6 @@ beforeEach(() => ({ fake, screen } = st.app))
 
 const asked = () => st.sent(LIST).map((d) => [d.type, d.page])
 const review = (id: number, over: Record<string, unknown> = {}) => ({ id, avatar: '', nickname: `顾客${id}`, star: 5, time: '2025-06-01 10:00', content: '好吃', parent_arr: [], ...over })
-const settle = () => vi.advanceTimersByTimeAsync(100)
 
 /** rows per "type/page"; anything else is an empty page */
 function pages(table: Record<string, unknown[]>, counts = { no_read: 3, bad_comment: 1 }) {
@@ -28,7 +27,7 @@ async function open(table: Record<string, unknown[]>, total = 12) {
   pages(table)
   await st.app.router.push('/main/comment')
   wrapper = await st.mount(MainComment)
-  for (let i = 0; i < 5; i++) await settle()
+  for (let i = 0; i < 5; i++) await elapse(100)
 }
 
 const ids = () => wrapper!.findAll('.review').map((r) => Number(r.attributes('data-review')))
@@ -82,13 +81,13 @@ describe('review lists', () => {
     await open({})
     fake.http.reply(LIST, { status: false, msg: '服务繁忙', data: null }, 1)
     await tab('差评').trigger('click')
-    for (let i = 0; i < 5; i++) await settle()
+    for (let i = 0; i < 5; i++) await elapse(100)
     expect(asked()).toEqual([[1, 1], [3, 1]])
     const retry = wrapper!.find('.van-list__error-text')
     expect(retry.text()).toBe('加载失败，点击重新加载')
     pages({ '3/1': [review(7, { star: 1 })] })
     await retry.trigger('click')
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(100)
     expect(asked()).toEqual([[1, 1], [3, 1], [3, 1]])
     expect(ids()).toEqual([7])
   })
@@ -96,7 +95,7 @@ describe('review lists', () => {
   it('another tab empties the lists and loads its own first page', async () => {
     await open({ '1/1': [review(1)], '3/1': [review(7, { star: 1 })] })
     await tab('差评').trigger('click')
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(100)
     expect(asked()).toEqual([[1, 1], [3, 1]])
     expect(ids()).toEqual([7])
   })
@@ -106,7 +105,7 @@ describe('replies', () => {
   it('an empty text keeps the bar open with "请输入内容"; a reply on "差评" shows "回复成功" and reloads "全部" from page 1', async () => {
     await open({ '1/1': [review(1)], '3/1': [review(7, { star: 1 })] })
     await tab('差评').trigger('click')
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(100)
     await wrapper!.find('[data-review="7"] .review__reply').trigger('click')
     expect(fake.inputBar.opened).toMatchObject({ autoFocus: true, placeholder: '回复 顾客7' })
     expect(fake.inputBar.opened!.sendImage).toMatch(/sendImg/)
@@ -117,14 +116,14 @@ describe('replies', () => {
     fake.http.reply('Comment/Replycomment', ok({ id: 99 }))
     fake.inputBar.send('抱歉，下次改进')
     expect(fake.inputBar.opened).toBeNull()
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(100)
     const reply = fake.http.requests.find((r) => r.url.endsWith('Comment/Replycomment'))!
     expect(dataOf(reply)).toMatchObject({ parent: '7', content: '抱歉，下次改进' })
     expect(screen.toastTexts.at(-1)).toBe('回复成功')
     // the reload's loading notice would take the toast's place: it waits until the toast is read
     await vi.advanceTimersByTimeAsync(1000)
     expect(asked()).toEqual([[1, 1], [3, 1]])
-    for (let i = 0; i < 5; i++) await settle()
+    for (let i = 0; i < 5; i++) await elapse(100)
     expect(wrapper!.find('.comment-home__tab.is-active').text()).toBe('全部')
     expect(asked()).toEqual([[1, 1], [3, 1], [1, 1]])
     expect(ids()).toEqual([1])
@@ -135,7 +134,7 @@ describe('replies', () => {
     await wrapper!.find('.review__reply').trigger('click')
     fake.http.reply('Comment/Replycomment', { status: false, msg: '评论不存在', data: null })
     fake.inputBar.send('好')
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(100)
     expect(asked()).toEqual([[1, 1]])
     expect(screen.toastTexts).not.toContain('回复成功')
 

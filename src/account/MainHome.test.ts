@@ -5,7 +5,7 @@ import type { Pinia } from 'pinia'
 import type { HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { dataOf, ok, useScreenTest } from '@/app/testing'
+import { dataOf, elapse, ok, settle, useScreenTest } from '@/app/testing'
 import MainHome from './MainHome.vue'
 
 const BILLS = 'index/money_bill'
@@ -43,7 +43,6 @@ async function open(record: Record<string, unknown> = {}) {
   wrapper = await st.mount(Host)
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(1000)
 const text = () => wrapper.text()
 const rows = () => wrapper.findAll('.bill-cell').map((c) => c.find('.bill-cell__type').text())
 
@@ -55,7 +54,7 @@ describe('dashboard bills', () => {
   ])('a count of %i asks for pages %o and shows %i rows', async (count, pages, shownRows) => {
     await open()
     billPages(count)
-    for (let i = 0; i < 5; i++) await settle()
+    for (let i = 0; i < 5; i++) await elapse(1000)
     expect(pagesAsked()).toEqual(pages.map((page) => [page, 20]))
     expect(rows()).toHaveLength(shownRows)
   })
@@ -63,14 +62,14 @@ describe('dashboard bills', () => {
   it('coming back from another tab empties the list and loads it from page 1', async () => {
     await open()
     billPages(25)
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(1000)
     expect(rows()).toHaveLength(25)
     shown.value = false
-    await settle()
+    await elapse(1000)
     shown.value = true
     await vi.advanceTimersByTimeAsync(150)
     expect(wrapper.findAll('.bill-cell')).toHaveLength(0)
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(1000)
     expect(sent(BILLS).map((d) => d.page)).toEqual([1, 2, 1, 2])
     expect(rows()).toHaveLength(25)
   })
@@ -78,18 +77,18 @@ describe('dashboard bills', () => {
   it('another shop logged in while away: the last shop\'s bills and switches are gone as soon as it shows', async () => {
     await open()
     billPages(3)
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(1000)
     expect(rows()).toHaveLength(3)
     shown.value = false
-    await settle()
+    await elapse(1000)
     seller = { sellerId: 9, salt: 's9', shop_name: '第二家小店', snoring: 2, is_order: 1, balance: 0 }
     useUserStore(pinia)._currentUser(seller)
     shown.value = true
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(rows()).toEqual([])
     expect(wrapper.find('[data-row="shop"]').text()).toBe('已打烊')
     expect(wrapper.find('[data-row="auto"]').text()).toBe('自动接单开')
-    for (let i = 0; i < 3; i++) await settle()
+    for (let i = 0; i < 3; i++) await elapse(1000)
     // one page 1 for the new shop, not one per restart
     expect(sent(BILLS).map((d) => d.page)).toEqual([1, 1])
   })
@@ -97,7 +96,7 @@ describe('dashboard bills', () => {
   it('a bill of 250 cents shows ￥2.50; a zero balance shows 0; one opening time shows no hours', async () => {
     await open({ o_end_time: '' })
     fake.http.reply(BILLS, ok({ count: 1, list: [bill(1, 250)] }))
-    await settle()
+    await elapse(1000)
     expect(wrapper.find('.bill-cell__money').text()).toBe('￥2.50')
     expect(wrapper.find('.balance-link__amount').text()).toBe('账户余额：0')
     expect(wrapper.find('.main-home__hours').text()).toBe('营业时间:')
@@ -109,7 +108,7 @@ describe('dashboard switches', () => {
   it('the shop row while open sends snoring 2 and reads "已打烊" at once, then takes the backend\'s state', async () => {
     await open({ o_end_time: 1704117600 })
     billPages(0)
-    await settle()
+    await elapse(1000)
     expect(wrapper.find('[data-row="shop"]').text()).toBe('营业中')
     // the device's own time zone: only the form is fixed here
     expect(wrapper.find('.main-home__hours').text()).toMatch(/^营业时间: \d\d:\d\d-\d\d:\d\d$/)
@@ -119,7 +118,7 @@ describe('dashboard switches', () => {
     })
     await wrapper.find('[data-row="shop"]').trigger('click')
     expect(wrapper.find('[data-row="shop"]').text()).toBe('已打烊')
-    await settle()
+    await elapse(1000)
     expect(sent('index/set_snoring')).toEqual([{ sellerId: '4', salt: 's4', snoring: 2 }])
     expect(wrapper.find('[data-row="shop"]').text()).toBe('已打烊')
   })
@@ -127,18 +126,18 @@ describe('dashboard switches', () => {
   it('a refused change goes back to what the backend has; no reply at all leaves the flip until the next reset', async () => {
     await open()
     billPages(0)
-    await settle()
+    await elapse(1000)
     fake.http.reply('index/set_isorder', { status: false, msg: '操作失败', data: null })
     await wrapper.find('[data-row="auto"]').trigger('click')
     expect(wrapper.find('[data-row="auto"]').text()).toBe('自动接单开')
-    await settle()
+    await elapse(1000)
     expect(wrapper.find('[data-row="auto"]').text()).toBe('自动接单关')
     expect(fake.messages.toasts.map((t) => t.text)).toContain('操作失败')
 
     fake.http.reply('index/set_isorder', { transportFailure: '网络连接失败' })
     const sellerCalls = sent(SELLER).length
     await wrapper.find('[data-row="auto"]').trigger('click')
-    await settle()
+    await elapse(1000)
     expect(wrapper.find('[data-row="auto"]').text()).toBe('自动接单开')
     expect(sent(SELLER)).toHaveLength(sellerCalls)
   })

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { ok, useScreenTest, type TestApp } from '@/app/testing'
+import { ok, settle, useScreenTest, type TestApp } from '@/app/testing'
 import MainUser from './MainUser.vue'
 
 let fake: FakePlatform
@@ -86,14 +86,14 @@ describe('user centre', () => {
     await open({ is_default_frdi: 1 })
     fake.http.reply('elm/frdiSetting', { status: false, msg: '请先授权饿了么店铺', data: null }, 1)
     await switchOf('转单自动支付').trigger('click')
-    await flushPromises()
+    await settle()
     expect(isOn('转单自动支付')).toBe(true)
     expect(useUserStore().current.is_default_frdi).toBe(1)
     expect(fake.messages.toasts.map((t) => t.text)).toEqual(['请先授权饿了么店铺'])
 
     fake.http.reply('elm/frdiSetting', ok(null))
     await switchOf('转单自动支付').trigger('click')
-    await flushPromises()
+    await settle()
     expect(isOn('转单自动支付')).toBe(false)
     expect(useUserStore().current.is_default_frdi).toBe(0)
     expect(sent('elm/frdiSetting')).toEqual([{ switch: 0 }, { switch: 0 }])
@@ -103,7 +103,7 @@ describe('user centre', () => {
     await open()
     screen.answerConfirms(true)
     await wrapper.findAll('.van-cell').find((c) => c.text() === '联系客服')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(screen.confirms).toEqual([{ title: '联系客服', message: '400-800-1234' }])
     expect(fake.callsTo('shell', 'dial').map((c) => c.args[0])).toEqual(['4008001234'])
   })

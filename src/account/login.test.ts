@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { setAppRouter } from '@/shell'
-import { installScreenMessages } from '@/shell/screen'
-import { createFakeScreenMessages, type FakeScreenMessages } from '@/shell/screen/fake'
+import type { Router } from 'vue-router'
+import type { FakePlatform } from '@/platform/fake'
+import type { FakeScreenMessages } from '@/shell/screen/fake'
 import { onStoreChange, readLocalUser, useAddressStore, useRegisterStore, useUserStore } from '@/shell/store'
+import { settle, setupTestApp } from '@/app/testing'
 import { certificationForm, login, register, resetPassword, sendRegisterCode, sendResetCode, type AccountDeps, type PasswordFields } from './login'
 
 const MOBILE = '13800138000'
 const GOOD: PasswordFields = { mobile: MOBILE, code: '123456', password: 'abc12345', password2: 'abc12345' }
 const LOGIN_URL = 'login/login'
 const CERT_URL = 'index/get_certification'
-
-const Stub = { render: () => null }
-const PATHS = ['/user/login', '/main/order', '/user/register/mobile', '/user/register/merchant', '/protocol']
 
 let fake: FakePlatform
 let screen: FakeScreenMessages
@@ -24,22 +18,18 @@ let startPush: ReturnType<typeof vi.fn<(alias: string) => Promise<void>>>
 
 beforeEach(async () => {
   vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake)
-  screen = installScreenMessages(createFakeScreenMessages())
-  setActivePinia(createPinia())
-  const router = createRouter({ history: createMemoryHistory(), routes: PATHS.map((path) => ({ path, component: Stub })) })
-  setAppRouter(router)
-  await router.push('/user/login')
+  const app = setupTestApp()
+  ;({ fake, screen } = app)
+  await app.router.push('/user/login')
   startPush = vi.fn(async () => {})
-  deps = { platform: fake, router, startPush, pushWaitMs: 10_000 }
+  deps = { platform: fake, router: app.router, startPush, pushWaitMs: 10_000 }
 })
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-const here = () => (deps.router as ReturnType<typeof createRouter>).currentRoute.value.path
+const here = () => (deps.router as Router).currentRoute.value.path
 const sentTo = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url))
 const lastToast = () => screen.toastTexts.at(-1)
 
@@ -96,7 +86,7 @@ describe('login', () => {
     startPush.mockImplementation(() => new Promise<void>((resolve) => (pushDone = resolve)))
 
     const done = login({ mobile: MOBILE, password: 'abc12345' }, deps)
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(changes).toEqual([
       ['@user/current', true],
       ['@user/alias', true],

@@ -1,50 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { setAppRouter } from '@/shell'
-import { installScreenMessages } from '@/shell/screen'
-import { createFakeScreenMessages, type FakeScreenMessages } from '@/shell/screen/fake'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import type { FakePlatform } from '@/platform/fake'
+import { settle, useScreenTest, type TestApp } from '@/app/testing'
 import Login from './Login.vue'
 import RegisterMobile from './RegisterMobile.vue'
 
 const MOBILE = '13800138000'
-const Stub = { render: () => null }
-const PATHS = ['/main/order', '/protocol', '/user/register/merchant']
 
 let fake: FakePlatform
-let screen: FakeScreenMessages
+let screen: TestApp['screen']
 let router: Router
-let pinia: Pinia
-let wrapper: VueWrapper | undefined
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake)
-  screen = installScreenMessages(createFakeScreenMessages())
-  pinia = createPinia()
-  setActivePinia(pinia)
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [{ path: '/user/login', component: Login }, { path: '/user/register/mobile', component: RegisterMobile }, ...PATHS.map((path) => ({ path, component: Stub }))],
-  })
-  setAppRouter(router)
-})
+// not logged in yet
+const st = useScreenTest({ storage: {} })
+beforeEach(() => ({ fake, screen, router } = st.app))
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-async function open(path: string, screen: typeof Login | typeof RegisterMobile) {
+async function open(path: string, screenOf: typeof Login | typeof RegisterMobile, before = () => {}) {
   await router.push(path)
   await router.isReady()
-  wrapper = mount(screen, { global: { plugins: [router, pinia], provide: fake.provide } })
-  return wrapper
+  before()
+  return st.mount(screenOf)
 }
 
 const field = (w: VueWrapper, placeholder: string) => w.find(`input[placeholder="${placeholder}"]`)
@@ -54,8 +30,6 @@ const button = (w: VueWrapper, label: string) => {
   return b
 }
 const codeButton = (w: VueWrapper) => w.find('.van-field__button button')
-/** lets the replies and the re-render through; no time passes */
-const settle = () => vi.advanceTimersByTimeAsync(0)
 
 describe('Login screen', () => {
   it.each([
@@ -63,8 +37,8 @@ describe('Login screen', () => {
     ['/user/login?type=1', 'password'],
     ['/user/login?type=2', 'reset'],
   ])('%s shows the %s form and removes the local user record', async (path, form) => {
-    fake.storage.seed({ user: JSON.stringify({ sellerId: 4, salt: 'tok', audit: 2 }) })
-    const w = await open(path, Login)
+    // on file once the screen shows: the app's guard would take it to the order home first
+    const w = await open(path, Login, () => fake.storage.seed({ user: JSON.stringify({ sellerId: 4, salt: 'tok', audit: 2 }) }))
     expect(w.find('[data-form]').attributes('data-form')).toBe(form)
     expect(fake.storage.map.has('user')).toBe(false)
   })
@@ -158,8 +132,7 @@ describe('RegisterMobile screen', () => {
     await vi.advanceTimersByTimeAsync(300)
     await settle()
     expect(vi.getTimerCount()).toBe(1)
-    w.unmount()
-    wrapper = undefined
+    st.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -4,7 +4,7 @@ import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { ok, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, ok, useScreenTest, type TestApp } from '@/app/testing'
 import SellerTixianInfo from './SellerTixianInfo.vue'
 import Tixian from './Tixian.vue'
 
@@ -21,7 +21,6 @@ const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(ur
   const { sellerId: _s, salt: _t, ...rest } = (r.data ?? {}) as Record<string, unknown>
   return rest
 })
-const settle = () => vi.advanceTimersByTimeAsync(1000)
 
 async function open(screenOf: typeof Tixian, path: string, record: Record<string, unknown> = {}, before = () => {}) {
   seller = { sellerId: 4, salt: 's4', user_name: '13800138000', zfb: '', zfb_name: '', ...record }
@@ -31,14 +30,14 @@ async function open(screenOf: typeof Tixian, path: string, record: Record<string
   await router.push('/main/home')
   await router.push(path)
   wrapper = await st.mount(screenOf)
-  await settle()
+  await elapse(1000)
 }
 
 const fill = async (placeholder: string, value: string) => wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
 const field = (placeholder: string) => (wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
 const press = async (text: string) => {
   await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
-  await settle()
+  await elapse(1000)
 }
 
 describe('withdrawal account', () => {
@@ -105,7 +104,7 @@ describe('withdrawals', () => {
 
   it('a history of 21 asks for pages 1 and 2; 10000 cents shows ￥100.00', async () => {
     await open(Tixian, '/seller/tixian', { zfb: 'a@b.c' }, () => history(21))
-    for (let i = 0; i < 4; i++) await settle()
+    for (let i = 0; i < 4; i++) await elapse(1000)
     expect(sent('index/withdrawals_list').map((d) => d.page)).toEqual([1, 2])
     expect(wrapper.findAll('.bill-cell')).toHaveLength(21)
     expect(wrapper.find('.bill-cell').text()).toBe('审核中￥100.002025-06-01 10:00:00')
