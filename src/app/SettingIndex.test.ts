@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import type { Router } from 'vue-router'
 import { hasLocalUser, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
-import { loginRecord, setupTestApp, type TestApp } from './testing'
-import { registerControls } from '@/shell/controls'
+import { loginRecord, settle, tapButton, useScreenTest, type TestApp } from './testing'
 import SettingIndex from './SettingIndex.vue'
 
 let fake: FakePlatform
@@ -12,9 +11,12 @@ let screen: TestApp['screen']
 let router: Router
 let wrapper: VueWrapper
 
-async function open(system = 'android', stored: Record<string, string> = {}) {
-  const app = setupTestApp({ storage: { user: loginRecord(), ...stored } })
-  ;({ fake, router, screen } = app)
+const st = useScreenTest()
+
+/** opens the settings; with `stored`, on the app's next start over what the phone kept */
+async function open(system = 'android', stored?: Record<string, string>) {
+  if (stored) st.restart({ storage: { user: loginRecord(), ...stored } })
+  ;({ fake, router, screen } = st.app)
   fake.shell.facts.systemType = system
   fake.shell.facts.appVersion = '1.2.0'
   useUserStore()._currentUser({ sellerId: 4, salt: 's4', shop_name: '老王面馆' })
@@ -22,21 +24,11 @@ async function open(system = 'android', stored: Record<string, string> = {}) {
   usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D' })
   useNetprintStore()._currentNetPrinter({ code: '10001' })
   await router.push('/user/setting/index')
-  wrapper = mount(SettingIndex, { global: { plugins: [router, app.pinia, registerControls], provide: fake.provide } })
-  await flushPromises()
+  wrapper = await st.mount(SettingIndex)
 }
 
 const cells = () => wrapper.findAll('.van-cell').map((c) => c.text())
 const cell = (title: string) => wrapper.findAll('.van-cell').find((c) => c.text().startsWith(title))!
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('settings screen', () => {
   it.each([
@@ -62,7 +54,7 @@ describe('settings screen', () => {
     await cell('保持屏幕常亮').find('.van-switch').trigger('click')
     expect(switchOn()).toBe(false)
     const kept = fake.storage.dump()
-    wrapper.unmount()
+    st.unmount()
     // the next start on this phone reads it back
     await open('android', kept)
     expect(switchOn()).toBe(false)
@@ -78,7 +70,7 @@ describe('settings screen', () => {
     await open()
     fake.updates.answers.check.next(answer)
     await cell('版本更新').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.messages.alerts).toEqual(alerts)
   })
 
@@ -91,7 +83,7 @@ describe('settings screen', () => {
     fake.updates.answers.check.next({ ok: true, result: { update: 1, version: '1.3.0', updateTip: '修复问题', source: 'http://127.0.0.1/app.apk' } })
     fake.messages.nextConfirm(pressed)
     await cell('版本更新').trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.messages.confirms).toEqual([{ title: '有新的版本, 请下载安装', msg: '有新的版本:1.3.0 修复问题', buttons: ['确定', '取消'] }])
     expect(fake.callsTo('shell', 'nativeAction').map((c) => c.args[0])).toEqual(['needAccess'])
     expect(fake.http.downloads).toEqual(then === 'download' ? ['http://127.0.0.1/app.apk'] : [])
@@ -101,13 +93,7 @@ describe('settings screen', () => {
 })
 
 describe('logout', () => {
-  const tapLogout = async () => {
-    await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
-  }
+  const tapLogout = () => tapButton(wrapper, '退出登录')
 
   it('confirmed: ends the login in order, keeps the cloud printer code and lands on the login', async () => {
     await open()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupTestApp, type TestApp } from './testing'
+import { settle, setupTestApp, type TestApp } from './testing'
 import { IDLE_CHECK_MS, NEW_VERSION_TITLE, offerNewVersions } from './appUpdate'
 import { useUserStore } from '@/shell/store'
 
@@ -19,13 +19,13 @@ describe('a newer version of the installed app', () => {
   it('is switched to only when the merchant confirms', async () => {
     t.fake.messages.nextConfirm(2)
     t.fake.installed.announce()
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(t.fake.messages.confirms.map((c) => c.title)).toEqual([NEW_VERSION_TITLE])
     expect(t.fake.installed.applied).toBe(0)
 
     t.fake.messages.nextConfirm(1)
     t.fake.installed.announce()
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(t.fake.installed.applied).toBe(1)
   })
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
-import { flushPromises } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
 import { useKeepScreenOn } from '@/shell'
-import { loginRecord, setupTestApp, type TestApp } from './testing'
+import { loginRecord, settle, setupTestApp, type TestApp } from './testing'
 import { actionFor } from '@/push/alerts'
 import { resetPush, startPush } from '@/push/index'
 import { FIX, HEARD_QUESTION, PUSH_WAIT_MS, useSelfTest, type Check, type CheckId, type FixAction } from './selfTest'
@@ -25,7 +24,7 @@ beforeEach(async () => {
   vi.useFakeTimers()
   t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() } })
   void startPush('seller_4')
-  await flushPromises()
+  await settle()
   alertComesBack()
   printerReply('10001')
   scope = effectScope()
@@ -43,7 +42,7 @@ const check = (id: CheckId) => st.checks.find((c) => c.id === id)!
 /** runs the checks, answering the prompt's question when it comes */
 async function runAll(heard: boolean | null = true) {
   const run = st.run()
-  await flushPromises()
+  await settle()
   if (heard !== null) st.answer(heard)
   await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
   await run
@@ -53,7 +52,7 @@ describe('self-test', () => {
   it('with everything working every check passes; the prompt rings until answered and the test alert shows nothing', async () => {
     const run = st.run()
     void st.run()
-    await flushPromises()
+    await settle()
     expect(check('sound')).toMatchObject({ state: 'asking', detail: HEARD_QUESTION })
     expect(t.fake.sound.playing.has('new_order.wav')).toBe(true)
     st.answer(true)
@@ -117,7 +116,7 @@ describe('self-test', () => {
   it('a new run while "再听一次" still asks takes the question over; the replay stays usable', async () => {
     await runAll(false)
     void st.act('replaySound')
-    await flushPromises()
+    await settle()
     expect(check('sound').state).toBe('asking')
     await runAll(true)
     expect(check('sound').state).toBe('pass')
@@ -125,10 +124,10 @@ describe('self-test', () => {
     // the replay left behind ended with the run: the button plays again
     const played = t.fake.sound.played.length
     void st.act('replaySound')
-    await flushPromises()
+    await settle()
     expect(t.fake.sound.played).toHaveLength(played + 1)
     st.answer(false)
-    await flushPromises()
+    await settle()
     expect(check('sound')).toMatchObject({ state: 'fail', detail: '没有听到提示音' })
   })
 
@@ -140,7 +139,7 @@ describe('self-test', () => {
     await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 1000)
     alertComesBack()
     const run = st.run()
-    await flushPromises()
+    await settle()
     st.answer(true)
     await run
     expect(check('push').state).toBe('pass')
@@ -161,7 +160,7 @@ describe('self-test', () => {
       return { status: true, msg: '操作成功', data: { sockets: 1 } }
     })
     const run = st.run()
-    await flushPromises()
+    await settle()
     st.answer(true)
     await vi.advanceTimersByTimeAsync(back)
     t.fake.push.setConnected(true)
@@ -174,7 +173,7 @@ describe('self-test', () => {
   it('leaving mid-run stops the prompt and the wait for the test alert', async () => {
     t.fake.http.reply('push/selfTest', { status: true, msg: '', data: { sockets: 1 } })
     const run = st.run()
-    await flushPromises()
+    await settle()
     expect(t.fake.sound.playing.has('new_order.wav')).toBe(true)
     scope.stop()
     await run

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginRecord, setupTestApp, type TestApp } from './testing'
+import { loginRecord, settle, setupTestApp, type TestApp } from './testing'
 import { convertImg, delay, validateArray } from '@/shell'
 import { loginOut, _fetchSellerInfo } from '@/account'
 import { getOrderCount, armReboot } from './rootSteps'
@@ -120,7 +120,7 @@ describe('app root steps', () => {
     armReboot()
     t.fake.events.emit('smartupdatefinish')
     t.screen.closeOpenAlert()
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(1)
