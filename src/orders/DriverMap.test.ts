@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import { mapWrapper } from '@/maps'
-import { registerControls } from '@/shell/controls'
-import { setupTestApp, settle } from '@/app/testing'
+import { settle, useScreenTest } from '@/app/testing'
 import driverIcon from '@/res/img/map/driver.svg'
 
 const Host = defineComponent({ render: () => h(RouterView) })
@@ -15,15 +13,15 @@ const POSITION = 'Common/getDriverPosition'
 
 let fake: FakePlatform
 let router: Router
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 /** what the backend answers next; the rider moves east 0.001 a tick */
 let reply: Record<string, unknown>
 let tick: number
 
+const st = useScreenTest({ storage: {} })
+
 beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ fake, router, pinia } = setupTestApp())
+  ;({ fake, router } = st.app)
   mapWrapper.inited = false
   tick = 0
   reply = { driver: { lng: 116.47, lat: 39.91 }, seller: { lng: 116.4787, lat: 39.9152 }, user: { lng: 116.49, lat: 39.92 }, order_status: '配送中' }
@@ -35,17 +33,11 @@ beforeEach(async () => {
   await router.push('/')
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
 const sent = () => fake.http.sentTo(POSITION)
 
 async function open() {
   await router.push('/main/order/driverMap/12')
-  wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+  wrapper = await st.mount(Host)
   await vi.waitFor(() => expect(fake.map.opened).not.toBeNull())
   await settle()
 }
@@ -122,7 +114,7 @@ describe('rider map', () => {
   it('with location refused: the alert, only the header, no refresh', async () => {
     fake.map.answers.getLocation.next({ outcome: 'denied' })
     await router.push('/main/order/driverMap/12')
-    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+    wrapper = await st.mount(Host)
     await vi.waitFor(() => expect(fake.messages.alerts.map((a) => a.msg)).toEqual(['请开启定位后重试']))
     await vi.advanceTimersByTimeAsync(10_000)
     expect(sent()).toHaveLength(1)

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import { PullRefresh } from 'vant'
-import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
-import { setupTestApp, settle, type TestApp } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { settle, useScreenTest, type TestApp } from '@/app/testing'
 import logoUrl from '@/res/img/logo.svg'
 import type { PlatformOrder } from './record'
 
@@ -36,23 +34,16 @@ const Host = defineComponent({ render: () => h(RouterView) })
 let fake: FakePlatform
 let screen: TestApp['screen']
 let router: Router
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 /** what order.detail answers, by order id */
 let records: Record<string, unknown>
 
+const st = useScreenTest({ storage: {} })
+
 beforeEach(() => {
-  vi.useFakeTimers()
-  const app = setupTestApp()
-  ;({ fake, router, pinia, screen } = app)
+  ;({ fake, router, screen } = st.app)
   records = {}
   fake.http.reply(DETAIL, (req: HttpRequest) => ({ status: true, data: records[String(req.data?.order_id)] ?? null }))
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 const sent = (url: string) => fake.http.sentTo(url)
@@ -66,8 +57,7 @@ const button = (label: string) => {
 
 async function open(path: string) {
   await router.push(path)
-  wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-  await settle()
+  wrapper = await st.mount(Host)
 }
 
 describe('order detail: what it shows', () => {

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type PropType } from 'vue'
 import { PullRefresh } from 'vant'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform'
 import { HOLD, type FakePlatform } from '@/platform/fake'
-import { loginRecord, setupTestApp, settle } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { dataOf, loginRecord, ok, settle, useScreenTest, type TestApp } from '@/app/testing'
 import OrderHome from './OrderHome.vue'
 
 const ORDERS = 'order/order_list'
@@ -25,27 +24,21 @@ const TransferStub = defineComponent({
 let fake: FakePlatform
 let wrapper: VueWrapper | undefined
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
+const st = useScreenTest({ storage: {} })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
-const ok = (data: unknown) => ({ status: true, msg: '', data })
 const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ order_id: from + i, order_sn: `SN${from + i}`, status: '待接单', order_goods: [] }))
 const transfers = (...ids: number[]) => ids.map((id) => ({ id }))
-const dataOf = (req: HttpRequest) => (req.data ?? {}) as Record<string, unknown>
 
 let router: Router
-let app: ReturnType<typeof setupTestApp>
+let app: TestApp
 
+/** the app started on a phone holding `storage`, at `path` */
 async function open(storage: Record<string, string> = {}, path = '/main/order') {
-  app = setupTestApp({ storage })
+  app = st.restart({ storage })
   fake = app.fake
   router = app.router
   await app.router.push(path)
@@ -54,13 +47,10 @@ async function open(storage: Record<string, string> = {}, path = '/main/order') 
 
 /** mounts the screen anew on the current route, as each visit does */
 async function show() {
-  wrapper?.unmount()
-  wrapper = mount(OrderHome, { global: { plugins: [app.router, app.pinia, registerControls], provide: fake.provide, stubs: { OtherOrderList: TransferStub } } })
-  await settle()
+  wrapper = await st.mount(OrderHome, { stubs: { OtherOrderList: TransferStub } })
   return wrapper
 }
 
-/** lets replies and re-renders through; no time passes */
 const sent = (url: string) => fake.http.requests.filter((r) => r.url.endsWith(url)).map(dataOf)
 const firstPages = (url: string) => sent(url).filter((d) => d.page === 1)
 const shownFamily = () => wrapper!.find('.order-home__family.is-active').text()
@@ -146,7 +136,7 @@ describe('order home: selection', () => {
     await tapFamily('转单订单')
     await router.push('/orderPay?items=[3]&price=12')
     router.back()
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect(router.currentRoute.value.path).toBe('/main/order')
     await show()
     expect([shownFamily(), shownTab()]).toEqual(['转单订单', '待下单'])
@@ -286,8 +276,7 @@ describe('order home: transfer list', () => {
     await vi.advanceTimersByTimeAsync(1 + 300)
     expect(firstPages(TRANSFERS)).toHaveLength(4)
 
-    wrapper!.unmount()
-    wrapper = undefined
+    st.unmount()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(firstPages(TRANSFERS)).toHaveLength(4)
   })

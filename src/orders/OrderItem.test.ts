@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
-import { setupTestApp } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { useScreenTest } from '@/app/testing'
 import OrderItem from './OrderItem.vue'
 import type { PlatformOrder } from './record'
 
@@ -27,10 +25,10 @@ const ORDER: PlatformOrder = {
 let router: Router
 let fake: FakePlatform
 
+const st = useScreenTest({ storage: {} })
+
 beforeEach(async () => {
-  const app = setupTestApp()
-  router = app.router
-  fake = app.fake
+  ;({ router, fake } = st.app)
   await router.push('/main/order')
 })
 
@@ -38,13 +36,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function card(extra: Partial<PlatformOrder> = {}) {
-  return mount(OrderItem, { props: { order: { ...ORDER, ...extra } }, global: { plugins: [router, registerControls] } })
-}
+const card = (extra: Partial<PlatformOrder> = {}) => st.mount(OrderItem, { props: { order: { ...ORDER, ...extra } } })
 
 describe('order card', () => {
-  it('shows the header, goods lines, joined address and print state; no pick-up code row without a code', () => {
-    const w = card()
+  it('shows the header, goods lines, joined address and print state; no pick-up code row without a code', async () => {
+    const w = await card()
     expect(w.find('.order-header').text()).toBe('订单编号: 20240501001待接单')
     expect(w.findAll('.order-item__goods').map((g) => g.text())).toEqual(['招牌牛肉面x2', '卤蛋x0'])
     expect(w.find('.order-item__address').text()).toBe('收货地址:深圳市南山区科技园1号')
@@ -52,8 +48,8 @@ describe('order card', () => {
     expect(w.find('.order-item__print-state').text()).toBe('订单未打印')
   })
 
-  it('shows the pick-up code and the printed mark when there are', () => {
-    const w = card({ code: '8866', is_print: 1, order_goods: undefined })
+  it('shows the pick-up code and the printed mark when there are', async () => {
+    const w = await card({ code: '8866', is_print: 1, order_goods: undefined })
     expect(w.text()).toContain('取货码:8866')
     expect(w.find('.order-item__print-state').text()).toBe('订单已打印')
     expect(w.findAll('.order-item__goods')).toEqual([])
@@ -61,7 +57,7 @@ describe('order card', () => {
 
   it('a tap on the card opens the detail; a tap on the printer button does not', async () => {
     const push = vi.spyOn(router, 'push')
-    const w = card()
+    const w = await card()
     await w.find('.order-item__print').trigger('click')
     expect(push).not.toHaveBeenCalled()
     // the print decision starts by asking for the cloud printer's state

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { HOLD, type FakePlatform } from '@/platform/fake'
 import { setKeepScreenOn } from '@/shell'
-import { setupTestApp } from '@/app/testing'
+import { settle, useScreenTest } from '@/app/testing'
 import { useKeepAwake } from './keepAwake'
 
 const Home = defineComponent({
@@ -16,21 +15,20 @@ const Home = defineComponent({
 const Other = () => h('div', 'other')
 
 let fake: FakePlatform
-let wrapper: VueWrapper | undefined
 const onHome = ref(true)
+
+const st = useScreenTest({ storage: {} })
 
 /** the order home and another screen, switched in place, kept alive or mounted anew */
 async function open(options: { keep?: boolean; storage?: Record<string, string>; hidden?: boolean } = {}) {
-  const app = setupTestApp({ storage: options.storage })
-  fake = app.fake
+  fake = st.restart({ storage: options.storage }).fake
   fake.notices.hidden = options.hidden ?? false
   onHome.value = true
   const Host = () => {
     const screen = h(onHome.value ? Home : Other)
     return options.keep ? h(KeepAlive, null, [screen]) : screen
   }
-  wrapper = mount(Host, { global: { provide: app.provide } })
-  await flushPromises()
+  await st.mount(Host)
 }
 
 type Step = 'leave' | 'return' | 'hide' | 'show' | 'off' | 'on'
@@ -47,15 +45,10 @@ async function step(s: Step) {
     fake.events.emit('resume')
   }
   if (s === 'off' || s === 'on') setKeepScreenOn(s === 'on')
-  await flushPromises()
+  await settle()
 }
 
 const holds = () => fake.callsTo('screenWake', 'hold').length
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
 
 describe('keeping the screen on at the order home', () => {
   it.each([
@@ -72,8 +65,7 @@ describe('keeping the screen on at the order home', () => {
       expect(fake.screenWake.holding).toBe(true)
       for (const s of steps) await step(s)
       expect(fake.screenWake.holding).toBe(held)
-      wrapper!.unmount()
-      wrapper = undefined
+      st.unmount()
     }
   })
 
@@ -94,15 +86,13 @@ describe('keeping the screen on at the order home', () => {
     ['the switch went off and on again', ['off', 'on'] as Step[], true],
     ['the merchant left and came back', ['leave', 'return'] as Step[], true],
   ])('a hold that answers after %s ends as the merchant left it', async (_, steps, held) => {
-    const app = setupTestApp()
-    app.fake.screenWake.answers.hold.next(HOLD)
-    fake = app.fake
+    fake = st.app.fake
+    fake.screenWake.answers.hold.next(HOLD)
     onHome.value = true
-    wrapper = mount(() => h(onHome.value ? Home : Other), { global: { provide: app.provide } })
-    await flushPromises()
+    await st.mount(() => h(onHome.value ? Home : Other))
     for (const s of steps) await step(s)
     fake.screenWake.answers.hold.answer({ outcome: 'held' })
-    await flushPromises()
+    await settle()
     expect(fake.screenWake.holding).toBe(held)
     // never two holds out at once
     expect(fake.screenWake.answers.hold.held).toEqual([])
@@ -116,7 +106,7 @@ describe('keeping the screen on at the order home', () => {
     await step('hide')
     await step('show')
     fake.screenWake.answers.hold.answer({ outcome: 'failed', msg: 'NotAllowedError' })
-    await flushPromises()
+    await settle()
     expect(fake.screenWake.holding).toBe(true)
   })
 })

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { RouterView, type Router } from 'vue-router'
-import type { Pinia } from 'pinia'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/fake/http'
 import type { HttpRequest } from '@/platform'
-import { loginRecord, setupTestApp, settle, type TestApp } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { settle, useScreenTest, type TestApp } from '@/app/testing'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import OrderItem from './OrderItem.vue'
 import type { PlatformOrder } from './record'
@@ -33,20 +31,14 @@ const ORDER: PlatformOrder = {
 let fake: FakePlatform
 let screen: TestApp['screen']
 let router: Router
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 
+const st = useScreenTest()
+
 beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ fake, router, pinia, screen } = setupTestApp({ storage: { user: loginRecord() } }))
+  ;({ fake, router, screen } = st.app)
   useUserStore()._currentUser({ sellerId: 4, salt: 's4', shop_name: '老王面馆' })
   await router.push('/main/order')
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 const sent = (url: string) => fake.http.sentTo(url)
@@ -54,9 +46,9 @@ const cloudState = (code: unknown) => fake.http.reply(CHECK, { code })
 const withBluetooth = () => usePrintStore()._currentPrinter({ name: 'FP-58A', uuid: 'DC:0D:30:5A:18:01' })
 const confirmAnswers = (...ok: boolean[]) => screen.answerConfirms(...ok)
 
-function card(extra: Partial<PlatformOrder> = {}) {
+async function card(extra: Partial<PlatformOrder> = {}) {
   // list rows are reactive, so the card's printed mark shows at once
-  wrapper = mount(OrderItem, { props: { order: reactive({ ...ORDER, ...extra }) }, global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
+  wrapper = await st.mount(OrderItem, { props: { order: reactive({ ...ORDER, ...extra }) } })
   return wrapper
 }
 const tapCardPrinter = async () => {
@@ -68,7 +60,7 @@ const printState = () => wrapper!.find('.order-item__print-state').text()
 describe('order card: print decision', () => {
   it('a printed order asks "是否重新打印" first; cancelling sends nothing', async () => {
     confirmAnswers(false)
-    card({ is_print: 1 })
+    await card({ is_print: 1 })
     await tapCardPrinter()
     expect(screen.confirms).toContainEqual({ title: '订单已打印', message: '是否重新打印' })
     expect(fake.http.requests).toEqual([])
@@ -80,7 +72,7 @@ describe('order card: print decision', () => {
   ])('no Bluetooth printer and the cloud printer not connected: the settings confirm, %s', async (_, ok, path) => {
     cloudState(50002)
     confirmAnswers(ok)
-    card()
+    await card()
     await tapCardPrinter()
     await vi.dynamicImportSettled()
     await settle()
@@ -97,7 +89,7 @@ describe('order card: print decision', () => {
     withBluetooth()
     cloudState('10001')
     fake.http.reply(CLOUD, answer)
-    card()
+    await card()
     await tapCardPrinter()
     expect(sent(CLOUD)).toEqual([{ order_id: '500042', sellerId: '4', salt: 's4' }])
     expect(fake.printer.jobs).toEqual([])
@@ -108,7 +100,7 @@ describe('order card: print decision', () => {
     withBluetooth()
     cloudState(50001)
     fake.http.reply(MARK, { code: 10001 })
-    card()
+    await card()
     await tapCardPrinter()
     expect(fake.printer.jobs).toHaveLength(1)
     const job = fake.printer.jobs[0]!.task.taskList[0]!
@@ -129,7 +121,7 @@ describe('order card: print decision', () => {
     withBluetooth()
     cloudState(50001)
     fake.printer.answers.print.next({ outcome: 'error', msg })
-    card()
+    await card()
     await tapCardPrinter()
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.messages.alerts).toEqual(alerts)
@@ -141,7 +133,7 @@ describe('order card: print decision', () => {
   it('no reply to the state check ends the flow after the transport alert', async () => {
     withBluetooth()
     fake.http.reply(CHECK, { transportFailure: '网络连接失败' })
-    card()
+    await card()
     await tapCardPrinter()
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.messages.modalAlerts).toEqual(['网络连接失败'])
@@ -155,7 +147,7 @@ describe('order card: one print at a time', () => {
     withBluetooth()
     cloudState(50001)
     fake.http.reply(MARK, { code: 10001 })
-    card()
+    await card()
     await wrapper!.find('.order-item__print').trigger('click')
     await vi.advanceTimersByTimeAsync(120)
     await tapCardPrinter()
@@ -174,8 +166,7 @@ describe('order detail: print button', () => {
   async function openDetail(extra: Partial<PlatformOrder> = {}) {
     fake.http.reply('order/order_detail', { status: true, data: { ...ORDER, ...extra } })
     await router.push('/main/order/detail/42')
-    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-    await settle()
+    wrapper = await st.mount(Host)
   }
 
   it('a second tap while a Bluetooth print runs says "点击太频繁"; two seconds after the print a tap prints again', async () => {
@@ -216,8 +207,7 @@ describe('order detail: print button', () => {
     const records: Record<string, PlatformOrder> = { 42: ORDER, 43: { ...ORDER, order_id: 43, rrb_id: 500043, order_sn: 'FD43' } }
     fake.http.reply('order/order_detail', (req: HttpRequest) => ({ status: true, data: records[String(req.data?.order_id)] }))
     await router.push('/main/order/detail/42')
-    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-    await settle()
+    wrapper = await st.mount(Host)
     await printButton().trigger('click')
     await settle()
     expect(wrapper!.find('.order-detail__print-state').text()).toBe('订单已打印')
@@ -237,8 +227,7 @@ describe('order detail: print button', () => {
     const records: Record<string, PlatformOrder> = { 42: ORDER, 43: { ...ORDER, order_id: 43, rrb_id: 500043 } }
     fake.http.reply('order/order_detail', (req: HttpRequest) => ({ status: true, data: records[String(req.data?.order_id)] }))
     await router.push('/main/order/detail/42')
-    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-    await settle()
+    wrapper = await st.mount(Host)
     await printButton().trigger('click')
     await settle()
     await router.push('/main/order/detail/43')
@@ -256,8 +245,7 @@ describe('order detail: print button', () => {
   it('a transfer order shows no print row', async () => {
     fake.http.reply('elm/orderDetail', { status: true, data: ORDER })
     await router.push('/main/order/detail/42?type=element')
-    wrapper = mount(Host, { global: { plugins: [router, pinia, registerControls], provide: fake.provide } })
-    await settle()
+    wrapper = await st.mount(Host)
     expect(wrapper.find('.order-detail__print').exists()).toBe(false)
   })
 })
