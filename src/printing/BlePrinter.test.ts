@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import { setupTestApp, type TestApp } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { settle, useScreenTest, type TestApp } from '@/app/testing'
 import { usePrintStore } from '@/shell/store'
 import BlePrinter from './BlePrinter.vue'
 
@@ -13,8 +12,10 @@ let fake: FakePlatform
 let screen: TestApp['screen']
 let wrapper: VueWrapper
 
+const st = useScreenTest({ storage: {} })
+
 async function open(system: 'android' | 'ios', stored?: { printer: typeof NAMED; reachable: boolean }) {
-  const app = setupTestApp()
+  const app = st.app
   fake = app.fake
   screen = app.screen
   fake.shell.facts.systemType = system
@@ -24,7 +25,7 @@ async function open(system: 'android' | 'ios', stored?: { printer: typeof NAMED;
     fake.printer.isReachable = async (address) => stored.reachable || address !== stored.printer.address
   }
   await app.router.push('/user/setting/blePrinter')
-  wrapper = mount(BlePrinter, { global: { plugins: [app.router, app.pinia, registerControls], provide: fake.provide } })
+  wrapper = await st.mount(BlePrinter)
 }
 
 const button = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)
@@ -33,19 +34,10 @@ const chosen = () => wrapper.find('.ble-printer__chosen')
 
 async function searchAndPick(index: number) {
   await button('搜索蓝牙打印机')!.trigger('click')
-  await flushPromises()
+  await settle()
   await foundRows()[index]!.trigger('click')
-  await flushPromises()
+  await settle()
 }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  wrapper.unmount()
-  vi.useRealTimers()
-})
 
 describe('Bluetooth printer screen', () => {
   it('lists the found printers, a nameless one as "未知设备"; "测试打印" only once one is stored', async () => {
@@ -53,7 +45,7 @@ describe('Bluetooth printer screen', () => {
     expect(foundRows()).toEqual([])
     expect(button('测试打印')).toBeUndefined()
     await button('搜索蓝牙打印机')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(foundRows().map((r) => r.text())).toEqual(['FP-58ADC:0D:30:5A:18:01', '未知设备00:1B:35:C4:77:E2'])
     expect(wrapper.text()).toContain('* 蓝牙打印机重启后请再次搜索连接。')
   })
@@ -93,10 +85,10 @@ describe('Bluetooth printer screen', () => {
   ])('delete clears the stored printer whatever happens (%s)', async (_, system, arrange, alerts) => {
     await open(system)
     usePrintStore()._currentPrinter({ name: NAMED.name, uuid: NAMED.address })
-    await flushPromises()
+    await settle()
     arrange()
     await button('删除')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.messages.alerts).toEqual(alerts)
     expect(usePrintStore().$state).toEqual({ name: '', uuid: '' })
   })
@@ -105,9 +97,9 @@ describe('Bluetooth printer screen', () => {
     await open('ios')
     fake.ble.connected.add(NAMED.address)
     usePrintStore()._currentPrinter({ name: NAMED.name, uuid: NAMED.address })
-    await flushPromises()
+    await settle()
     await button('删除')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.callsTo('ble', 'disconnect').map((c) => c.args)).toEqual([[NAMED.address]])
   })
 
@@ -117,9 +109,9 @@ describe('Bluetooth printer screen', () => {
   ] as const)('%s: "测试打印" prints the test order with %s', async (system, via) => {
     await open(system)
     usePrintStore()._currentPrinter({ name: NAMED.name, uuid: NAMED.address })
-    await flushPromises()
+    await settle()
     await button('测试打印')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.printer.jobs.map((j) => j.via)).toEqual([via])
     const job = fake.printer.jobs[0]!.task.taskList[0]!
     expect(job).toMatchObject({ printerAddr: NAMED.address, keepAlive: true, copyNum: 1 })
@@ -128,7 +120,7 @@ describe('Bluetooth printer screen', () => {
 
   it('a stored printer the module can no longer reach shows as not bound until it is searched for again', async () => {
     await open('android', { printer: NAMED, reachable: false })
-    await flushPromises()
+    await settle()
     expect(chosen().find('.van-cell__title').text()).toBe('绑定蓝牙')
     expect(chosen().text()).not.toContain(NAMED.address)
     expect(chosen().find('button').exists()).toBe(false)
@@ -141,7 +133,7 @@ describe('Bluetooth printer screen', () => {
 
   it('a stored printer the module still reaches shows as bound', async () => {
     await open('android', { printer: NAMED, reachable: true })
-    await flushPromises()
+    await settle()
     expect(chosen().find('.van-cell__title').text()).toBe('绑定蓝牙FP-58ADC:0D:30:5A:18:01')
     expect(button('测试打印')).toBeDefined()
   })
@@ -150,7 +142,7 @@ describe('Bluetooth printer screen', () => {
     await open('android')
     fake.printer.answers.getPrinters.next({ outcome: 'error', msg: '蓝牙未打开' })
     await button('搜索蓝牙打印机')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(fake.messages.alerts).toEqual([{ msg: '蓝牙未打开' }])
     expect(foundRows()).toEqual([])
     expect(screen.toasts).toEqual([])
@@ -161,7 +153,7 @@ describe('Bluetooth printer screen', () => {
     vi.spyOn(fake.printer, 'getPrinters').mockRejectedValueOnce(new Error('bridge gone'))
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await button('搜索蓝牙打印机')!.trigger('click')
-    await flushPromises()
+    await settle()
     expect(screen.toasts).toEqual([{ message: '扫描失败!', kind: 'fail', durationMs: 1000 }])
   })
 })

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { setupTestApp, settle, type TestApp } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { tapButton, useScreenTest, type TestApp } from '@/app/testing'
 import { useNetprintStore, useUserStore } from '@/shell/store'
 import NetPrinter from './NetPrinter.vue'
 
@@ -15,16 +14,11 @@ const NO_REPLY = { transportFailure: '网络连接失败' }
 let t: TestApp
 let wrapper: VueWrapper | undefined
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  t = setupTestApp()
-  useUserStore()._currentUser({ sellerId: 57, salt: 's57' })
-})
+const st = useScreenTest({ storage: {} })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
+beforeEach(() => {
+  t = st.app
+  useUserStore()._currentUser({ sellerId: 57, salt: 's57' })
 })
 
 const checks = () => t.fake.http.requests.filter((r) => r.url.endsWith(CHECK))
@@ -35,14 +29,10 @@ const shown = () => status().text()
 const online = () => status().classes('is-online')
 
 async function open() {
-  wrapper = mount(NetPrinter, { global: { plugins: [t.router, t.pinia, registerControls], provide: t.fake.provide } })
-  await settle()
+  wrapper = await st.mount(NetPrinter)
 }
 
-async function tapTest() {
-  await wrapper!.findAll('button').find((b) => b.text() === '测试打印')!.trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
-}
+const tapTest = () => tapButton(wrapper!, '测试打印')
 
 describe('cloud printer status screen', () => {
   it('shows the header, the merchant number and the unbound entry before any reply', async () => {
@@ -85,8 +75,7 @@ describe('cloud printer status screen', () => {
   it('stops polling when the screen goes', async () => {
     checkAnswers()
     await open()
-    wrapper!.unmount()
-    wrapper = undefined
+    st.unmount()
     await vi.advanceTimersByTimeAsync(45_000)
     expect(checks()).toHaveLength(1)
   })

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { config, defaults } from '@/config'
 import type { HttpRequest } from '@/platform'
-import { loginRecord, setupTestApp, settle, type TestApp } from '@/app/testing'
-import { registerControls } from '@/shell/controls'
+import { loginRecord, settle, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import NetPrinterSetting from './NetPrinterSetting.vue'
 
@@ -17,20 +16,18 @@ const FAIL = { transportFailure: 'connection refused' }
 let t: TestApp
 let wrapper: VueWrapper | undefined
 
+const st = useScreenTest({ storage: { user: loginRecord({ sellerId: 57, salt: 's57' }) } })
+
 beforeEach(async () => {
-  vi.useFakeTimers()
   Object.assign(config, { printerHost: '127.0.0.1:8788', shopWifiName: '老王面馆', shopWifiPassword: 'pw-8888' })
-  t = setupTestApp({ storage: { user: loginRecord({ sellerId: 57, salt: 's57' }) } })
+  t = st.app
   useUserStore()._currentUser({ sellerId: 57, salt: 's57' })
   t.fake.http.reply(/SETREST\.html$/, OK)
   await t.router.push(HERE)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   Object.assign(config, defaults)
-  vi.useRealTimers()
 })
 
 const byPage = (page: string) => t.fake.http.requests.filter((r) => r.url.includes(`/${page}`))
@@ -49,14 +46,10 @@ const field = (name: string) => wrapper!.find(`input[name="${name}"]`)
 const route = () => t.router.currentRoute.value.path
 
 async function open() {
-  wrapper = mount(NetPrinterSetting, { global: { plugins: [t.router, t.pinia, registerControls], provide: t.fake.provide } })
-  await settle()
+  wrapper = await st.mount(NetPrinterSetting)
 }
 
-async function tapBind() {
-  await wrapper!.findAll('button').find((b) => b.text() === '绑定打印机')!.trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
-}
+const tapBind = () => tapButton(wrapper!, '绑定打印机')
 
 describe('Wi-Fi set-up screen', () => {
   it('shows the steps with the hotspot password and starts with the default Wi-Fi', async () => {
@@ -188,8 +181,7 @@ describe('"绑定打印机"', () => {
     const replace = vi.spyOn(t.router, 'replace')
     await open()
     await tapBind()
-    wrapper!.unmount()
-    wrapper = undefined
+    st.unmount()
     expect(t.screen.openLoadings).toBe(1)
     await settle()
     expect(t.screen.openLoadings).toBe(0)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOLD, type FakePlatform } from '@/platform/fake'
-import { setupTestApp } from '@/app/testing'
+import { settle, setupTestApp } from '@/app/testing'
 import { BleWrapper } from './bleWrapper'
 
 let fake: FakePlatform
@@ -57,7 +57,7 @@ describe('BleWrapper', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect((late.error as Error).message).toBe('超时,请检查设备状态')
     fake.ble.answers.connect.answer({ outcome: 'ok' })
-    await vi.advanceTimersByTimeAsync(0)
+    await settle()
     expect((late.error as Error).message).toBe('超时,请检查设备状态')
   })
 
