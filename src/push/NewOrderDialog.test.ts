@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createVantScreenMessages } from '@/shell/screen/vant'
 import { useUserStore } from '@/shell/store'
-import { registerControls } from '@/shell/controls'
-import { setupTestApp, type TestApp } from '@/app/testing'
+import { elapse, settle, useScreenTest, type TestApp } from '@/app/testing'
 import NewOrderDialog from './NewOrderDialog.vue'
 
 let t: TestApp
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  t = setupTestApp()
-})
+const st = useScreenTest({ storage: {} })
+beforeEach(() => (t = st.app))
 
 afterEach(() => {
   createVantScreenMessages().closeAll()
   document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 const order = { order_id: 7, order_sn: 'FD2026122200007', goods: [], begin: '北京市朝阳区建国路1号', title: '您有新的订单', confirmBtn: '查看' }
@@ -26,16 +21,16 @@ describe('new-order dialog over another dialog', () => {
   it('cancelling it leaves the screen\'s own confirm open and answerable', async () => {
     await t.router.push('/main/order')
     const answer = createVantScreenMessages().confirm({ title: '订单已打印', message: '是否重新打印' })
-    const w = mount(NewOrderDialog, { global: { plugins: [t.pinia, t.router, { install: registerControls }], provide: t.fake.provide }, attachTo: document.body })
+    const w = await st.mount(NewOrderDialog, { attachTo: document.body })
     useUserStore()._pushOrder(order)
-    await flushPromises()
+    await settle()
     await w.find('.van-dialog__cancel').trigger('click')
-    await vi.advanceTimersByTimeAsync(500)
+    await elapse(500)
     expect(useUserStore().pushOrder).toEqual({})
     expect(confirmShown()).toBe(true)
     const confirm = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find((b) => b.closest('.van-dialog')?.textContent?.includes('是否重新打印'))
     confirm!.click()
     await expect(answer).resolves.toBe(true)
-    w.unmount()
+    st.unmount()
   })
 })

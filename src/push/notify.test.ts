@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { LOCAL_USER_KEY, useUserStore } from '@/shell/store'
-import { loginRecord, setupTestApp, type TestApp } from '@/app/testing'
+import { loginRecord, settle, setupTestApp, type TestApp } from '@/app/testing'
 import { resetPush, startPush, stopPush } from './index'
 
 let t: TestApp
@@ -11,7 +10,7 @@ beforeEach(async () => {
   t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() } })
   await t.router.push('/main/order')
   void startPush('seller_4')
-  await flushPromises()
+  await settle()
 })
 
 afterEach(() => {
@@ -33,7 +32,7 @@ describe('alerts while the page is hidden', () => {
   ])('%i also shows a system notice, and the dialog and prompt follow as ever', async (code, notice) => {
     t.fake.notices.hidden = true
     t.fake.push.deliver({ code, data: order })
-    await flushPromises()
+    await settle()
     expect(t.fake.notices.shown).toEqual([notice])
     expect(useUserStore().pushOrder.order_id).toBe(7)
     expect(t.fake.sound.played).toHaveLength(1)
@@ -43,7 +42,7 @@ describe('alerts while the page is hidden', () => {
     t.fake.notices.hidden = true
     t.fake.push.deliver({ code: 50003, data: '账号已在其他设备登录' })
     t.fake.push.deliver({ code: 50003, data: '' })
-    await flushPromises()
+    await settle()
     expect(t.fake.notices.shown).toEqual([
       { title: '下线通知', body: '账号已在其他设备登录', tag: 'logout', path: '/user/login' },
       { title: '下线通知', body: '您的账号已下线，请重新登录', tag: 'logout', path: '/user/login' },
@@ -59,7 +58,7 @@ describe('alerts while the page is hidden', () => {
   ])('no notice when %s', async (_, hidden, content) => {
     t.fake.notices.hidden = hidden
     t.fake.push.deliver(content)
-    await flushPromises()
+    await settle()
     expect(t.fake.callsTo('notices', 'show')).toEqual([])
   })
 
@@ -72,7 +71,7 @@ describe('alerts while the page is hidden', () => {
     t.fake.notices.hidden = true
     t.fake.notices.answers.show.next(false)
     t.fake.push.deliver({ code: 50001, data: order })
-    await flushPromises()
+    await settle()
     expect(t.fake.notices.shown).toEqual([])
     expect(useUserStore().pushOrder.order_id).toBe(7)
   })
@@ -81,9 +80,7 @@ describe('alerts while the page is hidden', () => {
 describe('a tap on a notice', () => {
   const tap = async (value: unknown) => {
     t.fake.events.emit('noticeclicked', { value })
-    await flushPromises()
-    await vi.dynamicImportSettled()
-    await flushPromises()
+    await settle()
     return t.router.currentRoute.value.path
   }
 

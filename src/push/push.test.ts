@@ -1,32 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
 import { HOLD } from '@/platform/fake'
 import { PROMPT_FILES } from '@/platform'
 import { createWebPush } from '@/platform/web/push'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
-import { registerControls } from '@/shell/controls'
-import { loginRecord, setupTestApp, type TestApp } from '@/app/testing'
+import { loginRecord, settle, useScreenTest, type TestApp } from '@/app/testing'
 import { actionFor } from './alerts'
 import { pushLinkDown, resetPush, startPush, stopPush, STOPPED_CHECK_MS } from './index'
 import NewOrderDialog from './NewOrderDialog.vue'
 
 let t: TestApp
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() } })
-})
+const st = useScreenTest({ storage: { [LOCAL_USER_KEY]: loginRecord() } })
+beforeEach(() => (t = st.app))
 
 afterEach(() => {
   resetPush()
-  vi.useRealTimers()
 })
 
 const order = { order_id: 7, order_sn: 'FD2026122200007', goods: [{ goods_name: '招牌牛肉面', goods_num: 2 }], begin: '北京市朝阳区建国路1号' }
 
 async function started(alias = 'seller_4') {
   const run = startPush(alias)
-  await flushPromises()
+  await settle()
   return run
 }
 
@@ -112,7 +107,7 @@ describe('alert dispatch', () => {
       close() {}
     }
     const push = createWebPush({ url: () => 'ws://127.0.0.1:1/push', WebSocketImpl: Socket as unknown as typeof WebSocket, log: () => {} })
-    t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() }, overrides: { push } })
+    t = st.restart({ storage: { [LOCAL_USER_KEY]: loginRecord() }, overrides: { push } })
     await t.router.push('/main/order')
     await started()
     const [gateway] = opened
@@ -144,7 +139,7 @@ describe('startPush', () => {
   it('goes no further when the client never starts', async () => {
     t.fake.push.answers.init.next({ outcome: 'failed' })
     void startPush('seller_4')
-    await flushPromises()
+    await settle()
     expect(steps()).toEqual(['init'])
   })
 
@@ -154,7 +149,7 @@ describe('startPush', () => {
     expect(t.fake.callsTo('push')).toEqual([])
 
     resetPush()
-    t = setupTestApp({ storage: { [LOCAL_USER_KEY]: loginRecord() }, overrides: { push: { worksWithoutShell: true } } })
+    t = st.restart({ storage: { [LOCAL_USER_KEY]: loginRecord() }, overrides: { push: { worksWithoutShell: true } } })
     t.fake.shell.present = false
     await started()
     expect(t.fake.push.binding).toMatchObject({ alias: 'seller_4' })
@@ -173,7 +168,7 @@ describe('startPush', () => {
     expect(resumes()).toBe(1)
     t.fake.push.stopped = true
     t.fake.events.emit('pause')
-    await flushPromises()
+    await settle()
     expect(resumes()).toBe(2)
     // a failed resume asks once more and the check ends there
     t.fake.push.stopped = true
@@ -228,7 +223,7 @@ describe('startPush', () => {
     t.fake.push.answers.init.next(HOLD)
     let done = false
     void startPush('seller_4').then(() => (done = true))
-    await flushPromises()
+    await settle()
     expect(done).toBe(false)
   })
 })
@@ -236,9 +231,9 @@ describe('startPush', () => {
 describe('new-order dialog', () => {
   async function dialog() {
     await t.router.push('/main/order')
-    const w = mount(NewOrderDialog, { global: { plugins: [t.pinia, t.router, { install: registerControls }], provide: t.fake.provide } })
+    const w = await st.mount(NewOrderDialog)
     useUserStore()._pushOrder({ ...order, title: '您有新的订单', confirmBtn: '查看' })
-    await flushPromises()
+    await settle()
     return w
   }
 
@@ -267,7 +262,7 @@ describe('new-order dialog', () => {
     // the same order again is still a new navigation
     await vi.advanceTimersByTimeAsync(5000)
     useUserStore()._pushOrder({ ...order, title: '您有新的订单', confirmBtn: '查看' })
-    await flushPromises()
+    await settle()
     await w.find('.van-dialog__confirm').trigger('click')
     await vi.waitFor(() => expect(t.router.currentRoute.value.query.d).not.toBe(first))
     expect(t.router.currentRoute.value.path).toBe('/main/order/detail/7')
@@ -277,7 +272,7 @@ describe('new-order dialog', () => {
     const w = await dialog()
     t.fake.sound.playing.add('new_order.wav')
     await w.find('.van-dialog__cancel').trigger('click')
-    await flushPromises()
+    await settle()
     expect(t.fake.sound.playing.size).toBe(0)
     expect(useUserStore().pushOrder).toEqual({})
     expect(t.router.currentRoute.value.path).toBe('/main/order')
