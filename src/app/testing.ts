@@ -1,15 +1,17 @@
-// Test set-up shared by the unit tests of the shell, the features and the app.
+// Test set-up shared by the unit tests.
 //
-// Which set-up: a test file that mounts anything of the app (a screen, a feature's component,
-// a host around one) takes useScreenTest(options): one app per test on fake timers, the mount
-// given the app's router, store, controls and screen messages. A file that needs the app but
-// mounts nothing (flows, services, the router's rules) calls setupTestApp(options). Tests that
-// need neither stay bare, and so do the shell kit's own control tests, which mount a control
-// alone against stand-ins of the router and the platform: the kit sits under the app, and the
-// browser history they check is not the app's memory router.
+// Which set-up:
+// - a file that mounts a screen or any other component of a feature takes useScreenTest():
+//   per test the app on fake timers (its store, session hooks and router, the fake platform,
+//   the recording screen messages) and a mount given all of them;
+// - a file that needs the app but mounts nothing calls setupTestApp() itself;
+// - a test that needs neither sets nothing up. The shell kit's own control tests mount a
+//   control alone against stand-ins of the router and the platform: the kit sits under the
+//   app, and the browser history they read is not the app's memory router.
 //
-// Waits, one name per kind: settle() lets what waits now run, replies and screen updates, and
-// no time passes; elapse(ms) lets ms of fake time pass, running what falls due on the way.
+// Waits, one name per kind, for every unit test: settle() lets what waits now run (replies,
+// screen updates, the code of a screen the router moves to) and no time passes; elapse(ms)
+// lets ms of fake time pass, running what falls due on the way.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
