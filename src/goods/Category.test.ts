@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import Category from './Category.vue'
-import { ok, useScreenTest } from '@/app/testing'
+import { elapse, ok, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 
@@ -24,13 +24,13 @@ describe('categories', () => {
     await open({ id: '3', oldName: '面食' })
     await st.wrapper.find('input').setValue('')
     await button('保存').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(st.app.screen.toastTexts).toEqual(['请输入需添加分类'])
     await st.wrapper.find('input').setValue('面点')
     for (let i = 0; i < 3; i++) await button('保存').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(st.sent('goods/edit_category')).toEqual([{ name: '面点', id: '3', sellerId: '4', salt: 's4' }])
-    await vi.advanceTimersByTimeAsync(500)
+    await elapse(500)
     expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
 
@@ -39,7 +39,7 @@ describe('categories', () => {
     await open({ id: '3', oldName: '面食' })
     await st.wrapper.find('input').setValue('面点')
     await button('删除').trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    await elapse(0)
     expect(st.app.fake.messages.confirms).toEqual([{ title: '删除分类', msg: '确认分类:面食', buttons: ['确定', '取消'] }])
     expect(st.sent('goods/del_category')).toEqual([])
   })

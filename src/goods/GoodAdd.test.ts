@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import { formFault, formFromPending, type GoodsForm } from './editor'
 import GoodAdd from './GoodAdd.vue'
-import { ok, settle, useScreenTest } from '@/app/testing'
+import { elapse, ok, settle, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 
@@ -86,8 +86,8 @@ describe('goods editor', () => {
     await settle()
     picker('选择分类').vm.$emit('confirm', { selectedOptions: [{ text: '饮品', value: '4' }] })
     await st.wrapper.find('.good-add__buttons button').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
-    await vi.dynamicImportSettled()
+    await elapse(300)
+    await settle()
     expect(useShopStore().goods).toMatchObject({ weight_type: '', cat_id: '4', is_on_sale: true, packing_fee: 0, store_count: '' })
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/addSpec')
   })
@@ -98,7 +98,7 @@ describe('goods editor', () => {
     await field('请输入商品计量').setValue('1.5')
     expect(value('请输入商品计量')).toBe('1.5')
     await st.wrapper.find('.good-add__buttons button').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(st.app.screen.toastTexts).toEqual(['请输入正确商品重量'])
     expect(useShopStore().goods).not.toHaveProperty('weight')
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/add')

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { useShopStore } from '@/shell/store'
 import GoodAddSpec from './GoodAddSpec.vue'
 import { openSpecScreen } from './addSpec'
-import { ok, dataOf, settle, useScreenTest } from '@/app/testing'
+import { TAP_DEBOUNCE_MS } from './taps'
+import { dataOf, elapse, ok, settle, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 
@@ -34,7 +35,7 @@ const rows = () => inputs().map((i) => [i.attributes('data-key'), i.attributes('
 
 async function save() {
   await st.wrapper.find('.good-spec__buttons button').trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
+  await elapse(TAP_DEBOUNCE_MS)
 }
 
 const NEW_GOODS = { goods_name: '卫衣', cat_id: '3', shop_price: '99', cost_price: '40', is_on_sale: true, goods_type: '7', original_img: 'http://127.0.0.1:8787/uploads/a.png', store_count: '', packaging_fee: '2.5', packing_fee: 250 }
@@ -71,7 +72,7 @@ describe('the combination table', () => {
     await inputs()[0].setValue('1.234')
     st.app.fake.http.reply('goods/add_goods', { status: false, msg: '请输入正确的规格价格：颜色:红', data: null }, 1)
     await save()
-    await vi.advanceTimersByTimeAsync(1000)
+    await elapse(1000)
     expect(st.app.fake.messages.toasts.at(-1)?.text).toBe('请输入正确的规格价格：颜色:红')
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/addSpec')
     expect(rows()).toEqual([['11', '颜色:红', '1.234']])
@@ -81,7 +82,7 @@ describe('the combination table', () => {
     st.app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
     await save()
     expect(useShopStore().goods).toEqual({})
-    await vi.advanceTimersByTimeAsync(500)
+    await elapse(500)
     expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
 
@@ -97,7 +98,7 @@ describe('the combination table', () => {
     await settle()
     // the record is emptied and the screen waits to leave: a tap now would add an empty goods
     await save()
-    await vi.advanceTimersByTimeAsync(500)
+    await elapse(500)
     expect(st.sent('goods/add_goods')).toHaveLength(1)
     expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
@@ -142,7 +143,6 @@ describe('the combination table', () => {
   it('reloaded here, with the record gone, it asks nothing, says so and goes back to the editor', async () => {
     backend()
     await open({})
-    await vi.dynamicImportSettled()
     await settle()
     expect(st.app.fake.messages.toasts.map((t) => t.text)).toEqual(['商品信息已失效，请重新填写'])
     expect(st.sent('goods/goods_type')).toEqual([])
@@ -172,7 +172,7 @@ describe('the combination table', () => {
     await inputs()[0].setValue('12')
     st.app.fake.http.reply('goods/add_goods', ok({ goods_id: 1 }))
     await save()
-    await vi.advanceTimersByTimeAsync(500)
+    await elapse(500)
     expect(st.app.router.currentRoute.value.path).toBe('/main/shop')
   })
 

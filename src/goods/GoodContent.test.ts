@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { useShopStore } from '@/shell/store'
 import GoodContent from './GoodContent.vue'
-import { settle, useScreenTest } from '@/app/testing'
+import { TAP_DEBOUNCE_MS } from './taps'
+import { elapse, settle, useScreenTest } from '@/app/testing'
 
 const st = useScreenTest()
 
@@ -17,7 +18,7 @@ async function open(content: string) {
 
 async function confirmed() {
   await st.wrapper.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
-  await vi.advanceTimersByTimeAsync(300)
+  await elapse(TAP_DEBOUNCE_MS)
   return String(useShopStore().goods.goods_content)
 }
 

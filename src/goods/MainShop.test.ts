@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import type { HttpRequest } from '@/platform'
 import { useShopStore } from '@/shell/store'
-import { dataOf, loginRecord, ok, settle, useScreenTest } from '@/app/testing'
+import { dataOf, elapse, loginRecord, ok, settle, useScreenTest } from '@/app/testing'
 import MainShop from './MainShop.vue'
+import { LOAD_DEBOUNCE_MS } from './shop'
 
 const CATS = 'goods/category_list'
 const GOODS = 'goods/index'
@@ -12,8 +13,8 @@ const st = useScreenTest()
 
 const goods = (cat: number, n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goods_id: cat * 100 + from + i, goods_name: `商品${cat}-${from + i}`, original_img: '', is_on_sale: (from + i) % 2 }))
-/** past the 300 ms debounce of the list's asks */
-const asked = () => vi.advanceTimersByTimeAsync(350)
+/** a moment past the debounce of the list's asks */
+const asked = () => elapse(LOAD_DEBOUNCE_MS + 50)
 const names = () => st.wrapper.findAll('.goods-row__name').map((n) => n.text())
 const cats = () => st.wrapper.findAll('.main-shop__cat').map((c) => c.text())
 
@@ -43,7 +44,6 @@ describe('goods list', () => {
     expect(st.sent(GOODS)).toEqual([])
     expect(st.wrapper.find('.van-list__finished-text').text()).toBe('暂无更多数据~')
     await st.wrapper.find('.main-shop__cat--edit').trigger('click')
-    await vi.dynamicImportSettled()
     await settle()
     expect(st.app.router.currentRoute.value.fullPath).toBe('/main/shop/category?id=&name=')
   })
@@ -103,9 +103,9 @@ describe('goods list', () => {
     await settle()
     expect(st.app.screen.confirms.at(-1)).toEqual({ title: '删除商品', message: '确认删除商品:商品3-1' })
     pages({ '3/1': goods(3, 1, 2) })
-    await vi.advanceTimersByTimeAsync(900)
+    await elapse(900)
     expect(st.sent(GOODS)).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(500)
+    await elapse(500)
     expect(names()).toEqual(['商品3-2'])
   })
 
@@ -158,7 +158,6 @@ describe('goods list', () => {
     pages({ '3/1': goods(3, 1) })
     await open()
     await st.wrapper.find('.goods-row__btn').trigger('click')
-    await vi.dynamicImportSettled()
     await settle()
     expect(useShopStore().goods).toEqual({ goods_id: 301 })
     expect(st.app.router.currentRoute.value.path).toBe('/main/good/add')
