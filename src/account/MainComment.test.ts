@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { HttpRequest } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
@@ -121,7 +121,7 @@ describe('replies', () => {
     expect(dataOf(reply)).toMatchObject({ parent: '7', content: '抱歉，下次改进' })
     expect(screen.toastTexts.at(-1)).toBe('回复成功')
     // the reload's loading notice would take the toast's place: it waits until the toast is read
-    await vi.advanceTimersByTimeAsync(1000)
+    await elapse(1000)
     expect(asked()).toEqual([[1, 1], [3, 1]])
     for (let i = 0; i < 5; i++) await elapse(100)
     expect(wrapper!.find('.comment-home__tab.is-active').text()).toBe('全部')

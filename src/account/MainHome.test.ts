@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import type { Pinia } from 'pinia'
@@ -67,7 +67,7 @@ describe('dashboard bills', () => {
     shown.value = false
     await elapse(1000)
     shown.value = true
-    await vi.advanceTimersByTimeAsync(150)
+    await elapse(150)
     expect(wrapper.findAll('.bill-cell')).toHaveLength(0)
     for (let i = 0; i < 3; i++) await elapse(1000)
     expect(sent(BILLS).map((d) => d.page)).toEqual([1, 2, 1, 2])

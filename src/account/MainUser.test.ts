@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { useUserStore } from '@/shell/store'
-import { ok, settle, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, ok, settle, useScreenTest, type TestApp } from '@/app/testing'
 import MainUser from './MainUser.vue'
 
 let fake: FakePlatform
@@ -62,11 +62,11 @@ describe('user centre', () => {
       return ok(null)
     })
     await wrapper.find('.main-user__state').trigger('click')
-    await vi.advanceTimersByTimeAsync(50)
+    await elapse(50)
     const action = () => wrapper.find('.van-action-sheet__item')
     expect(action().text()).toBe('关闭店铺')
     await action().trigger('click')
-    await vi.advanceTimersByTimeAsync(200)
+    await elapse(200)
     expect(sent('index/set_snoring')).toEqual([{ snoring: 2 }])
     expect(wrapper.find('.main-user__state').text()).toBe('已打烊')
     expect(action().text()).toBe('打开店铺')
@@ -77,7 +77,7 @@ describe('user centre', () => {
     fake.http.reply('index/set_isorder', { status: false, msg: '操作太频繁', data: null })
     await switchOf('自动接单').trigger('click')
     expect(isOn('自动接单')).toBe(true)
-    await vi.advanceTimersByTimeAsync(200)
+    await elapse(200)
     expect(sent('index/set_isorder')).toEqual([{ is_order: 1 }])
     expect(isOn('自动接单')).toBe(false)
   })

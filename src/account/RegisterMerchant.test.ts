@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import { useAddressStore, useRegisterStore } from '@/shell/store'
-import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, fieldInput, settle, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 import { mapWrapper } from '@/maps'
 import { cleanIdNumber } from './merchant'
 
@@ -132,7 +132,7 @@ describe('merchant registration', () => {
     fake.http.hold('index/setCertification')
     await open()
     await confirm()
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     await confirm()
     expect(fake.http.pending).toHaveLength(1)
     fake.http.pending[0]!.answer({ status: true, data: null, msg: '提交成功' })

@@ -5,7 +5,7 @@ import { RouterView, type Router } from 'vue-router'
 import dayjs from 'dayjs'
 import type { FakePlatform } from '@/platform/fake'
 import { useAddressStore, useUserStore } from '@/shell/store'
-import { settle, fieldInput, tapButton, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, fieldInput, settle, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 
 // kept alive, as the app root keeps it
 const Host = defineComponent({ render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, { include: ['SellerInfo'] }, [Component ? h(Component as never) : null]) }) })
@@ -70,9 +70,9 @@ describe('shop profile', () => {
       o_start_time: '2025-06-03 08:30:00', o_end_time: '2025-06-03 22:00:00', shop_logo: '/uploads/logo.png', background_image: '/uploads/bg.png',
     })])
     useAddressStore()._shopAddress({ name: 'x', location: { lng: 1, lat: 2 } })
-    await vi.advanceTimersByTimeAsync(999)
+    await elapse(999)
     expect(router.currentRoute.value.path).toBe('/user/info/seller')
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/main/order'))
     expect(useAddressStore().shopAddress).toEqual({})
   })
@@ -83,7 +83,7 @@ describe('shop profile', () => {
     expect(sent(SAVE)).toHaveLength(1)
     // the new-order dialog's "查看", say
     await router.push('/main/order/detail/7')
-    await vi.advanceTimersByTimeAsync(1000)
+    await elapse(1000)
     await settle()
     expect(router.currentRoute.value.path).toBe('/main/order/detail/7')
     expect(useAddressStore().shopAddress).toEqual({})
@@ -94,7 +94,7 @@ describe('shop profile', () => {
     await open()
     await input('店铺名称').setValue('鲜味小厨二店')
     await confirm()
-    await vi.advanceTimersByTimeAsync(2000)
+    await elapse(2000)
     expect(fake.messages.toasts.map((t) => t.text)).toContain('店铺名称不可用')
     expect(router.currentRoute.value.path).toBe('/user/info/seller')
     expect((input('店铺名称').element as HTMLInputElement).value).toBe('鲜味小厨二店')

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import type { FakeScreenMessages } from '@/shell/screen/fake'
 import { onStoreChange, readLocalUser, useAddressStore, useRegisterStore, useUserStore } from '@/shell/store'
-import { settle, setupTestApp } from '@/app/testing'
+import { elapse, settle, setupTestApp } from '@/app/testing'
 import { certificationForm, login, register, resetPassword, sendRegisterCode, sendResetCode, type AccountDeps, type PasswordFields } from './login'
 
 const MOBILE = '13800138000'
@@ -107,9 +107,9 @@ describe('login', () => {
     fake.http.reply(LOGIN_URL, { status: true, data: { sellerId: 4, salt: 'tok', audit: 1, s_alias: 'a' } })
     startPush.mockImplementation(() => new Promise<void>(() => {}))
     const done = login({ mobile: MOBILE, password: 'abc12345' }, deps)
-    await vi.advanceTimersByTimeAsync(9_999)
+    await elapse(9_999)
     expect(here()).toBe('/user/login')
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(await done).toBe('home')
     expect(here()).toBe('/main/order')
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
-import { settle, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, settle, useScreenTest, type TestApp } from '@/app/testing'
 import Login from './Login.vue'
 import RegisterMobile from './RegisterMobile.vue'
 
@@ -63,11 +63,11 @@ describe('Login screen', () => {
     await field(w, '密码').setValue('abc12345')
     for (let i = 0; i < 3; i++) {
       await button(w, '登录').trigger('click')
-      await vi.advanceTimersByTimeAsync(100)
+      await elapse(100)
     }
-    await vi.advanceTimersByTimeAsync(199)
+    await elapse(199)
     expect(fake.http.requests).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(fake.http.requests).toHaveLength(1)
     await settle()
     expect(screen.toastTexts.at(-1)).toBe('密码错误')
@@ -81,14 +81,14 @@ describe('Login screen', () => {
     const w = await open('/user/login?type=2', Login)
     await field(w, '请输入注册手机号').setValue(MOBILE)
     await codeButton(w).trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     await settle()
     expect(codeButton(w).text()).toBe(counts ? '60s' : '获取验证码')
     expect(codeButton(w).attributes('disabled')).toBe(counts ? '' : undefined)
     if (!counts) return
-    await vi.advanceTimersByTimeAsync(1000)
+    await elapse(1000)
     expect(codeButton(w).text()).toBe('59s')
-    await vi.advanceTimersByTimeAsync(59_000)
+    await elapse(59_000)
     expect(codeButton(w).text()).toBe('获取验证码')
     expect(codeButton(w).attributes('disabled')).toBeUndefined()
     expect(vi.getTimerCount()).toBe(0)
@@ -102,7 +102,7 @@ describe('Login screen', () => {
     await field(w, '请输入新密码（8-16位数以上数+英文组合）').setValue('abc12345')
     await field(w, '再次输入密码').setValue('abc12345')
     await button(w, '确 定').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     await settle()
     expect(w.find('[data-form]').attributes('data-form')).toBe('password')
     expect((field(w, '密码').element as HTMLInputElement).value).toBe('')
@@ -119,7 +119,7 @@ describe('RegisterMobile screen', () => {
     const w = await open('/user/register/mobile', RegisterMobile)
     await field(w, '请输入11位手机号').setValue(MOBILE)
     await codeButton(w).trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     await settle()
     expect(codeButton(w).text()).toBe(label)
   })
@@ -129,7 +129,7 @@ describe('RegisterMobile screen', () => {
     const w = await open('/user/register/mobile', RegisterMobile)
     await field(w, '请输入11位手机号').setValue(MOBILE)
     await codeButton(w).trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     await settle()
     expect(vi.getTimerCount()).toBe(1)
     st.unmount()
@@ -158,7 +158,7 @@ describe('RegisterMobile screen', () => {
     await field(w, '请确认密码').setValue('abc12345')
     await w.find('.van-checkbox').trigger('click')
     await button(w, '确 认').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(screen.toastTexts.at(-1)).toBe('请阅读用户协议')
     expect(fake.http.requests).toEqual([])
   })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import type { HttpRequest } from '@/platform'
@@ -77,7 +77,7 @@ describe('withdrawal account', () => {
     await fill('请输入验证码', '000000')
     fake.http.reply('index/set_account', { status: false, msg: '验证码错误', data: null }, 1)
     await press('确认')
-    await vi.advanceTimersByTimeAsync(2000)
+    await elapse(2000)
     expect(fake.messages.toasts.map((t) => t.text)).toEqual(['验证码错误'])
     expect(router.currentRoute.value.path).toBe('/seller/tixian/info')
     expect([field('请输入支付宝名称'), field('请输入支付宝账号'), field('请输入验证码')]).toEqual(['王小明', 'shop@example.com', '000000'])
@@ -90,7 +90,7 @@ describe('withdrawal account', () => {
     await press('确认')
     expect(sent('index/set_account').at(-1)).toEqual({ zfb: 'shop@example.com', zfb_name: '王小明', code: '123456' })
     expect(useUserStore().current.zfb).toBe('shop@example.com')
-    await vi.advanceTimersByTimeAsync(800)
+    await elapse(800)
     expect(router.currentRoute.value.path).toBe('/main/home')
   })
 })
@@ -134,9 +134,9 @@ describe('withdrawals', () => {
     expect(screen.drawnLoading).toEqual({ message: '提交中...', mask: true })
     expect(screen.loadings.filter((l) => l.open).map((l) => l.message)).toEqual(['提交中...', '请稍后'])
     fake.http.pending[0]!.answer(ok({ id: 9 }))
-    await vi.advanceTimersByTimeAsync(400)
+    await elapse(400)
     expect(screen.drawnLoading).toEqual({ message: '提交中...', mask: true })
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     expect(screen.drawnLoading).toBeNull()
   })
 

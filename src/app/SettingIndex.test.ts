@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import type { Router } from 'vue-router'
 import { hasLocalUser, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
-import { loginRecord, settle, tapButton, useScreenTest, type TestApp } from './testing'
+import { elapse, loginRecord, settle, tapButton, useScreenTest, type TestApp } from './testing'
 import SettingIndex from './SettingIndex.vue'
 
 let fake: FakePlatform
@@ -43,7 +43,7 @@ describe('settings screen', () => {
     await open()
     await cell('推送设置').trigger('click')
     await cell('推送设置').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(fake.callsTo('shell', 'nativeAction').map((c) => c.args[0])).toEqual(['setKeepalive'])
   })
 

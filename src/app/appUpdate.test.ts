@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settle, setupTestApp, type TestApp } from './testing'
+import { elapse, settle, setupTestApp, type TestApp } from './testing'
 import { IDLE_CHECK_MS, NEW_VERSION_TITLE, offerNewVersions } from './appUpdate'
 import { useUserStore } from '@/shell/store'
 
@@ -32,17 +32,17 @@ describe('a newer version of the installed app', () => {
   it('waits while the merchant types or a new order is up, and is offered once both end', async () => {
     t.fake.installed.typingNow = true
     t.fake.installed.announce()
-    await vi.advanceTimersByTimeAsync(IDLE_CHECK_MS * 3)
+    await elapse(IDLE_CHECK_MS * 3)
     expect(t.fake.messages.confirms).toEqual([])
 
     t.fake.installed.typingNow = false
     useUserStore()._pushOrder({ order_id: 7, title: '您有新的订单' })
-    await vi.advanceTimersByTimeAsync(IDLE_CHECK_MS * 2)
+    await elapse(IDLE_CHECK_MS * 2)
     expect(t.fake.messages.confirms).toEqual([])
 
     useUserStore()._pushOrder({})
     t.fake.messages.nextConfirm(1)
-    await vi.advanceTimersByTimeAsync(IDLE_CHECK_MS)
+    await elapse(IDLE_CHECK_MS)
     expect(t.fake.messages.confirms).toHaveLength(1)
     expect(t.fake.installed.applied).toBe(1)
   })

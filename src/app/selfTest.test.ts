@@ -3,7 +3,7 @@ import { effectScope, type EffectScope } from 'vue'
 import type { HttpRequest } from '@/platform'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
 import { useKeepScreenOn } from '@/shell'
-import { loginRecord, settle, setupTestApp, type TestApp } from './testing'
+import { elapse, loginRecord, settle, setupTestApp, type TestApp } from './testing'
 import { actionFor } from '@/push/alerts'
 import { resetPush, startPush } from '@/push/index'
 import { FIX, HEARD_QUESTION, PUSH_WAIT_MS, useSelfTest, type Check, type CheckId, type FixAction } from './selfTest'
@@ -44,7 +44,7 @@ async function runAll(heard: boolean | null = true) {
   const run = st.run()
   await settle()
   if (heard !== null) st.answer(heard)
-  await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
+  await elapse(PUSH_WAIT_MS)
   await run
 }
 
@@ -136,14 +136,14 @@ describe('self-test', () => {
     await runAll()
     expect(check('push')).toMatchObject({ state: 'fail', fix: FIX.pushLate })
     void st.act('retryPush')
-    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 1000)
+    await elapse(PUSH_WAIT_MS - 1000)
     alertComesBack()
     const run = st.run()
     await settle()
     st.answer(true)
     await run
     expect(check('push').state).toBe('pass')
-    await vi.advanceTimersByTimeAsync(1000)
+    await elapse(1000)
     expect(check('push').state).toBe('pass')
     expect(st.checks.every((c) => c.state === 'pass')).toBe(true)
   })
@@ -162,9 +162,9 @@ describe('self-test', () => {
     const run = st.run()
     await settle()
     st.answer(true)
-    await vi.advanceTimersByTimeAsync(back)
+    await elapse(back)
     t.fake.push.setConnected(true)
-    await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
+    await elapse(PUSH_WAIT_MS)
     await run
     expect(check('push')).toMatchObject(expected)
     expect(t.fake.http.sentTo('push/selfTest')).toHaveLength(expected.state === 'pass' ? 1 : 0)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { loginRecord, settle, setupTestApp, type TestApp } from './testing'
+import { elapse, loginRecord, settle, setupTestApp, type TestApp } from './testing'
 import { convertImg, delay, validateArray } from '@/shell'
 import { loginOut, _fetchSellerInfo } from '@/account'
 import { getOrderCount, armReboot } from './rootSteps'
@@ -28,9 +28,9 @@ describe('small services', () => {
     vi.useFakeTimers()
     const action = vi.fn()
     const done = delay(action, wait)
-    await vi.advanceTimersByTimeAsync(Math.max(ms - 1, 0))
+    await elapse(Math.max(ms - 1, 0))
     if (ms > 0) expect(action).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     await done
     expect(action).toHaveBeenCalledOnce()
   })
@@ -108,9 +108,9 @@ describe('app root steps', () => {
     t.screen.holdAlerts()
     armReboot()
     t.fake.events.emit('smartupdatefinish')
-    await vi.advanceTimersByTimeAsync(3999)
+    await elapse(3999)
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(1)
   })
 
@@ -122,7 +122,7 @@ describe('app root steps', () => {
     t.screen.closeOpenAlert()
     await settle()
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(t.fake.callsTo('shell', 'restartApp')).toHaveLength(1)
   })
 })

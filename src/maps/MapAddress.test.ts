@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest, MapPlace } from '@/platform'
 import { useAddressStore } from '@/shell/store'
-import { settle, useScreenTest } from '@/app/testing'
+import { elapse, settle, useScreenTest } from '@/app/testing'
 import { mapWrapper, PIN_FRAME } from './wrapper'
 
 const Host = defineComponent({ render: () => h(RouterView) })
@@ -82,16 +82,16 @@ describe('address picker', () => {
     expect(fake.map.hidden).toBe(true)
     expect(fake.windows.frames.get(PIN_FRAME)?.hidden).toBe(true)
     await input.setValue('咖')
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     await input.setValue('咖啡')
-    await vi.advanceTimersByTimeAsync(299)
+    await elapse(299)
     expect(sent(KEY_LIST)).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(sent(KEY_LIST)).toEqual([{ lng: '114.05', lat: '22.54', key: '咖啡' }])
     expect(names()).toEqual(['咖啡店'])
 
     await input.setValue('')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(sent(KEY_LIST)).toHaveLength(1)
     expect(wrapper!.text()).toContain('拖动地址选点或手动搜索')
 
@@ -108,7 +108,7 @@ describe('address picker', () => {
     if (which === 1) {
       await wrapper!.find('input').trigger('focus')
       await wrapper!.find('input').setValue('面')
-      await vi.advanceTimersByTimeAsync(300)
+      await elapse(300)
     }
     await wrapper!.findAll('.map-cell')[0]!.trigger('click')
     await settle()
@@ -142,7 +142,7 @@ describe('address picker', () => {
     expect(wrapper!.text()).toContain('拖动地址选点或手动搜索')
     await wrapper!.find('input').trigger('focus')
     await wrapper!.find('input').setValue('超市')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     expect(sent(KEY_LIST)).toEqual([{ lng: '', lat: '', key: '超市' }])
   })
 

@@ -5,7 +5,7 @@ import { RouterView, type Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import { mapWrapper } from '@/maps'
-import { settle, useScreenTest } from '@/app/testing'
+import { elapse, settle, useScreenTest } from '@/app/testing'
 import driverIcon from '@/res/img/map/driver.svg'
 
 const Host = defineComponent({ render: () => h(RouterView) })
@@ -62,13 +62,13 @@ describe('rider map', () => {
 
   it('refreshes every five seconds and keeps the rider centred until the merchant drags the map', async () => {
     await open()
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(sent()).toHaveLength(2)
     expect(fake.map.markers.get(9321)).toMatchObject({ lon: 116.471 })
     expect(fake.map.center).toEqual({ lon: 116.471, lat: 39.91 })
 
     fake.map.moveTo({ lon: 116.5, lat: 39.95 })
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(fake.map.markers.get(9321)).toMatchObject({ lon: 116.472 })
     expect(fake.map.center).toEqual({ lon: 116.5, lat: 39.95 })
   })
@@ -76,9 +76,9 @@ describe('rider map', () => {
   it('a failed request keeps the positions; the next tick asks again', async () => {
     await open()
     fake.http.reply(POSITION, { status: false, msg: '服务器繁忙', data: null }, 1)
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(fake.map.markers.get(9321)).toMatchObject({ lon: 116.47 })
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(sent()).toHaveLength(3)
   })
 
@@ -97,7 +97,7 @@ describe('rider map', () => {
     expect([...fake.map.markers.keys()].sort()).toEqual([9321, 9322])
     expect(fake.map.center).toEqual({ lon: 116.47, lat: 39.91 })
     const before = sent().length
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(sent().slice(before)).toEqual([{ order_id: '13' }])
   })
 
@@ -107,7 +107,7 @@ describe('rider map', () => {
     await router.push('/main/order/detail/5')
     await settle()
     expect(fake.map.opened).toBeNull()
-    await vi.advanceTimersByTimeAsync(20_000)
+    await elapse(20_000)
     expect(sent()).toHaveLength(1)
   })
 
@@ -116,7 +116,7 @@ describe('rider map', () => {
     await router.push('/main/order/driverMap/12')
     wrapper = await st.mount(Host)
     await vi.waitFor(() => expect(fake.messages.alerts.map((a) => a.msg)).toEqual(['请开启定位后重试']))
-    await vi.advanceTimersByTimeAsync(10_000)
+    await elapse(10_000)
     expect(sent()).toHaveLength(1)
   })
 })

@@ -5,7 +5,7 @@ import { RouterView, type Router } from 'vue-router'
 import { PullRefresh } from 'vant'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
-import { settle, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, settle, useScreenTest, type TestApp } from '@/app/testing'
 import logoUrl from '@/res/img/logo.svg'
 import type { PlatformOrder } from './record'
 
@@ -156,10 +156,10 @@ describe('order detail: fetching again', () => {
     await open('/main/order/detail/5')
     await button('接单').trigger('click')
     await button('接单').trigger('click')
-    await vi.advanceTimersByTimeAsync(99)
+    await elapse(99)
     expect(sent('order/v1_getorder')).toEqual([])
     records['5'] = base(5, { order_status: 1, status: '已确认' })
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(sent('order/v1_getorder')).toEqual([{ order_id: '5' }])
     expect(sent(DETAIL)).toHaveLength(2)
     expect(buttons()).toEqual([])
@@ -175,7 +175,7 @@ describe('order detail: fetching again', () => {
     fake.http.reply(url, answer)
     await open('/main/order/detail/5')
     await button(label).trigger('click')
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     expect(sent(url)).toEqual([{ order_id: '5' }])
     expect(sent(DETAIL)).toHaveLength(again ? 2 : 1)
   })
@@ -185,11 +185,11 @@ describe('order detail: fetching again', () => {
     fake.http.reply('order/cancel_order', { transportFailure: '网络连接失败' })
     await open('/main/order/detail/5')
     await button('同意取消').trigger('click')
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     const before = screen.clears
-    await vi.advanceTimersByTimeAsync(499)
+    await elapse(499)
     expect(screen.clears).toBe(before)
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(screen.clears).toBe(before + 1)
   })
 

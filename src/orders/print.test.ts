@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { RouterView, type Router } from 'vue-router'
 import type { FakePlatform } from '@/platform/fake'
 import type { HttpAnswer } from '@/platform/fake/http'
 import type { HttpRequest } from '@/platform'
-import { settle, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, settle, useScreenTest, type TestApp } from '@/app/testing'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
 import OrderItem from './OrderItem.vue'
 import type { PlatformOrder } from './record'
@@ -74,7 +74,6 @@ describe('order card: print decision', () => {
     confirmAnswers(ok)
     await card()
     await tapCardPrinter()
-    await vi.dynamicImportSettled()
     await settle()
     expect(screen.confirms).toContainEqual({ title: '打印机设置', message: '未连接打印机，去设置' })
     expect(router.currentRoute.value.path).toBe(path)
@@ -107,9 +106,9 @@ describe('order card: print decision', () => {
     expect(job.printerAddr).toBe('DC:0D:30:5A:18:01')
     expect(job.content).toContain('*老王面馆*')
     expect(job.content).toMatch(/下单时间:2024-05-01 \d\d:00:00<BR>/)
-    await vi.advanceTimersByTimeAsync(1999)
+    await elapse(1999)
     expect(sent(MARK)).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(sent(MARK)).toEqual([{ order_id: '500042', sellerId: '4', salt: 's4' }])
     expect(printState()).toBe('订单已打印')
   })
@@ -123,7 +122,7 @@ describe('order card: print decision', () => {
     fake.printer.answers.print.next({ outcome: 'error', msg })
     await card()
     await tapCardPrinter()
-    await vi.advanceTimersByTimeAsync(2000)
+    await elapse(2000)
     expect(fake.messages.alerts).toEqual(alerts)
     expect(screen.toasts.filter((t) => t.kind === 'fail').map((t) => t.message)).toEqual(toasts)
     expect(sent(MARK)).toEqual([])
@@ -135,7 +134,7 @@ describe('order card: print decision', () => {
     fake.http.reply(CHECK, { transportFailure: '网络连接失败' })
     await card()
     await tapCardPrinter()
-    await vi.advanceTimersByTimeAsync(3000)
+    await elapse(3000)
     expect(fake.messages.modalAlerts).toEqual(['网络连接失败'])
     expect(screen.confirms).toEqual([])
     expect(fake.printer.jobs).toEqual([])
@@ -149,9 +148,9 @@ describe('order card: one print at a time', () => {
     fake.http.reply(MARK, { code: 10001 })
     await card()
     await wrapper!.find('.order-item__print').trigger('click')
-    await vi.advanceTimersByTimeAsync(120)
+    await elapse(120)
     await tapCardPrinter()
-    await vi.advanceTimersByTimeAsync(2000)
+    await elapse(2000)
     expect(fake.printer.jobs).toHaveLength(1)
     expect(sent(CHECK)).toHaveLength(1)
     expect(sent(MARK)).toHaveLength(1)
@@ -179,7 +178,7 @@ describe('order detail: print button', () => {
     await printButton().trigger('click')
     expect(screen.toasts).toContainEqual({ message: '点击太频繁', kind: 'success', durationMs: 1000 })
     expect(fake.printer.jobs).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(2000)
+    await elapse(2000)
     expect(sent(MARK)).toHaveLength(1)
     await printButton().trigger('click')
     await settle()
@@ -237,7 +236,7 @@ describe('order detail: print button', () => {
     expect(screen.toastTexts).not.toContain('点击太频繁')
     expect(fake.printer.jobs).toHaveLength(2)
     // the first print's pause ends while the second one runs: the flag stays with the second
-    await vi.advanceTimersByTimeAsync(1000)
+    await elapse(1000)
     await printButton().trigger('click')
     expect(screen.toasts).toContainEqual({ message: '点击太频繁', kind: 'success', durationMs: 1000 })
   })

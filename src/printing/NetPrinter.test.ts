@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { tapButton, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 import { useNetprintStore, useUserStore } from '@/shell/store'
 import NetPrinter from './NetPrinter.vue'
 
@@ -49,13 +49,13 @@ describe('cloud printer status screen', () => {
     checkAnswers({ status: true, code: 50002 }, { status: true, code: 50002 }, { status: true, code: '10001' })
     await open()
     expect([shown(), online(), useNetprintStore().code]).toEqual([OFFLINE, false, '50002'])
-    await vi.advanceTimersByTimeAsync(14_999)
+    await elapse(14_999)
     expect(checks()).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(checks()).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(15_000)
+    await elapse(15_000)
     expect([shown(), online(), useNetprintStore().code]).toEqual([ONLINE, true, '10001'])
-    await vi.advanceTimersByTimeAsync(60_000)
+    await elapse(60_000)
     expect(checks()).toHaveLength(3)
   })
 
@@ -67,7 +67,7 @@ describe('cloud printer status screen', () => {
   ])('a later reply %s', async (_, answer, text, stored) => {
     checkAnswers({ status: true, code: 50002 }, answer)
     await open()
-    await vi.advanceTimersByTimeAsync(15_000)
+    await elapse(15_000)
     expect(checks()).toHaveLength(2)
     expect([shown(), useNetprintStore().code]).toEqual([text, stored])
   })
@@ -76,7 +76,7 @@ describe('cloud printer status screen', () => {
     checkAnswers()
     await open()
     st.unmount()
-    await vi.advanceTimersByTimeAsync(45_000)
+    await elapse(45_000)
     expect(checks()).toHaveLength(1)
   })
 })
@@ -106,7 +106,7 @@ describe('"测试打印"', () => {
     t.fake.http.reply(TEST, { status: true, code: 10001 })
     await open()
     await tapTest()
-    await vi.advanceTimersByTimeAsync(30_000)
+    await elapse(30_000)
     expect(checks()).toHaveLength(1)
     expect(online()).toBe(true)
   })

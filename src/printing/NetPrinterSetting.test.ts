@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { config, defaults } from '@/config'
 import type { HttpRequest } from '@/platform'
-import { loginRecord, settle, tapButton, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, loginRecord, settle, tapButton, useScreenTest, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import NetPrinterSetting from './NetPrinterSetting.vue'
 
@@ -125,7 +125,7 @@ describe('"绑定打印机"', () => {
     inTurn(FAIL, FAIL, FAIL, OK)
     await open()
     await tapBind()
-    await vi.advanceTimersByTimeAsync(90_000)
+    await elapse(90_000)
     expect(setMains()).toHaveLength(3)
     expect(setRests()).toEqual([])
     expect(t.fake.messages.alerts).toEqual([FAILED])
@@ -141,12 +141,12 @@ describe('"绑定打印机"', () => {
     await open()
     await tapBind()
     expect(setMains()).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(44_999)
+    await elapse(44_999)
     expect(t.fake.messages.alerts).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(t.fake.messages.alerts).toEqual([FAILED])
     t.fake.http.pending[0]!.answer(late)
-    await vi.advanceTimersByTimeAsync(60_000)
+    await elapse(60_000)
     expect(t.fake.messages.alerts).toEqual([FAILED])
     expect(setMains()).toHaveLength(2)
     expect(setRests()).toEqual([])
@@ -157,9 +157,9 @@ describe('"绑定打印机"', () => {
     inTurn('hold', 'hold')
     await open()
     await tapBind()
-    await vi.advanceTimersByTimeAsync(40_000)
+    await elapse(40_000)
     t.fake.http.pending[0]!.answer(FAIL)
-    await vi.advanceTimersByTimeAsync(44_000)
+    await elapse(44_000)
     expect(setMains()).toHaveLength(2)
     expect(t.fake.messages.alerts).toEqual([])
     t.fake.http.pending[1]!.answer(OK)
@@ -186,7 +186,7 @@ describe('"绑定打印机"', () => {
     await settle()
     expect(t.screen.openLoadings).toBe(0)
     t.fake.http.pending[0]!.answer(OK)
-    await vi.advanceTimersByTimeAsync(60_000)
+    await elapse(60_000)
     expect(t.fake.messages.alerts).toEqual([])
     expect(setRests()).toEqual([])
     // (an unmounted app resets the router's route, so the call itself is what tells)

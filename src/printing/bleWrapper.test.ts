@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOLD, type FakePlatform } from '@/platform/fake'
-import { settle, setupTestApp } from '@/app/testing'
+import { elapse, settle, setupTestApp } from '@/app/testing'
 import { BleWrapper } from './bleWrapper'
 
 let fake: FakePlatform
@@ -38,9 +38,9 @@ describe('BleWrapper', () => {
   it('scan sends clean and the UUIDs only when given, and succeeds 20 s after it started', async () => {
     await ble.init()
     const first = outcome(ble.scan())
-    await vi.advanceTimersByTimeAsync(19_999)
+    await elapse(19_999)
     expect(first.done).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
+    await elapse(1)
     expect(first.value).toBe(true)
     void ble.scan(['18f0'])
     expect(fake.callsTo('ble', 'scan').map((c) => c.args[0])).toEqual([{ clean: true }, { clean: true, serviceUUIDs: ['18f0'] }])
@@ -54,7 +54,7 @@ describe('BleWrapper', () => {
 
     fake.ble.answers.connect.next(HOLD)
     const late = outcome(ble.connect('p2'))
-    await vi.advanceTimersByTimeAsync(10_000)
+    await elapse(10_000)
     expect((late.error as Error).message).toBe('超时,请检查设备状态')
     fake.ble.answers.connect.answer({ outcome: 'ok' })
     await settle()
@@ -67,7 +67,7 @@ describe('BleWrapper', () => {
     await expect(ble.isConnected('p1')).resolves.toBe(true)
     fake.ble.answers.isConnected.next(HOLD)
     const silent = outcome(ble.isConnected('p1'))
-    await vi.advanceTimersByTimeAsync(10_000)
+    await elapse(10_000)
     expect((silent.error as Error).message).toBe('请检查设备状态')
   })
 

@@ -3,7 +3,7 @@ import { HOLD } from '@/platform/fake'
 import { PROMPT_FILES } from '@/platform'
 import { createWebPush } from '@/platform/web/push'
 import { LOCAL_USER_KEY, usePrintStore, useUserStore } from '@/shell/store'
-import { loginRecord, settle, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, loginRecord, settle, useScreenTest, type TestApp } from '@/app/testing'
 import { actionFor } from './alerts'
 import { pushLinkDown, resetPush, startPush, stopPush, STOPPED_CHECK_MS } from './index'
 import NewOrderDialog from './NewOrderDialog.vue'
@@ -164,7 +164,7 @@ describe('startPush', () => {
     await started()
     const resumes = () => t.fake.callsTo('push', 'resume').length
     t.fake.push.stopped = true
-    await vi.advanceTimersByTimeAsync(STOPPED_CHECK_MS)
+    await elapse(STOPPED_CHECK_MS)
     expect(resumes()).toBe(1)
     t.fake.push.stopped = true
     t.fake.events.emit('pause')
@@ -173,7 +173,7 @@ describe('startPush', () => {
     // a failed resume asks once more and the check ends there
     t.fake.push.stopped = true
     t.fake.push.answers.resume.next({ outcome: 'failed' })
-    await vi.advanceTimersByTimeAsync(STOPPED_CHECK_MS)
+    await elapse(STOPPED_CHECK_MS)
     expect(resumes()).toBe(4)
   })
 
@@ -191,9 +191,9 @@ describe('startPush', () => {
     t.fake.push.watchConnection = (fn) => ((report = fn), fn(true), () => {})
     await started()
     report(false)
-    await vi.advanceTimersByTimeAsync(4900)
+    await elapse(4900)
     expect(pushLinkDown.value).toBe(false)
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     expect(pushLinkDown.value).toBe(true)
     report(true)
     expect(pushLinkDown.value).toBe(false)
@@ -205,17 +205,17 @@ describe('startPush', () => {
     // the root starts the channel before any login; the gateway closes an unbound socket
     await started('')
     report(false)
-    await vi.advanceTimersByTimeAsync(10_000)
+    await elapse(10_000)
     expect(pushLinkDown.value).toBe(false)
 
     // a login binds while the link is still down: the notice comes after the delay
     await started('seller_4')
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     expect(pushLinkDown.value).toBe(true)
 
     await stopPush()
     expect(pushLinkDown.value).toBe(false)
-    await vi.advanceTimersByTimeAsync(10_000)
+    await elapse(10_000)
     expect(pushLinkDown.value).toBe(false)
   })
 
@@ -254,13 +254,13 @@ describe('new-order dialog', () => {
     await w.find('.van-dialog__confirm').trigger('click')
     expect(t.fake.sound.playing.size).toBe(0)
     expect(useUserStore().pushOrder.order_id).toBe(7)
-    await vi.advanceTimersByTimeAsync(100)
+    await elapse(100)
     expect(useUserStore().pushOrder).toEqual({})
     await vi.waitFor(() => expect(t.router.currentRoute.value.path).toBe('/main/order/detail/7'))
     const first = t.router.currentRoute.value.query.d
     expect(first).toMatch(/^\d{13}$/)
     // the same order again is still a new navigation
-    await vi.advanceTimersByTimeAsync(5000)
+    await elapse(5000)
     useUserStore()._pushOrder({ ...order, title: '您有新的订单', confirmBtn: '查看' })
     await settle()
     await w.find('.van-dialog__confirm').trigger('click')

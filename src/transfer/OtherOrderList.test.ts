@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { settle, useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, settle, useScreenTest, type TestApp } from '@/app/testing'
 import { unixFormart } from '@/shell/formats'
 import OtherOrderList from './OtherOrderList.vue'
 import type { TransferListRow } from './record'
@@ -74,7 +74,7 @@ describe('payable orders', () => {
     await allBox(w).trigger('click')
     const push = vi.spyOn(t.router, 'push')
     await w.find('.pay-bar__pay').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     await settle()
     expect(push).toHaveBeenCalledExactlyOnceWith({ path: '/orderPay', query: { items: '[12,15]', price: '16' } })
   })
@@ -105,7 +105,7 @@ describe('忽略', () => {
     if (reply) t.fake.http.reply('elm/ignore', reply)
     const w = await mountList({ data: [row(8, 350)] })
     await w.find('.other-card__ignore').trigger('click')
-    await vi.advanceTimersByTimeAsync(300)
+    await elapse(300)
     await settle()
     expect(t.screen.confirms).toEqual([{ title: '您确定要忽略此单吗？' }])
     expect(t.fake.http.requests.map((r) => r.data?.id)).toEqual(sent ? ['8'] : [])

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { alipayOutcome } from '@/platform'
-import { useScreenTest, type TestApp } from '@/app/testing'
+import { elapse, useScreenTest, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
 import { bindAction, statusText } from './auth'
 import { billMoney, lastDays, methodLabel, restoredFilter, tradeKind } from './money'
@@ -80,7 +80,7 @@ describe('the warning value', () => {
   const save = async (w: VueWrapper, value?: string) => {
     if (value !== undefined) await w.find('input').setValue(value)
     await w.find('button').trigger('click')
-    await vi.advanceTimersByTimeAsync(400)
+    await elapse(400)
   }
 
   it('5000 cents shows 50; saving 0.5 sends 50 and keeps it once taken', async () => {
