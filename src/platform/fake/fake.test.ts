@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { settle } from '@/app/testing'
 import { createFakePlatform, HOLD, Replies } from './index'
-
-// lets queued microtasks run; no real time passes
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-}
 
 describe('fake events', () => {
   it('reaches subscribers in order and stops after unsubscribe, also from inside a handler', () => {
@@ -64,7 +60,7 @@ describe('fake http', () => {
     const first = http.request({ url: 'https://h/v400.list', method: 'get', data: { page: 1 } })
     let settled = false
     void first.then(() => (settled = true))
-    await flush()
+    await settle()
     expect(settled).toBe(false)
     http.pending[0]!.answer({ status: 1, data: [] })
     expect(await first).toEqual({ ok: true, body: { status: 1, data: [] } })
@@ -121,7 +117,7 @@ describe('fake platform', () => {
     map.addAnnotations([{ ...marker, lon: 3 }])
     expect([...map.markers.values()].map((m) => m.lon)).toEqual([3])
     map.setCenter({ coords: { lon: 5, lat: 6 }, animation: false })
-    await flush()
+    await settle()
     expect(moves).toHaveBeenCalledWith({ lon: 5, lat: 6 })
     map.close()
     map.moveTo({ lon: 7, lat: 8 })

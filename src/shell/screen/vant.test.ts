@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+import { elapse } from '@/app/testing'
 import { createVantScreenMessages } from './vant'
 
 // the kit draws its toasts and dialogs straight into the page
 const toastTexts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
-const settle = () => vi.advanceTimersByTimeAsync(400)
+/** past the kit's show and hide transitions */
+const TRANSITION_MS = 400
 
 afterEach(() => {
   closeToast()
@@ -18,20 +20,20 @@ describe('screen messages drawn by the control kit', () => {
     const screen = createVantScreenMessages()
     const first = screen.loading('请稍后', { forbidClick: true })
     const second = screen.loading('请稍后', { forbidClick: true })
-    await settle()
+    await elapse(TRANSITION_MS)
     expect(toastTexts()).toEqual(['请稍后'])
     first.close()
     first.close()
-    await settle()
+    await elapse(TRANSITION_MS)
     expect(toastTexts()).toEqual(['请稍后'])
     second.close()
-    await settle()
+    await elapse(TRANSITION_MS)
     expect(toastTexts()).toEqual([])
 
     const third = screen.loading('上传中')
     screen.toast('库存不足', { durationMs: 5000 })
     third.close()
-    await settle()
+    await elapse(TRANSITION_MS)
     expect(toastTexts()).toEqual(['库存不足'])
   })
 
@@ -40,15 +42,15 @@ describe('screen messages drawn by the control kit', () => {
     const screen = createVantScreenMessages()
     const mounted = () => document.querySelectorAll('.van-toast').length
     screen.loading('请稍后')
-    await settle()
+    await elapse(TRANSITION_MS)
     const before = mounted()
     for (let i = 0; i < 5; i++) {
       screen.closeAll()
       screen.loading('请稍后')
-      await settle()
+      await elapse(TRANSITION_MS)
     }
     screen.closeAll()
-    await settle()
+    await elapse(TRANSITION_MS)
     expect([mounted(), toastTexts()]).toEqual([before, []])
   })
 
@@ -58,13 +60,13 @@ describe('screen messages drawn by the control kit', () => {
     const screen = createVantScreenMessages()
     const flow = screen.loading('提交中...', { forbidClick: true, mask: true })
     const request = screen.loading('请稍后', { forbidClick: true })
-    await settle()
+    await elapse(TRANSITION_MS)
     expect([toastTexts(), overlays()]).toEqual([['提交中...'], 1])
     flow.close()
-    await settle()
+    await elapse(TRANSITION_MS)
     expect([toastTexts(), overlays()]).toEqual([['请稍后'], 0])
     request.close()
-    await settle()
+    await elapse(TRANSITION_MS)
     expect(toastTexts()).toEqual([])
   })
 
