@@ -257,6 +257,8 @@ export const goods = preparedFor((db: DB) => {
   const setOnSale = db.prepare('UPDATE goods SET is_on_sale = ?, updated_at = ? WHERE goods_id = ? AND seller_id = ?')
   const remove = db.prepare('DELETE FROM goods WHERE goods_id = ? AND seller_id = ?')
   const any = db.prepare('SELECT 1 FROM goods WHERE seller_id = ? LIMIT 1').pluck()
+  const named = db.prepare('SELECT * FROM goods WHERE seller_id = ? AND goods_name = ? ORDER BY goods_id')
+  const setContent = db.prepare('UPDATE goods SET goods_content = ?, updated_at = ? WHERE goods_id = ? AND seller_id = ?')
 
   /** The combinations must be of the goods type's items, one item per spec, each once. */
   function checkCombos(typeId: number | null, combos: NewCombo[]): void {
@@ -310,6 +312,12 @@ export const goods = preparedFor((db: DB) => {
     },
     remove(sellerId: number, goodsId: number): void {
       if (!remove.run(goodsId, sellerId).changes) throw new Refusal(GOODS_MSG.noGoods)
+    },
+    /** the shop's goods of this name, for the simulator */
+    named: (sellerId: number, name: string) => named.all(sellerId, name) as GoodsRow[],
+    /** A description as stored, past the API's cleaning: for the simulator's goods edited elsewhere. */
+    setContent(sellerId: number, goodsId: number, html: string, at: number): boolean {
+      return setContent.run(html, at, goodsId, sellerId).changes > 0
     },
   }
 })

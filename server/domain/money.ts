@@ -50,6 +50,8 @@ export const money = preparedFor((db) => {
   const countOfKind = db.prepare('SELECT COUNT(*) FROM money_bills WHERE seller_id = ? AND kind = ?').pluck()
   const bill = db.prepare('SELECT * FROM money_bills WHERE seller_id = ? AND id = ?')
   const anyBill = db.prepare('SELECT 1 FROM money_bills WHERE seller_id = ? LIMIT 1').pluck()
+  const keepNewest = db.prepare(`DELETE FROM money_bills WHERE seller_id = @seller AND id NOT IN
+    (SELECT id FROM money_bills WHERE seller_id = @seller ORDER BY created_at DESC, id DESC LIMIT @keep)`)
   // the condition is the guard: two withdrawals of the same money cannot both pass it
   const take = db.prepare('UPDATE sellers SET balance = balance - @cents WHERE id = @id AND balance >= @cents')
   const account = db.prepare('SELECT zfb, zfb_name FROM sellers WHERE id = ?')
@@ -82,6 +84,8 @@ export const money = preparedFor((db) => {
     },
     bill: (sellerId: number, id: number) => bill.get(sellerId, id) as BillRow | undefined,
     anyBill: (sellerId: number) => !!anyBill.get(sellerId),
+    /** Drops all but the shop's `keep` newest bills, for the simulator; gives how many went. */
+    keepNewestBills: (sellerId: number, keep: number) => keepNewest.run({ seller: sellerId, keep }).changes,
     /**
      * Takes `cents` from the balance for a withdrawal to the shop's Alipay account, with its
      * bill and its record, or refuses and changes nothing.

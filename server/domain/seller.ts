@@ -1,5 +1,6 @@
 // Shops: their accounts, login tokens and registration records.
 import type { SellerRecord, Sent } from '../../contract/types'
+import type { Statement } from 'better-sqlite3'
 import { preparedFor } from '../db/connection'
 import { tokenChanged } from './sessionEvents'
 
@@ -45,6 +46,13 @@ export interface CertificationRow {
   mobile: string
 }
 
+/** What the platform's back office may change of a shop's record; a field left out stays. */
+export type SellerChanges = Partial<Pick<SellerRow, 'balance' | 'warning_balance' | 'warn_balance' | 'snoring' | 'is_order'
+  | 'is_change_order' | 'elm_shop_id' | 'zfb' | 'zfb_name'>> & { elm_auth_until?: number }
+
+export const SELLER_CHANGES = ['balance', 'warning_balance', 'warn_balance', 'snoring', 'is_order', 'is_change_order',
+  'elm_shop_id', 'elm_auth_until', 'zfb', 'zfb_name'] as const satisfies readonly (keyof SellerChanges)[]
+
 /** What a new shop brings; the rest takes the table's defaults. */
 export type NewSeller = Pick<SellerRow, 'user_name' | 'password_hash' | 'created_at'>
   & Partial<Omit<SellerRow, 'id' | 'user_name' | 'password_hash' | 'created_at'>>
@@ -75,6 +83,9 @@ export const sellers = preparedFor((db) => {
       @o_start_time, @o_end_time, @balance, @warning_balance, @warn_balance, @zfb, @zfb_name, @elm_shop_id,
       @is_change_order, @is_default_frdi, @created_at)`)
   const certificationOf = db.prepare('SELECT * FROM certification WHERE seller_id = ?')
+  // prepared on first use: only the simulator changes a record so, and a database from before
+  // the Ele.me binding's end was kept has no such column yet
+  let change: Statement | undefined
   const insertCertification = db.prepare(`INSERT INTO certification (seller_id, shopname, address, floor, lng, lat,
       contacts, contacts_tel, category_id, category_name, manage, id_number, license, sfzzm, sfzfm, mobile, updated_at)
     VALUES (@seller_id, @shopname, @address, @floor, @lng, @lat, @contacts, @contacts_tel, @category_id, @category_name,
@@ -110,6 +121,11 @@ export const sellers = preparedFor((db) => {
       })()
     },
     certification: (id: number) => certificationOf.get(id) as CertificationRow | undefined,
+    /** The back office's change to a shop's record: only the fields given change. */
+    change(id: number, changes: SellerChanges): void {
+      change ??= db.prepare(`UPDATE sellers SET ${SELLER_CHANGES.map((k) => `${k} = COALESCE(@${k}, ${k})`).join(', ')} WHERE id = @id`)
+      change.run({ ...Object.fromEntries(SELLER_CHANGES.map((k) => [k, null])), ...changes, id })
+    },
   }
 })
 

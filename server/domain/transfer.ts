@@ -78,6 +78,7 @@ export const transfers = preparedFor((db) => {
   // only an order still to pay can be ignored
   const ignore = db.prepare('UPDATE transfer_orders SET ignored = 1 WHERE id = ? AND seller_id = ? AND status = 1 AND ignored = 0')
   const anyTransfer = db.prepare('SELECT 1 FROM transfer_orders WHERE seller_id = ? LIMIT 1').pluck()
+  const ofShop = db.prepare(`SELECT * FROM transfer_orders WHERE seller_id = ? ${NEWEST} LIMIT 1000`)
   const newestWithRiderToCome = db.prepare(`SELECT * FROM transfer_orders WHERE seller_id = ? AND status IN (3, 2, 4) AND ignored = 0
     ${NEWEST} LIMIT 1`)
   // A rider is named when one accepts (3 → 2) and stays on the order afterwards.
@@ -125,6 +126,8 @@ export const transfers = preparedFor((db) => {
     /** Takes an order to pay off the lists; false when there is none such. */
     ignore: (sellerId: number, id: number) => ignore.run(id, sellerId).changes > 0,
     any: (sellerId: number) => !!anyTransfer.get(sellerId),
+    /** every order of the shop, ignored ones too, newest first: the simulator's record */
+    ofShop: (sellerId: number) => ofShop.all(sellerId) as TransferRow[],
     /** the shop's newest order that a rider step applies to */
     newestAdvanceable: (sellerId: number) => newestWithRiderToCome.get(sellerId) as TransferRow | undefined,
     /** The order's next rider step; the rider named is kept only when none is named yet. */

@@ -6,8 +6,10 @@ import { InputError } from '../http/envelope'
 import { Fields, SIM, simBodyOf, type Body } from '../http/fields'
 import { isLoopbackHost, isLoopbackIp } from '../http/hosts'
 import { originAllowed } from '../push/route'
+import simCatalogueRoutes from './catalogue'
 import simOrderRoutes from './orders'
 import simPrintRoutes from './print'
+import simShopRoutes from './shops'
 import simTransferRoutes from './transfer'
 import { DEMO_PHONE } from './seed'
 
@@ -81,4 +83,6 @@ export default async function simRoutes(app: FastifyInstance, { ctx, open = fals
   await app.register(simOrderRoutes, { ctx })
   await app.register(simPrintRoutes, { ctx })
   await app.register(simTransferRoutes, { ctx })
+  await app.register(simShopRoutes, { ctx })
+  await app.register(simCatalogueRoutes, { ctx })
 }
