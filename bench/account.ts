@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core'
 import { endpointPaths } from '../contract/endpoints'
 import { databaseOf } from '../server/app'
 import { money } from '../server/domain/money'
-import { demoMoney, openDashboard, pagesAsked, scrollToEnd } from '../e2e/account'
-import { newPhone, startApp } from '../e2e/harness'
+import { sellers } from '../server/domain/seller'
+import { openDashboard, pagesAsked, scrollToEnd } from '../e2e/account'
+import { DEMO_PHONE, newPhone, startApp } from '../e2e/harness'
 import { table, watchLongTasks } from './figures'
 import { CPU_SLOWDOWN } from './login-load'
 
@@ -48,11 +49,13 @@ export async function measureBills(browser: Browser): Promise<BillFigures> {
   const app = await startApp()
   const context = await newPhone(browser)
   try {
-    const shop = demoMoney(app)
-    const repo = money(databaseOf(app.server))
+    // 2,000 bills are seeded straight through the repository: one transaction, not 2,000 calls
+    const db = databaseOf(app.server)
+    const repo = money(db)
+    const shop = sellers(db).findByPhone(DEMO_PHONE)!
     const t = Math.floor(Date.now() / 1000)
     const missing = BILLS - repo.billCount(shop.id)
-    shop.db.transaction(() => {
+    db.transaction(() => {
       for (let i = 0; i < missing; i++) {
         repo.addBill(shop.id, { kind: 1, type: '订单收入', money: 1000 + (i % 500), created_at: t - 30 * 86400 - i * 60 })
       }

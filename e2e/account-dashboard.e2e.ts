@@ -12,7 +12,7 @@ describe('dashboard: the money bills', () => {
   it('scrolls "资金流水" to its end page by page, each bill once, and a pull starts it again with a new bill on top', async () => {
     const { page } = j
     const shop = demoMoney(j.app)
-    const expected = shop.billIds()
+    const expected = await shop.billIds()
     const pages = Math.ceil(expected.length / PAGE)
     // the demo shop has bills for three pages at least
     expect(pages).toBeGreaterThanOrEqual(3)
@@ -35,7 +35,7 @@ describe('dashboard: the money bills', () => {
     // after the last of them each further page is asked once, and none past the end
     expect(asked.slice(asked.lastIndexOf(1))).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
 
-    const arrived = String(shop.addIncome(1234))
+    const arrived = String(await shop.addIncome(1234))
     asked.length = 0
     // a pull starts at the top of the content
     await page.evaluate(() => document.querySelector('.x-cont')?.scrollTo(0, 0))
@@ -51,8 +51,8 @@ describe('dashboard: the money bills', () => {
   it('a single bill: the end of the list is in view after page 1 and reads "没有更多了~"', async () => {
     const { page } = j
     const shop = demoMoney(j.app)
-    const [only] = shop.billIds()
-    shop.db.prepare('DELETE FROM money_bills WHERE seller_id = ? AND id <> ?').run(shop.id, Number(only))
+    const [only] = await shop.billIds()
+    await shop.keepNewestBills(1)
     const asked = pagesAsked(page, endpointPaths.index.moneyBill)
     await openDashboard(page, j.app)
     // no scrolling: the lone row is all there is, and the list has to say so by itself

@@ -9,8 +9,7 @@ describe('user centre: the shop state and automatic acceptance', () => {
   it('closes the shop for the dashboard too, switches auto-accept on, and a refused change ends where the backend has it', async () => {
     const { page } = j
     const shop = demoMoney(j.app)
-    const seller = (field: 'snoring' | 'is_order') =>
-      shop.db.prepare(`SELECT ${field} FROM sellers WHERE id = ?`).pluck().get(shop.id)
+    const seller = async (field: 'snoring' | 'is_order') => (await shop.record())[field]
     await openDashboard(page, j.app)
     const shopRow = page.locator('[data-row="shop"]')
     await shopRow.getByText('营业中').waitFor()
@@ -22,7 +21,7 @@ describe('user centre: the shop state and automatic acceptance', () => {
     await state.click()
     await page.getByRole('button', { name: '关闭店铺' }).click()
     await state.getByText('已打烊').waitFor()
-    expect(seller('snoring')).toBe(2)
+    expect(await seller('snoring')).toBe(2)
     // the one action now opens the shop again
     await state.click()
     await page.getByRole('button', { name: '打开店铺' }).waitFor()
@@ -49,7 +48,7 @@ describe('user centre: the shop state and automatic acceptance', () => {
     await page.getByText('操作过于频繁，请稍后再试').waitFor()
     // back on, as the backend still has it
     await expect.poll(() => auto.getAttribute('aria-checked')).toBe('true')
-    expect(seller('is_order')).toBe(1)
+    expect(await seller('is_order')).toBe(1)
     await screenshot(page, 'account-user-3-refused')
   })
 })

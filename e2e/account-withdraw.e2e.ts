@@ -13,7 +13,7 @@ describe('withdrawals', () => {
   it('sets the Alipay account with the code from the device panel, withdraws 12.50 to the cent and is refused more than the balance', async () => {
     const { page } = j
     const shop = demoMoney(j.app)
-    const before = shop.balance()
+    const before = await shop.balance()
     await openDashboard(page, j.app)
     await page.getByText('未设置提现信息去设置').click()
     await waitForPath(page, '/seller/tixian/info')
@@ -57,13 +57,13 @@ describe('withdrawals', () => {
     const newest = page.locator('.bill-cell').first()
     await expect.poll(() => newest.innerText()).toMatch(/^审核中\s+￥12\.50\s/)
     expect(await amount.inputValue()).toBe('')
-    expect(shop.balance()).toBe(before - 1250)
+    expect(await shop.balance()).toBe(before - 1250)
     await screenshot(page, 'account-withdraw-2-applied')
 
     await amount.fill(String((before - 1250) / 100 + 0.01))
     await page.getByRole('button', { name: '申请提现' }).click()
     await page.getByText('提现金额不能大于账户余额').waitFor()
-    expect(shop.balance()).toBe(before - 1250)
+    expect(await shop.balance()).toBe(before - 1250)
     await screenshot(page, 'account-withdraw-3-over-balance')
 
     await page.goBack()

@@ -2,8 +2,7 @@
 // shop's money as the server holds it.
 import type { Locator, Page } from 'playwright-core'
 import { endpointPaths } from '../contract/endpoints'
-import { databaseOf } from '../server/app'
-import { money } from '../server/domain/money'
+import { backOffice } from './back-office'
 import { loginAsDemo, waitForPath, type RunningApp } from './harness'
 import { demoShop } from './transfer-steps'
 
@@ -54,13 +53,14 @@ export async function pullDown(page: Page, area: Locator): Promise<void> {
 
 /** The demo shop's money: its balance and its bills, newest first, as the list pages them. */
 export function demoMoney(app: RunningApp) {
-  const shop = demoShop(app)
-  const repo = money(databaseOf(app.server))
+  const office = backOffice(app)
   return {
-    ...shop,
-    billIds: () => repo.bills(shop.id, undefined, repo.billCount(shop.id), 0).map((b) => String(b.id)),
-    addIncome: (cents: number) =>
-      repo.addBill(shop.id, { kind: 1, type: '订单收入', money: cents, created_at: Math.floor(Date.now() / 1000) }),
+    ...demoShop(app),
+    record: office.record,
+    billIds: async () => (await office.bills()).map((b) => String(b.id)),
+    /** an order's income booked now; gives the bill's id */
+    addIncome: (cents: number) => office.addBill('订单收入', cents),
+    keepNewestBills: office.keepNewestBills,
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { databaseOf } from '../server/app'
+import { backOffice } from './back-office'
 import { failNext, pathOf, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo } from './maps'
@@ -14,10 +14,8 @@ const toast = (page: Page, text: string) => page.locator('.sysm-toast, .van-toas
 
 /** The demo shop's goods record as the API holds it. */
 async function apiGoods(j: ReturnType<typeof useJourney>, name: string) {
-  const db = databaseOf(j.app.server)
-  const g = db.prepare('SELECT * FROM goods WHERE goods_name = ?').get(name) as Record<string, unknown> | undefined
-  const combos = g ? db.prepare('SELECT key, key_name, price FROM goods_combos WHERE goods_id = ? ORDER BY id').all(g.goods_id) : []
-  return { g, combos: combos as { key: string; key_name: string; price: number }[] }
+  const [g] = await backOffice(j.app).goodsNamed(name)
+  return { g, combos: g?.combos ?? [] }
 }
 
 describe('goods catalogue', () => {
@@ -267,9 +265,9 @@ describe('goods catalogue', () => {
   it('a description holding a script and an onerror picture never runs them in the editor', async () => {
     const { page } = j
     // stored past the API's own cleaning, as a description from elsewhere might be
-    const db = databaseOf(j.app.server)
-    db.prepare("UPDATE goods SET goods_content = ? WHERE goods_name = '黄焖鸡米饭'")
-      .run('<p><span style="position: fixed; font-size: 18px" class="cover">好吃</span></p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=1">点</a>')
+    const office = backOffice(j.app)
+    const [stored] = await office.goodsNamed('黄焖鸡米饭')
+    await office.setGoodsContent(stored.goods_id, '<p><span style="position: fixed; font-size: 18px" class="cover">好吃</span></p><img src=x onerror="document.title=\'hacked\'"><script>document.title="hacked"</script><a href="javascript:document.title=1">点</a>')
     await openGoods(page, j.app.url)
     await category(page, '盖饭').click()
     await goodsRow(page, '黄焖鸡米饭').getByRole('button', { name: '编辑' }).click()

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { databaseOf } from '../server/app'
 import { latestSmsCode, loginAsDemo, screenshot, settle, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, dragMap, expectNoMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
 import { lookFromDialog, newOrderDialog, placeOrder } from './orders'
+import { shopOrders } from './printing'
 import { givenOtherShop, logOutBySettings, OTHER_NAME, OTHER_PHONE, submitOtherLogin } from './shops'
 
 const RIDER = 9321
@@ -155,7 +155,7 @@ describe('living with the maps and the shop profile', () => {
 
   it('the rider map of one order, then of another on the same screen: the second order’s parties, centred on its rider', async () => {
     const { page } = j
-    const riding = databaseOf(j.app.server).prepare('SELECT order_id FROM orders WHERE shipping_status IN (1, 2, 3) ORDER BY order_id').pluck().all() as number[]
+    const riding = (await shopOrders(j.app.url)).filter((o) => [1, 2, 3].includes(o.shipping_status)).map((o) => o.order_id).sort((x, y) => x - y)
     expect(riding.length).toBeGreaterThanOrEqual(2)
     const [a, b] = riding as [number, number]
     await loginAsDemo(page, j.app.url)

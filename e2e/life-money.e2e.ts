@@ -2,31 +2,30 @@
 // reloads, quick double taps and requests that fail on the way.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { databaseOf } from '../server/app'
-import type { TestServer } from '../server/fixture'
-import { givenTransferOrder } from '../server/fixture'
-import { givenBills, givenReview } from '../server/fixture-account'
 import { openDashboard } from './account'
-import { failNext, latestSmsCode, loginAsDemo, settle, tabMenu, waitForPath, type RunningApp } from './harness'
+import { backOffice } from './back-office'
+import { failNext, latestSmsCode, loginAsDemo, settle, sim, tabMenu, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
 import { givenOtherShop as givenShop, logOutBySettings, OTHER_NAME, OTHER_PHONE, submitOtherLogin } from './shops'
 import { answerSheet, demoShop, openPath, toast, toPayScreen } from './transfer-steps'
 
 
-/** A second shop with money, a review and a transfer order of its own, all unlike the demo shop's. */
-/** Gives the id of its transfer order waiting to be paid. */
-async function givenOtherShop(app: RunningApp): Promise<number> {
-  const id = await givenShop(app)
-  const db = databaseOf(app.server)
-  db.prepare("UPDATE sellers SET balance = 12345, snoring = 2, is_order = 1, elm_shop_id = 777, zfb = '' WHERE id = ?").run(id)
-  const s = { db, clock: { t: Date.now() } } as unknown as TestServer
-  givenBills(s, id, 2, { type: '小店进账' })
-  givenReview(s, id, { nickname: '小店的顾客', content: '第二家的评价' })
-  return givenTransferOrder(s, id, { end_name: '小店收件人', base_price: 600 })
+/**
+ * A second shop with money, a review and a transfer order of its own, all unlike the demo shop's.
+ * Gives its transfer order waiting to be paid.
+ */
+async function givenOtherShop(app: RunningApp): Promise<{ id: number; fee: string }> {
+  const office = backOffice(app, await givenShop(app))
+  await office.change({ balance: 12345, snoring: 2, is_order: 1, elm_shop_id: 777, zfb: '' })
+  for (const cents of [100, 200]) await office.addBill('小店进账', cents)
+  await office.pastReview({ nickname: '小店的顾客', content: '第二家的评价' })
+  const { id } = await sim<{ id: number }>(app.url, '/sim/transfer', { seller: OTHER_PHONE })
+  const order = (await office.transfers()).find((t) => t.id === id)!
+  return { id, fee: (order.base_price / 100).toFixed(2) }
 }
 
-/** The second shop, logged in on a fresh page; gives the id of its transfer order waiting to be paid. */
-async function logInOtherShop(page: Page, app: RunningApp): Promise<number> {
+/** The second shop, logged in on a fresh page; gives its transfer order waiting to be paid. */
+async function logInOtherShop(page: Page, app: RunningApp): Promise<{ id: number; fee: string }> {
   const transfer = await givenOtherShop(app)
   await page.goto(new URL('/user/login', app.url).href)
   await submitOtherLogin(page)
@@ -109,8 +108,8 @@ describe('paying transfer orders, lived with', () => {
   it('the Alipay sheet cancelled, then the app reloaded: the pay screen is whole again, and two quick taps pay from the balance once', async () => {
     const { page } = j
     const shop = demoShop(j.app)
-    const before = shop.balance()
-    const orders = shop.toPay(['张先生', '刘先生'])
+    const before = await shop.balance()
+    const orders = await shop.toPay(['张先生', '刘先生'])
     await loginAsDemo(page, j.app.url)
     await toPayScreen(page, ['张先生', '刘先生'], '12.50')
     const button = page.getByRole('button', { name: '确认付款 ￥12.50' })
@@ -132,8 +131,8 @@ describe('paying transfer orders, lived with', () => {
     await button.click({ timeout: 1000 }).catch(() => undefined)
     await waitForPath(page, '/main/order')
     await settle(page)
-    expect(orders.map((o) => shop.statusOf(o.id))).toEqual([3, 3])
-    expect(shop.balance()).toBe(before - 1250)
+    expect(await Promise.all(orders.map((o) => shop.statusOf(o.id)))).toEqual([3, 3])
+    expect(await shop.balance()).toBe(before - 1250)
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
   })
 })
@@ -151,7 +150,7 @@ describe('each money screen loaded afresh', () => {
       ['/seller/tixian', ['提现管理', '提现历史']],
       ['/main/comment', ['评价管理', '第二家的评价']],
       ['/orderAuth', ['转单授权']],
-      [`/orderPay?items=${encodeURIComponent(JSON.stringify([transfer]))}`, ['确认付款 ￥6.00']],
+      [`/orderPay?items=${encodeURIComponent(JSON.stringify([transfer.id]))}`, [`确认付款 ￥${transfer.fee}`]],
       ['/balance', ['转单余额', '￥123.45']],
       ['/recharge', ['余额充值', '支付宝']],
       ['/moneyFlow', ['资金流水', '小店进账']],

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { buildServer, databaseOf } from '../server/app'
+import { buildServer } from '../server/app'
 import { ROOT } from '../scripts/bootstrap.mjs'
-import { DEMO_PHONE, failNext, loginAsDemo, settle, waitForPath } from './harness'
+import { backOffice } from './back-office'
+import { failNext, loginAsDemo, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { newOrderDialog, openOrderTab, orderCard, placeOrder, type PlacedOrder } from './orders'
 import { backToOrders, bindPrinter, confirmSystemAlert, paperLines, PRINTER, shopOrders, systemAlert, waitForPaper, withDevicePanel } from './printing'
@@ -99,7 +100,7 @@ describe('living with the orders', () => {
 
   it('with automatic acceptance, two orders that arrive together both show under 已确认, once each', async () => {
     const { page } = j
-    databaseOf(j.app.server).prepare('UPDATE sellers SET is_order = 1 WHERE user_name = ?').run(DEMO_PHONE)
+    await backOffice(j.app).change({ is_order: 1 })
     await loginAsDemo(page, j.app.url)
     await openOrderTab(page, '普通订单', '已确认')
     await page.locator('.order-item').first().waitFor()

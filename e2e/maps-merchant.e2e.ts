@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { databaseOf } from '../server/app'
+import { backOffice } from './back-office'
 import { failNext, latestSmsCode, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { pickPlace, pickOption, pickPhotoFor } from './maps'
@@ -57,8 +57,8 @@ describe('merchant certification', () => {
     await alert.getByRole('button').click()
     await waitForPath(page, '/user/login')
 
-    const db = databaseOf(j.app.server)
-    const row = db.prepare('SELECT s.audit, c.shopname, c.address, c.id_number, c.license FROM sellers s JOIN certification c ON c.seller_id = s.id WHERE s.user_name = ?').get(PHONE)
-    expect(row).toMatchObject({ audit: 0, shopname: '晨光咖啡', address: picked, id_number: '11010519900307123X', license: expect.stringMatching(/^[0-9a-f]{32}\.png$/) })
+    const shop = await backOffice(j.app, PHONE).record()
+    expect(shop.audit).toBe(0)
+    expect(shop.certification).toMatchObject({ shopname: '晨光咖啡', address: picked, id_number: '11010519900307123X', license: expect.stringMatching(/^[0-9a-f]{32}\.png$/) })
   })
 })

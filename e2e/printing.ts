@@ -107,6 +107,7 @@ export interface ShopOrder {
   order_id: number
   order_sn: string
   order_status: number
+  shipping_status: number
   is_print: number
 }
 

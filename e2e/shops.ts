@@ -3,9 +3,7 @@
 // for the goods' pictures.
 import { crc32, deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { databaseOf } from '../server/app'
-import { sellers, type CertificationRow, type NewSeller } from '../server/domain/seller'
-import { hashPassword } from '../server/http/secrets'
+import { openShop } from './back-office'
 import { DEMO_PASSWORD, loginAsDemo, settle, submitLogin, tabMenu, waitForPath, type RunningApp } from './harness'
 import { appGo } from './maps'
 
@@ -13,10 +11,8 @@ export const OTHER_PHONE = '13900000002'
 export const OTHER_NAME = '第二家小店'
 
 /** An approved shop besides the demo one, password DEMO_PASSWORD; gives its id. */
-export async function givenOtherShop(app: RunningApp, cert: Partial<CertificationRow> = {}): Promise<number> {
-  const t = Math.floor(Date.now() / 1000)
-  const shop = { user_name: OTHER_PHONE, password_hash: await hashPassword(DEMO_PASSWORD), created_at: t, audit: 1, shop_name: OTHER_NAME }
-  return sellers(databaseOf(app.server)).insert(shop as NewSeller, { mobile: OTHER_PHONE, updated_at: t, ...cert })
+export function givenOtherShop(app: RunningApp, certification: Record<string, string | number> = {}): Promise<number> {
+  return openShop(app, { phone: OTHER_PHONE, password: DEMO_PASSWORD, shop_name: OTHER_NAME, certification })
 }
 
 /** From the login screen, logs the other shop in; ends on the order home. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { backOffice } from './back-office'
 import { loginAsDemo, screenshot } from './harness'
 import { useJourney } from './journey'
 import { withDevicePanel } from './printing'
-import { back, demoShop, fromUserCentre, toast } from './transfer-steps'
+import { back, fromUserCentre, toast } from './transfer-steps'
 
 const DAY = 86400
 
@@ -11,11 +12,10 @@ describe('binding the Ele.me store', () => {
 
   it('apply, the platform approves, 取消 in the auth window binds nothing, 授权 binds for 15 days', async () => {
     const { page } = j
-    const shop = demoShop(j.app)
+    const office = backOffice(j.app)
     // a shop that never applied
-    shop.set({ is_change_order: 0, elm_shop_id: 0, elm_auth_until: 0 })
-    const bound = () => shop.db.prepare('SELECT elm_shop_id, elm_auth_until FROM sellers WHERE id = ?').get(shop.id) as
-      { elm_shop_id: number; elm_auth_until: number }
+    await office.change({ is_change_order: 0, elm_shop_id: 0, elm_auth_until: 0 })
+    const bound = () => office.record()
     await loginAsDemo(page, j.app.url)
     await fromUserCentre(page, '转单授权')
     const cell = page.locator('.order-auth__elm')
@@ -50,18 +50,18 @@ describe('binding the Ele.me store', () => {
     await frame.getByRole('button', { name: '取消' }).click()
     await authWindow.waitFor({ state: 'detached' })
     await cell.getByText('请绑定饿了么').waitFor()
-    expect(bound().elm_shop_id).toBe(0)
+    expect((await bound()).elm_shop_id).toBe(0)
 
     await cell.click()
     const before = Math.floor(Date.now() / 1000)
     await frame.getByRole('button', { name: '授权' }).click()
     await authWindow.waitFor({ state: 'detached' })
     await cell.getByText('已绑定').waitFor()
-    const b = bound()
+    const b = await bound()
     expect(b.elm_shop_id).toBeGreaterThan(0)
-    expect(b.elm_auth_until - before).toBeGreaterThanOrEqual(15 * DAY - 5)
-    expect(b.elm_auth_until - before).toBeLessThanOrEqual(15 * DAY + 5)
-    const lastDay = new Date((b.elm_auth_until + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    expect(b.bound_until - before).toBeGreaterThanOrEqual(15 * DAY - 5)
+    expect(b.bound_until - before).toBeLessThanOrEqual(15 * DAY + 5)
+    const lastDay = new Date((b.bound_until + 8 * 3600) * 1000).toISOString().slice(0, 10)
     await cell.getByText(`有效期至 ${lastDay}`).waitFor()
     await cell.click()
     await toast(page, '您已绑定饿了么商户，请勿重复绑定').waitFor()
@@ -70,8 +70,7 @@ describe('binding the Ele.me store', () => {
 
   it('the back key in the auth window asks for a second press, which closes it and leaves the binding as it was', async () => {
     const { page } = j
-    const shop = demoShop(j.app)
-    shop.set({ is_change_order: 2, elm_shop_id: 0, elm_auth_until: 0 })
+    await backOffice(j.app).change({ is_change_order: 2, elm_shop_id: 0, elm_auth_until: 0 })
     await loginAsDemo(page, j.app.url)
     await fromUserCentre(page, '转单授权')
     const cell = page.locator('.order-auth__elm')

@@ -17,9 +17,9 @@ describe('two phones paying one transfer order', () => {
 
   it('from the balance at the same moment: the order is paid once and the balance taken once', async () => {
     const shop = demoShop(j.app)
-    const [order] = shop.toPay(['张先生'])
-    const before = shop.balance()
-    const spent = shop.bills('转单支出').length
+    const [order] = await shop.toPay(['张先生'])
+    const before = await shop.balance()
+    const spent = (await shop.bills('转单支出')).length
     const a = j.page
     await loginAsDemo(a, j.app.url)
 
@@ -46,9 +46,9 @@ describe('two phones paying one transfer order', () => {
       await screenshot(second, 'transfer-concurrent-refused')
       await Promise.all([a, b].map((p) => waitForPath(p, '/main/order')))
 
-      expect(shop.statusOf(order.id)).toBe(3)
-      expect(shop.balance()).toBe(before - 350)
-      expect(shop.bills('转单支出')).toHaveLength(spent + 1)
+      expect(await shop.statusOf(order.id)).toBe(3)
+      expect(await shop.balance()).toBe(before - 350)
+      expect(await shop.bills('转单支出')).toHaveLength(spent + 1)
       expect(await refusal(second === a ? b : a).count()).toBe(0)
       expect(errors.filter((e) => e.includes('pageerror'))).toEqual([])
     } finally {

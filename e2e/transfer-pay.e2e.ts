@@ -10,10 +10,10 @@ describe('paying transfer orders by Alipay', () => {
   it('取消 in the sheet pays nothing; paying again places both, the balance stays and the money flow shows it', async () => {
     const { page } = j
     const shop = demoShop(j.app)
-    const before = shop.balance()
-    const spent = shop.bills('转单支出').length
-    const orders = shop.toPay(['张先生', '刘先生'])
-    const statuses = () => orders.map((o) => shop.statusOf(o.id))
+    const before = await shop.balance()
+    const spent = (await shop.bills('转单支出')).length
+    const orders = await shop.toPay(['张先生', '刘先生'])
+    const statuses = () => Promise.all(orders.map((o) => shop.statusOf(o.id)))
     expect(orders).toHaveLength(2)
     await loginAsDemo(page, j.app.url)
     await toPayScreen(page, ['张先生', '刘先生'], '12.50')
@@ -25,8 +25,8 @@ describe('paying transfer orders by Alipay', () => {
     await button.click()
     await answerSheet(page, '支付宝', '12.50', '取消')
     await toast(page, '支付失败').waitFor()
-    expect(statuses()).toEqual([1, 1])
-    expect(shop.bills('转单支出')).toHaveLength(spent)
+    expect(await statuses()).toEqual([1, 1])
+    expect(await shop.bills('转单支出')).toHaveLength(spent)
 
     await button.click()
     await page.getByRole('dialog', { name: '支付宝' }).waitFor()
@@ -35,9 +35,9 @@ describe('paying transfer orders by Alipay', () => {
     await toast(page, '支付成功').waitFor()
     await waitForPath(page, '/main/order')
     await expect.poll(() => payCards(page).count()).toBe(1)
-    expect(statuses()).toEqual([3, 3])
-    expect(shop.balance()).toBe(before)
-    const bills = shop.bills('转单支出')
+    expect(await statuses()).toEqual([3, 3])
+    expect(await shop.balance()).toBe(before)
+    const bills = await shop.bills('转单支出')
     expect(bills).toHaveLength(spent + 1)
     expect(bills[0]).toEqual({ money: -1250, pay_status: '支付宝' })
 

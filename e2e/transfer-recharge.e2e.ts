@@ -10,9 +10,9 @@ describe('a low transfer balance', () => {
     const { page } = j
     const shop = demoShop(j.app)
     // 3.00 yuan against a warning value of 50.00
-    shop.set({ balance: 300, warn_balance: 5000, warning_balance: 5000 })
-    const [order] = shop.toPay(['张先生'])
-    const spent = shop.bills('转单支出').length
+    await shop.set({ balance: 300, warn_balance: 5000, warning_balance: 5000 })
+    const [order] = await shop.toPay(['张先生'])
+    const spent = (await shop.bills('转单支出')).length
     await loginAsDemo(page, j.app.url)
     await pick(page, ['张先生'], '3.50')
     const pay = page.getByRole('button', { name: '支付', exact: true })
@@ -43,8 +43,8 @@ describe('a low transfer balance', () => {
     await answerSheet(page, '微信支付', '50.00', '支付')
     await page.locator('.van-toast').filter({ hasText: '充值成功' }).waitFor()
     await waitForPath(page, '/main/user')
-    expect(shop.balance()).toBe(5300)
-    expect(shop.bills('充值')[0]).toEqual({ money: 5000, pay_status: '微信' })
+    expect(await shop.balance()).toBe(5300)
+    expect((await shop.bills('充值'))[0]).toEqual({ money: 5000, pay_status: '微信' })
     await page.getByText('账户余额: ￥ 53.00').waitFor()
 
     await openPath(page, '/balance')
@@ -60,9 +60,9 @@ describe('a low transfer balance', () => {
     await page.getByRole('button', { name: '确认付款 ￥3.50' }).click()
     await waitForPath(page, '/main/order')
     await expect.poll(() => payCards(page).count()).toBe(2)
-    expect(shop.statusOf(order.id)).toBe(3)
-    expect(shop.balance()).toBe(4950)
-    const bills = shop.bills('转单支出')
+    expect(await shop.statusOf(order.id)).toBe(3)
+    expect(await shop.balance()).toBe(4950)
+    const bills = await shop.bills('转单支出')
     expect(bills).toHaveLength(spent + 1)
     expect(bills[0]).toEqual({ money: -350, pay_status: '转单余额' })
   })

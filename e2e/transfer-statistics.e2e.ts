@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { backOffice } from './back-office'
 import { loginAsDemo, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { back, demoShop, fromUserCentre } from './transfer-steps'
+import { back, fromUserCentre } from './transfer-steps'
 
 const DAY = 86400
 
@@ -42,13 +43,12 @@ describe('transfer statistics and notices', () => {
 
   it('a chosen range counts the orders the database holds in it, and its list shows them', async () => {
     const { page } = j
-    const shop = demoShop(j.app)
     const from = beijingDay(12)
     const to = beijingDay(3)
-    const inRange = (status: number | null) => shop.db.prepare(`SELECT COUNT(*) FROM transfer_orders WHERE seller_id = ? AND ignored = 0
-      AND created_at >= ? AND created_at < ? AND (? IS NULL OR status = ?)`).pluck().get(shop.id, from.start, to.start + DAY, status, status) as number
-    const fees = shop.db.prepare(`SELECT COALESCE(SUM(base_price), 0) FROM transfer_orders WHERE seller_id = ? AND ignored = 0
-      AND created_at >= ? AND created_at < ? AND status IN (3, 2, 4, 5)`).pluck().get(shop.id, from.start, to.start + DAY) as number
+    // the shop's orders of those days that it did not take off its list
+    const held = (await backOffice(j.app).transfers()).filter((t) => !t.ignored && t.created_at >= from.start && t.created_at < to.start + DAY)
+    const inRange = (status: number | null) => held.filter((t) => status === null || t.status === status).length
+    const fees = held.filter((t) => [3, 2, 4, 5].includes(t.status)).reduce((sum, t) => sum + t.base_price, 0)
     expect(inRange(null)).toBeGreaterThan(0)
 
     await loginAsDemo(page, j.app.url)
@@ -91,9 +91,7 @@ describe('transfer statistics and notices', () => {
 
   it('the notice centre lists the platform\'s notices, newest first, then says there are no more', async () => {
     const { page } = j
-    const shop = demoShop(j.app)
-    const titles = shop.db.prepare('SELECT title FROM notices WHERE seller_id IS NULL OR seller_id = ? ORDER BY created_at DESC, id DESC')
-      .pluck().all(shop.id) as string[]
+    const titles = (await backOffice(j.app).notices()).map((n) => n.title)
     expect(titles.length).toBeGreaterThan(0)
     await loginAsDemo(page, j.app.url)
     await fromUserCentre(page, '消息通知')

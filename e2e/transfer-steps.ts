@@ -1,44 +1,35 @@
-// Steps the transfer journeys share: the demo shop's money and transfer orders read straight
-// from the server's database, the pay list's cards, and the simulated payment sheet.
+// Steps the transfer journeys share: the demo shop's money and transfer orders as the
+// platform holds them, the pay list's cards, and the simulated payment sheet.
 import type { Locator, Page } from 'playwright-core'
-import { databaseOf } from '../server/app'
-import type { DB } from '../server/db/connection'
-import { DEMO_PHONE, settle, tabMenu, waitForPath, type RunningApp } from './harness'
+import { backOffice, type ShopChanges } from './back-office'
+import { settle, tabMenu, waitForPath, type RunningApp } from './harness'
 
 export type SheetChoice = '支付' | '取消' | '失败'
 
 export interface DemoShop {
-  id: number
-  db: DB
   /** cents */
-  balance(): number
-  /** transfer orders of the shop in a status */
-  count(status: number): number
-  statusOf(transferId: number): number
-  /** the orders still to pay of these receivers */
-  toPay(names: string[]): { id: number; elm_order_id: string }[]
+  balance(): Promise<number>
+  statusOf(transferId: number): Promise<number | undefined>
+  /** the orders still to pay of these receivers, oldest first */
+  toPay(names: string[]): Promise<{ id: number; elm_order_id: string }[]>
   /** bills of a type, newest first, money in cents */
-  bills(type: string): { money: number; pay_status: string }[]
-  set(fields: Record<string, number>): void
+  bills(type: string): Promise<{ money: number; pay_status: string }[]>
+  set(fields: ShopChanges): Promise<void>
 }
 
-/** The demo shop's row and its transfer business, as the database holds them now. */
+/** The demo shop's record and its transfer business, as the back office has them now. */
 export function demoShop(app: RunningApp): DemoShop {
-  const db: DB = databaseOf(app.server)
-  const id = db.prepare('SELECT id FROM sellers WHERE user_name = ?').pluck().get(DEMO_PHONE) as number
-  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args)
+  const office = backOffice(app)
   return {
-    id,
-    db,
-    balance: () => one('SELECT balance FROM sellers WHERE id = ?', id) as number,
-    count: (status: number) => one('SELECT COUNT(*) FROM transfer_orders WHERE seller_id = ? AND status = ?', id, status) as number,
-    statusOf: (transferId: number) => one('SELECT status FROM transfer_orders WHERE id = ?', transferId) as number,
-    toPay: (names: string[]) => db.prepare(`SELECT id, elm_order_id FROM transfer_orders WHERE seller_id = ? AND status = 1
-      AND end_name IN (${names.map(() => '?').join(', ')}) ORDER BY id`).all(id, ...names) as { id: number; elm_order_id: string }[],
-    bills: (type: string) => db.prepare('SELECT money, pay_status FROM money_bills WHERE seller_id = ? AND type = ? ORDER BY id DESC')
-      .all(id, type) as { money: number; pay_status: string }[],
-    set(fields: Record<string, number>) {
-      for (const [k, v] of Object.entries(fields)) db.prepare(`UPDATE sellers SET ${k} = ? WHERE id = ?`).run(v, id)
+    balance: async () => (await office.record()).balance,
+    statusOf: async (transferId) => (await office.transfers()).find((t) => t.id === transferId)?.status,
+    toPay: async (names) => (await office.transfers())
+      .filter((t) => t.status === 1 && names.includes(t.end_name))
+      .sort((a, b) => a.id - b.id)
+      .map(({ id, elm_order_id }) => ({ id, elm_order_id })),
+    bills: async (type) => (await office.bills(type)).map(({ money, pay_status }) => ({ money, pay_status })),
+    async set(fields) {
+      await office.change(fields)
     },
   }
 }
