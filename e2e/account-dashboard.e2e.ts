@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { endpointPaths } from '../contract/endpoints'
-import { screenshot } from './harness'
+import { screenshot, scrollToListEnd } from './harness'
 import { useJourney } from './journey'
-import { demoMoney, openDashboard, pagesAsked, pullDown, scrollToEnd } from './account'
+import { demoMoney, openDashboard, pagesAsked, pullDown } from './account'
 
 const PAGE = 20
 
@@ -21,12 +21,7 @@ describe('dashboard: the money bills', () => {
 
     const rows = page.locator('[data-bill]')
     const end = page.getByText('没有更多了~')
-    for (let shown = 0; !(await end.isVisible()); ) {
-      await scrollToEnd(page)
-      await expect.poll(async () => (await rows.count()) > shown || (await end.isVisible())).toBe(true)
-      shown = await rows.count()
-    }
-    await scrollToEnd(page)
+    await scrollToListEnd(rows, end)
     await screenshot(page, 'account-dashboard-1-end')
     const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-bill')))
     expect(ids).toEqual(expected)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { screenshot, waitForPath } from './harness'
+import { passTime, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { withDevicePanel } from './printing'
 import { demoMoney, openDashboard } from './account'
@@ -12,6 +12,7 @@ describe('withdrawals', () => {
 
   it('sets the Alipay account with the code from the device panel, withdraws 12.50 to the cent and is refused more than the balance', async () => {
     const { page } = j
+    await page.clock.install()
     const shop = demoMoney(j.app)
     const before = await shop.balance()
     await openDashboard(page, j.app)
@@ -38,7 +39,8 @@ describe('withdrawals', () => {
     await code.fill(wrong)
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('验证码错误').waitFor()
-    await page.waitForTimeout(1000)
+    // past the moment a saved account closes the screen
+    await passTime(page, 1000)
     await waitForPath(page, '/seller/tixian/info')
     expect([await name.inputValue(), await account.inputValue(), await code.inputValue()]).toEqual([NAME, ACCOUNT, wrong])
     await screenshot(page, 'account-withdraw-1-wrong-code')

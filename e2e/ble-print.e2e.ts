@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, screenshot, waitForPath } from './harness'
+import { endpointPaths } from '../contract/endpoints'
+import { loginAsDemo, passTime, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { newOrderDialog, placeOrder } from './orders'
 import { backToOrders, bindPrinter, choosePrinter, confirmSystemAlert, paperLines, systemAlert, PRINTER, PRINTER_NO_ACK, RULE, shopOrders, waitForPaper, withDevicePanel } from './printing'
+
+/** the pause after a print before the printed mark is asked for */
+const MARK_DELAY_MS = 2000
 
 // the test receipt, line by line as the paper shows it
 const TEST_RECEIPT = [
@@ -116,6 +120,7 @@ describe('receipts on the Bluetooth printer', () => {
 
   it('a failing printer shows its one message and leaves the order unprinted', async () => {
     const { page } = j
+    await page.clock.install()
     await loginAsDemo(page, j.app.url)
     await bindPrinter(page)
     await backToOrders(page)
@@ -127,6 +132,8 @@ describe('receipts on the Bluetooth printer', () => {
     await waitForPath(page, `/main/order/detail/${placed.order_id}`)
     await page.locator('.order-detail .order-header', { hasText: placed.order_sn }).waitFor()
 
+    const marks: string[] = []
+    page.on('request', (r) => void (r.url().endsWith(endpointPaths.order.setorderprinted) && marks.push(r.url())))
     await page.locator('.order-detail__print').getByRole('button', { name: '打印' }).click()
     await systemAlert(page, '打印机无响应').waitFor()
     await screenshot(page, 'ble-print-4-failed')
@@ -134,7 +141,8 @@ describe('receipts on the Bluetooth printer', () => {
     expect(await page.locator('.van-toast', { hasText: '打印失败,请检查设备状态!' }).isVisible()).toBe(false)
     await confirmSystemAlert(page, '打印机无响应')
     // past the pause after a print: no printed mark was asked for
-    await page.waitForTimeout(2500)
+    await passTime(page, MARK_DELAY_MS + 500)
+    expect(marks).toEqual([])
     expect(await page.locator('.order-detail__print-state').textContent()).toBe('订单未打印')
     await page.locator('.order-detail__print-btn').waitFor()
     expect((await shopOrders(j.app.url)).find((o) => o.order_id === placed.order_id)?.is_print).toBe(0)

@@ -1,7 +1,7 @@
 // Room that the screens leave under them for the bottom menu, the pay bar and the iPhone inset.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { loginAsDemo, screenshot, settle, sim } from './harness'
+import { loginAsDemo, screenshot, scrollToListEnd, settle, sim } from './harness'
 import { useJourney } from './journey'
 
 // the simulated iPhone: 34 px of home indicator under the bottom menu
@@ -24,11 +24,7 @@ describe('room under the bottom menu', () => {
     await asIphone(page)
     await loginAsDemo(page, j.app.url)
     const end = page.getByText('没有更多了', { exact: true })
-    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
-      await page.locator('.x-cont').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(400)
-    }
-    await end.waitFor()
+    await scrollToListEnd(page.locator('.other-card--pick'), end)
     expect(await page.locator('.other-card--pick').count()).toBe(15)
     await page.locator('.x-cont').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await settle(page)

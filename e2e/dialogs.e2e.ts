@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, screenshot, waitForPath } from './harness'
+import { loginAsDemo, screenshot, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { openOrderTab } from './orders'
 import { withDevicePanel } from './printing'
@@ -24,7 +24,8 @@ describe('dialogs over dialogs', () => {
     await alert.getByRole('button', { name: '取消' }).click()
     await alert.waitFor({ state: 'hidden' })
 
-    await page.waitForTimeout(500)
+    // the alert's close has ended: had it taken the confirm along, that would be fading out too
+    await settle(page)
     expect(await confirm.isVisible()).toBe(true)
     await confirm.getByRole('button', { name: '确认' }).click()
     await waitForPath(page, '/user/setting/index')

@@ -1,9 +1,9 @@
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { backOffice } from './back-office'
-import { failNext, pathOf, screenshot, settle, waitForPath } from './harness'
+import { failNext, passTime, pathOf, screenshot, settle, turnWheel, waitForPath } from './harness'
 import { useJourney } from './journey'
-import { appGo } from './maps'
+import { appGo, pickOption } from './maps'
 import { openGoods, orangePng, pickPhoto } from './shops'
 
 const category = (page: Page, name: string) => page.locator('.main-shop__cat', { hasText: name })
@@ -86,14 +86,14 @@ describe('goods catalogue', () => {
 
   it('new goods with six combinations; its edit keeps typed prices; a refused save keeps the work', async () => {
     const { page } = j
+    await page.clock.install()
     await openGoods(page, j.app.url)
     await category(page, '茶饮咖啡').click()
     await page.getByRole('button', { name: '添加商品' }).click()
     await waitForPath(page, '/main/good/add')
     await page.getByPlaceholder('请输入商品名称').fill('芝士奶盖')
     await page.getByPlaceholder('请选择分类').click()
-    await page.locator('.van-picker').filter({ hasText: '选择分类' }).getByText('茶饮咖啡').click()
-    await page.locator('.van-picker').filter({ hasText: '选择分类' }).getByRole('button', { name: '确认' }).click()
+    await pickOption(page.locator('.van-picker').filter({ hasText: '选择分类' }), ['茶饮咖啡'])
     await page.getByPlaceholder('请输入商品计量').fill('500')
     await page.getByPlaceholder('请输入本店价').fill('18')
     await page.getByPlaceholder('请输入成本价').fill('6.5')
@@ -144,7 +144,7 @@ describe('goods catalogue', () => {
     await waitForPath(page, '/main/good/addSpec')
     await page.getByPlaceholder('请选择模型').click()
     const typePicker = page.locator('.van-picker').filter({ hasText: '选择模型' })
-    await typePicker.getByText('饮品规格').click()
+    await turnWheel(typePicker.locator('.van-picker-column'), '饮品规格')
     // the device panel's opener leaves the sheet's header free
     const opener = await page.getByRole('button', { name: '设备', exact: true }).boundingBox()
     const header = await typePicker.locator('.van-picker__toolbar').boundingBox()
@@ -161,7 +161,8 @@ describe('goods catalogue', () => {
     await failNext(j.app.url, '保存失败，请稍后再试')
     await page.getByRole('button', { name: '保存' }).click()
     await toast(page, '保存失败，请稍后再试').waitFor()
-    await page.waitForTimeout(800)
+    // past the moment saved goods go back to the list
+    await passTime(page, 800)
     expect(pathOf(page)).toBe('/main/good/addSpec')
     expect(await prices.evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value))).toEqual(['10', '11', '12', '13', '14', '15'])
     await screenshot(page, 'goods-5-refused')
@@ -204,23 +205,32 @@ describe('goods catalogue', () => {
     await row.getByRole('button', { name: '删除' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认删除商品:番茄鸡蛋面' }).getByRole('button', { name: '确认' }).click()
     await row.waitFor({ state: 'detached' })
+    // the list has loaded again without it
+    await goodsRow(page, '招牌红烧牛肉面').waitFor()
     expect((await apiGoods(j, '番茄鸡蛋面')).g).toBeUndefined()
 
-    // every page answers late, so each tap comes while the page of the one before is on its way
-    const pagesAsked: string[] = []
-    await page.route('**/v400.goods/index', async (route) => {
-      pagesAsked.push(new URLSearchParams(route.request().postData() ?? '').get('cat_id') ?? '')
-      await new Promise((r) => setTimeout(r, 900))
-      await route.continue()
+    // each page answers only once the next tap is on its way, which the loading toast holds until the page lands
+    const held: Route[] = []
+    let onHeld = (_: Route) => {}
+    await page.route('**/v400.goods/index', (route) => {
+      held.push(route)
+      onHeld(route)
     })
+    let before: Route | undefined
     for (const name of ['盖饭', '小吃', '茶饮咖啡', '盖饭', '小吃']) {
-      await category(page, name).click()
-      await page.waitForTimeout(400)
+      const asked = new Promise<Route>((resolve) => (onHeld = resolve))
+      const tapped = category(page, name).click()
+      await before?.continue()
+      await tapped
+      before = await asked
     }
+    const last = page.waitForResponse((res) => res.request() === before!.request())
+    await before!.continue()
+    await last
     await goodsRow(page, '炸薯条').waitFor()
-    await page.waitForTimeout(1500)
+    await settle(page)
+    expect(held).toHaveLength(5)
     expect(await page.locator('.goods-row__name').allTextContents()).toEqual(['炸薯条', '香酥鸡块'])
-    expect(pagesAsked.length).toBeGreaterThanOrEqual(4)
     await page.unroute('**/v400.goods/index')
     await screenshot(page, 'goods-6-list')
   })
@@ -272,10 +282,12 @@ describe('goods catalogue', () => {
     await category(page, '盖饭').click()
     await goodsRow(page, '黄焖鸡米饭').getByRole('button', { name: '编辑' }).click()
     await expect.poll(() => page.getByPlaceholder('请输入商品名称').inputValue()).toBe('黄焖鸡米饭')
+    // the picture fails to load: an onerror left on it would have run by then
+    const pictureFailed = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/x') && r.status() === 404)
     await page.getByText('编辑详细描述').click()
     const doc = page.locator('.rich-editor__doc')
     await doc.getByText('好吃').waitFor()
-    await page.waitForTimeout(300)
+    await pictureFailed
     expect(await page.title()).not.toBe('hacked')
     expect(await doc.innerHTML()).not.toMatch(/onerror|script|javascript/)
     // a style the tools write stays; a foreign style property and attribute go

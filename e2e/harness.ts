@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { findChromium, ROOT } from '../scripts/bootstrap.mjs'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from '../server/app'
 import { DEMO_PHONE } from '../server/sim/seed'
@@ -18,6 +18,8 @@ export interface RunningApp {
   /** origin of the app, e.g. http://127.0.0.1:40123 */
   url: string
   server: FastifyInstance
+  /** moves the server's clock on, as time passes for the outside world: a rider rides on */
+  moveClockOn(ms: number): void
   close(): Promise<void>
 }
 
@@ -31,7 +33,9 @@ export interface StartOptions {
 /** The app and its API on a free loopback port, with a database of its own. */
 export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   const dir = mkdtempSync(join(tmpdir(), 'ferrodi-e2e-'))
+  let ahead = 0
   const server = await buildServer({
+    now: () => Date.now() + ahead,
     dbPath: join(dir, 'ferrodi.db'),
     dataDir: dir,
     // E2E_DIST: a build of its own, so work on two screens can run journeys side by side
@@ -52,6 +56,9 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
   return {
     url,
     server,
+    moveClockOn(ms) {
+      ahead += ms
+    },
     async close() {
       await server.close()
       rmSync(dir, { recursive: true, force: true })
@@ -111,6 +118,89 @@ export async function settle(page: Page, timeout = 3000): Promise<void> {
     .catch(() => undefined) // a picture of a busy screen is still worth having
 }
 
+/**
+ * Time passes on the phone: its clock, installed with `page.clock.install()` before the app
+ * loads, runs `ms` on and fires the app's own timers due meanwhile (a refresh, a pause, a
+ * delayed close); with `app`, the server's clock moves on as much. Then waits for the
+ * transitions that started.
+ */
+export async function passTime(page: Page, ms: number, app?: RunningApp): Promise<void> {
+  app?.moveClockOn(ms)
+  await page.clock.runFor(ms)
+  await settle(page)
+}
+
+/**
+ * A bounded poll of the server's state: asks `read` every 100 ms until it gives something,
+ * and fails naming `what` once `timeout` has passed.
+ */
+export async function pollServer<T>(what: string, read: () => Promise<T | undefined>, timeout = 5000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const found = await read()
+    if (found !== undefined) return found
+    if (Date.now() > deadline) throw new Error(what)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/**
+ * Pages a list to its end as a finger would: scrolls the content box the list is in to its
+ * bottom, waits for a further row or for `end`, and again until `end` shows.
+ */
+export async function scrollToListEnd(rows: Locator, end: Locator): Promise<void> {
+  const either = rows.first().or(end).first()
+  const bottom = () => either.evaluate((el) => {
+    const box = el.closest('.x-cont')
+    box?.scrollTo(0, box.scrollHeight)
+  })
+  await either.waitFor()
+  for (let pages = 0; !(await end.isVisible()); pages++) {
+    if (pages > 200) throw new Error('the list does not end')
+    const shown = await rows.count()
+    await bottom()
+    await rows.nth(shown).or(end).first().waitFor()
+  }
+  await bottom()
+}
+
+/**
+ * Turns a picker's wheel (one column of a Vant picker) to the option that reads `text`, as a
+ * tap on that option does, and waits for the wheel to come to rest on it. An option far off
+ * the wheel's window is tapped as the wheel would bring it there (a click event, no hit test).
+ */
+export async function turnWheel(column: Locator, text: string): Promise<void> {
+  const page = column.page()
+  await column.locator('.van-picker-column__item').filter({ has: page.getByText(text, { exact: true }) }).first().dispatchEvent('click')
+  await column.locator('.van-picker-column__item--selected').getByText(text, { exact: true }).waitFor()
+  await settle(page)
+}
+
+/**
+ * Starts noting every toast the page shows, however briefly (the next screen's loading toast
+ * may take its place at once); `shown(text)` resolves once one has said `text`.
+ */
+export async function noteToasts(page: Page): Promise<{ shown(text: string): Promise<void> }> {
+  type Noted = Window & { __toastsShown?: string[] }
+  await page.evaluate(() => {
+    const w = window as Noted
+    if (w.__toastsShown) return
+    const said: string[] = (w.__toastsShown = [])
+    const look = () => {
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast, .sysm-toast')) {
+        const text = t.innerText.trim()
+        if (text && said.at(-1) !== text) said.push(text)
+      }
+    }
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return {
+    async shown(text) {
+      await page.waitForFunction((t) => ((window as Noted).__toastsShown ?? []).some((s) => s.includes(t)), text)
+    },
+  }
+}
+
 /** Saves what the phone shows, once transitions have ended, as test-results/screens/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await settle(page)
@@ -127,21 +217,14 @@ export interface SmsEntry {
   at: number | string
 }
 
-/** The newest SMS code that the local API "sent" to phone; waits a little for it to arrive. */
-export async function latestSmsCode(appUrl: string, phone: string, timeoutMs = 5000): Promise<string> {
-  const deadline = Date.now() + timeoutMs
-  for (;;) {
-    const res = await fetch(`${appUrl}/sim/sms?phone=${encodeURIComponent(phone)}`)
-    if (!res.ok) throw new Error(`/sim/sms 回复 ${res.status}`)
-    const { list } = (await res.json()) as { list: SmsEntry[] }
+/** The newest SMS code that the local API "sent" to phone; polls a little for it to arrive. */
+export function latestSmsCode(appUrl: string, phone: string, timeoutMs = 5000): Promise<string> {
+  return pollServer(`没有发给 ${phone} 的短信`, async () => {
+    const { list } = await sim<{ list: SmsEntry[] }>(appUrl, `/sim/sms?phone=${encodeURIComponent(phone)}`)
     const mine = list.filter((m) => m.phone === phone)
-    if (mine.length) {
-      const newest = mine.reduce((a, b) => (Number(new Date(b.at)) >= Number(new Date(a.at)) ? b : a))
-      return String(newest.code)
-    }
-    if (Date.now() > deadline) throw new Error(`没有发给 ${phone} 的短信`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+    if (!mine.length) return undefined
+    return String(mine.reduce((a, b) => (Number(new Date(b.at)) >= Number(new Date(a.at)) ? b : a)).code)
+  }, timeoutMs)
 }
 
 /** The next session-checked API replies fail with msg (count of them, 1 by default). */
@@ -208,15 +291,12 @@ export async function sim<T = Record<string, unknown>>(appUrl: string, path: str
   return JSON.parse(text) as T
 }
 
-/** Resolves once the phone's push socket is bound to its shop. */
+/** Resolves once the phone's push socket is bound to its shop, as the gateway reports it. */
 export async function pushBound(appUrl: string, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout
-  for (;;) {
+  await pollServer('推送未绑定', async () => {
     const { sockets } = await sim<{ sockets: Array<{ alias: string }> }>(appUrl, '/sim/push')
-    if (sockets.some((s) => s.alias)) return
-    if (Date.now() > deadline) throw new Error('推送未绑定')
-    await new Promise((r) => setTimeout(r, 100))
-  }
+    return sockets.some((s) => s.alias) || undefined
+  }, timeout)
 }
 
 /** The prompt files the simulated phone is playing, as its device panel lists them. */

@@ -6,10 +6,12 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT } from '../scripts/bootstrap.mjs'
-import { DEMO_PASSWORD, DEMO_PHONE, screenshot, submitLogin, waitForPath } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, passTime, screenshot, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
 
 const OFFLINE = '网络连接失败，请检查网络'
+/** how often a newer version is offered again to a merchant who is busy */
+const IDLE_CHECK_MS = 3000
 
 /** Resolves once a worker controls the page, with the names of the caches it filled. */
 async function workerReady(page: Page): Promise<string[]> {
@@ -79,6 +81,7 @@ describe('the installed app', () => {
 
   it('offers a newer version only once the merchant stops typing, and switches on "确定"', async () => {
     const { page } = j
+    await page.clock.install()
     await page.goto(j.at('/user/login'))
     const phone = page.getByPlaceholder('账号/手机号')
     await phone.waitFor()
@@ -99,13 +102,14 @@ describe('the installed app', () => {
     })
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed')
     // the offer is looked at again every few seconds; none comes while a field is being typed in
-    await page.waitForTimeout(4000)
+    await passTime(page, IDLE_CHECK_MS + 1000)
     const offer = page.getByRole('alertdialog').filter({ hasText: '有新的版本' })
     expect(await offer.count()).toBe(0)
     expect(await phone.inputValue()).toBe('138')
 
     await phone.blur()
-    await offer.waitFor({ timeout: 10_000 })
+    await passTime(page, IDLE_CHECK_MS)
+    await offer.waitFor()
     await screenshot(page, 'installed-2-new-version')
     const reloaded = page.waitForEvent('load')
     await offer.getByRole('button', { name: '确定' }).click()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { latestSmsCode, loginAsDemo, screenshot, settle, sim, waitForPath } from './harness'
+import { latestSmsCode, loginAsDemo, passTime, screenshot, settle, sim, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { appGo, dragMap, expectNoMap, mapDrawn, mapLayer, marker, openAddressPicker, openShopProfile, pickPhotoFor, pickPlace } from './maps'
 import { lookFromDialog, newOrderDialog, placeOrder } from './orders'
@@ -16,6 +16,8 @@ const OTHER_CERT = {
 }
 
 const shopName = (page: Page) => page.getByPlaceholder('请输入店铺姓名')
+/** how long the profile screen waits after a save before it closes */
+const SAVED_BACK_MS = 1000
 
 describe('living with the maps and the shop profile', () => {
   const j = useJourney({ serverPerTest: true })
@@ -122,13 +124,16 @@ describe('living with the maps and the shop profile', () => {
     await waitForPath(page, '/user/info/seller')
     await settle(page)
     await expectNoMap(page)
+    // the picker's last steps after its map: the places around, then its pin
+    const searched = page.waitForResponse((r) => new URL(r.url()).pathname === '/places/reverse')
     await page.goForward()
     await waitForPath(page, '/address/map')
     await mapDrawn(page)
     // back at once, before the picker has finished opening
     await page.goBack()
     await waitForPath(page, '/user/info/seller')
-    await page.waitForTimeout(1500)
+    await searched
+    await settle(page)
     await expectNoMap(page)
 
     await page.goForward()
@@ -169,10 +174,11 @@ describe('living with the maps and the shop profile', () => {
     await appGo(page, `/main/order/driverMap/${b}`)
     const positions = ((await (await replyB).json()) as { data: { user: { lng: number; lat: number }; driver: { lng: number; lat: number } } }).data
     expect(positions.user).not.toEqual({ lng: customerA.lon, lat: customerA.lat })
-    await page.waitForTimeout(1000)
+    await expect.poll(async () => {
+      const customer = await marker(page, CUSTOMER)
+      return { lng: customer.lon, lat: customer.lat }
+    }).toEqual(positions.user)
     await screenshot(page, 'life-maps-4-second-rider-map')
-    const customer = await marker(page, CUSTOMER)
-    expect({ lng: customer.lon, lat: customer.lat }).toEqual(positions.user)
     const rider = await marker(page, RIDER)
     const box = (await mapLayer(page).boundingBox())!
     expect(Math.abs(rider.x - (box.x + box.width / 2)) + Math.abs(rider.y - (box.y + box.height / 2))).toBeLessThan(3)
@@ -180,6 +186,7 @@ describe('living with the maps and the shop profile', () => {
 
   it('a save cut off on its way, then refused, keeps the profile screen; the next tap saves', async () => {
     const { page } = j
+    await page.clock.install()
     await loginAsDemo(page, j.app.url)
     await openShopProfile(page)
     await shopName(page).fill('鲜味小厨二店')
@@ -190,14 +197,16 @@ describe('living with the maps and the shop profile', () => {
     await save.click()
     await page.getByText('网络连接失败，请检查网络').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForTimeout(1200)
+    await settle(page)
+    // past the moment a saved profile closes
+    await passTime(page, SAVED_BACK_MS + 500)
     expect(new URL(page.url()).pathname).toBe('/user/info/seller')
     expect(await shopName(page).inputValue()).toBe('鲜味小厨二店')
 
     await page.route('**/v400.index/setSellerinfo', (route) => route.fulfill({ json: { status: false, msg: '店铺信息审核中', data: null } }), { times: 1 })
     await save.click()
     await page.getByText('店铺信息审核中').waitFor()
-    await page.waitForTimeout(1500)
+    await passTime(page, SAVED_BACK_MS + 500)
     expect(new URL(page.url()).pathname).toBe('/user/info/seller')
     expect(await shopName(page).inputValue()).toBe('鲜味小厨二店')
 

@@ -190,7 +190,9 @@ describe('two quick taps', () => {
     await confirm.click()
     await saved
     await confirm.click()
-    await page.waitForTimeout(1500)
+    // the second tap is taken, or turned away, before the saved screen closes
+    await waitForPath(page, '/seller/tixian')
+    await settle(page)
     expect(sent).toHaveLength(1)
     expect(new URL(page.url()).pathname).toBe('/seller/tixian')
     await page.getByText('wangxm@example.com').waitFor()

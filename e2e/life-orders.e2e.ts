@@ -6,12 +6,14 @@ import { describe, expect, it } from 'vitest'
 import { buildServer } from '../server/app'
 import { ROOT } from '../scripts/bootstrap.mjs'
 import { backOffice } from './back-office'
-import { failNext, loginAsDemo, settle, waitForPath } from './harness'
+import { failNext, loginAsDemo, passTime, settle, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { newOrderDialog, openOrderTab, orderCard, placeOrder, type PlacedOrder } from './orders'
 import { backToOrders, bindPrinter, confirmSystemAlert, paperLines, PRINTER, shopOrders, systemAlert, waitForPaper, withDevicePanel } from './printing'
 import { back } from './transfer-steps'
 
+/** the pause after a print before the printed mark is asked for, and the next print may start */
+const MARK_DELAY_MS = 2000
 const acceptButton = (page: Page) => page.getByRole('button', { name: '接单', exact: true })
 const shownHeader = (page: Page) => page.locator('.order-detail .order-header')
 
@@ -116,6 +118,7 @@ describe('living with the orders', () => {
 
   it('a printer that fails and then works again prints the order once; the card asks before another', async () => {
     const { page } = j
+    await page.clock.install()
     await loginAsDemo(page, j.app.url)
     await bindPrinter(page)
     await backToOrders(page)
@@ -128,7 +131,7 @@ describe('living with the orders', () => {
     await confirmSystemAlert(page, '打印机无响应')
     await fault()
     // the pause after the failed print ends before the next one may start
-    await page.waitForTimeout(2500)
+    await passTime(page, MARK_DELAY_MS + 500)
     await printButton.click()
     const receipt = await waitForPaper(page, 0, 22)
     expect(receipt.filter((l) => l === `订单标号:${placed.order_sn}`)).toHaveLength(1)

@@ -31,7 +31,7 @@ describe('merchant certification', () => {
     await page.getByPlaceholder('请输入店铺名称').fill('晨光咖啡')
     await page.getByPlaceholder('请选择店铺类型').click()
     const popup = page.locator('.van-popup').filter({ hasText: '选择店铺类型' })
-    await pickOption(page, popup, ['甜点饮品'])
+    await pickOption(popup, ['甜点饮品'])
     await page.getByPlaceholder('请输入联系人真实姓名').fill('李晨')
     await page.getByPlaceholder('请输入联系电话').fill('13912345670')
     await page.getByPlaceholder('请输入入驻人').fill('李晨')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loginAsDemo, pathOf, screenshot } from './harness'
 import { useJourney } from './journey'
-import { appGo, dragMap, expectNoMap, mapDrawn, mapLayer, openAddressPicker, openShopProfile, placeNames, pickPlace } from './maps'
+import { appGo, dragMap, expectNoMap, mapDrawn, mapLayer, openAddressPicker, openShopProfile, pickOption, placeNames, pickPlace } from './maps'
 import { withDevicePanel } from './printing'
 
 describe('the address picker', () => {
@@ -49,9 +49,7 @@ describe('the address picker', () => {
     await page.locator('.map-cell').first().waitFor()
     await page.locator('.map-address__city').click()
     const popup = page.locator('.van-popup')
-    await popup.getByText('海淀区', { exact: true }).click()
-    await page.waitForTimeout(400)
-    await popup.getByRole('button', { name: '确认' }).click()
+    await pickOption(popup, ['北京市', '北京市', '海淀区'])
     await page.waitForFunction(() => [...document.querySelectorAll('.map-cell__address')].some((e) => e.textContent?.includes('海淀区')))
     expect(await mapLayer(page).isVisible()).toBe(true)
     await screenshot(page, 'maps-5-district')

@@ -18,7 +18,7 @@ describe('the shop profile', () => {
     const picked = await pickPlace(page, '/user/info/seller', page.locator('.map-cell').filter({ hasText: '烘焙坊' }).first())
 
     await page.getByPlaceholder('营业开始时间').click()
-    await pickOption(page, page.locator('.van-popup').filter({ hasText: '选择开始时间' }), ['09', '30'])
+    await pickOption(page.locator('.van-popup').filter({ hasText: '选择开始时间' }), ['09', '30'])
     expect(await page.getByPlaceholder('营业开始时间').inputValue()).toBe('09:30')
     await pickPhotoFor(page, page.getByRole('button', { name: '店铺logo' }))
     await pickPhotoFor(page, page.getByRole('button', { name: '店铺背景图' }))

@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, screenshot, sim, waitForPath } from './harness'
+import { loginAsDemo, passTime, screenshot, sim, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
 import { appGo, dragMap, mapDrawn, mapLayer, marker } from './maps'
 import { placeOrder } from './orders'
@@ -7,14 +8,24 @@ import { placeOrder } from './orders'
 const RIDER = 9321
 const SHOP = 9322
 const CUSTOMER = 9323
+/** how often the map asks where the rider is */
+const REFRESH_MS = 5000
 const metres = (a: { lon: number; lat: number }, b: { lon: number; lat: number }) =>
   Math.hypot((a.lon - b.lon) * 85_300, (a.lat - b.lat) * 111_300)
+
+/** One refresh's time passes for the rider and the phone; resolves once the map has its answer. */
+async function refresh(page: Page, app: RunningApp): Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().endsWith('/getDriverPosition'))
+  await passTime(page, REFRESH_MS, app)
+  await answered
+}
 
 describe('the rider map', () => {
   const j = useJourney()
 
   it('three markers; the rider rides toward the customer; a drag stops the recentring; leaving closes the map', async () => {
     const { page } = j
+    await page.clock.install()
     await loginAsDemo(page, j.app.url)
     const placed = await placeOrder(j.app.url)
     await page.locator('.new-order-dialog').getByRole('button', { name: '查看' }).click()
@@ -37,10 +48,11 @@ describe('the rider map', () => {
     await screenshot(page, 'maps-12-rider')
 
     // two refreshes: the rider is nearer the customer, still in the middle of the map
-    await page.waitForTimeout(10_500)
-    const later = await marker(page, RIDER)
+    await refresh(page, j.app)
+    await refresh(page, j.app)
     // about 6 m a second along the streets
-    expect(metres(later, start)).toBeGreaterThan(40)
+    await expect.poll(async () => metres(await marker(page, RIDER), start)).toBeGreaterThan(40)
+    const later = await marker(page, RIDER)
     expect(metres(later, customer)).toBeLessThan(metres(start, customer))
     expect(Math.abs(later.x - centre.x) + Math.abs(later.y - centre.y)).toBeLessThan(3)
     await screenshot(page, 'maps-13-rider-moved')
@@ -48,9 +60,9 @@ describe('the rider map', () => {
     // the merchant moves the map: the rider is no longer brought back to the middle
     await dragMap(page, 120, 90)
     const dragged = await marker(page, RIDER)
-    await page.waitForTimeout(5_500)
+    await refresh(page, j.app)
+    await expect.poll(async () => metres(await marker(page, RIDER), customer)).toBeLessThan(metres(dragged, customer))
     const after = await marker(page, RIDER)
-    expect(metres(after, customer)).toBeLessThan(metres(dragged, customer))
     expect(Math.abs(after.x - centre.x) + Math.abs(after.y - centre.y)).toBeGreaterThan(60)
     await screenshot(page, 'maps-14-rider-dragged')
 

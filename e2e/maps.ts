@@ -1,7 +1,7 @@
 // Steps the map journeys share: the map layer, its markers and a drag of the map by hand.
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { waitForPath } from './harness'
+import { turnWheel, waitForPath } from './harness'
 
 /** The map layer laid over the page. */
 export function mapLayer(page: Page): Locator {
@@ -72,13 +72,10 @@ export async function pickPhotoFor(page: Page, row: Locator): Promise<void> {
   await row.locator('img').waitFor()
 }
 
-/** A Vant picker column's option, by its text: a tap scrolls it into the middle. */
-export async function pickOption(page: Page, popup: Locator, texts: string[]): Promise<void> {
+/** Turns each column of a Vant picker to its option, by its text, and confirms. */
+export async function pickOption(popup: Locator, texts: string[]): Promise<void> {
   const columns = popup.locator('.van-picker-column')
-  for (let i = 0; i < texts.length; i++) {
-    await columns.nth(i).locator('.van-picker-column__item', { hasText: texts[i] }).first().click()
-    await page.waitForTimeout(350)
-  }
+  for (let i = 0; i < texts.length; i++) await turnWheel(columns.nth(i), texts[i])
   await popup.getByRole('button', { name: '确认' }).click()
 }
 

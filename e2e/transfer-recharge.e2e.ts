@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginAsDemo, screenshot, waitForPath } from './harness'
+import { loginAsDemo, noteToasts, screenshot, waitForPath } from './harness'
 import { useJourney } from './journey'
 import { answerSheet, demoShop, openPath, payCards, pick } from './transfer-steps'
 
@@ -40,8 +40,10 @@ describe('a low transfer balance', () => {
     await page.getByRole('button', { name: '充值', exact: true }).click()
     await page.getByRole('dialog', { name: '微信支付' }).waitFor()
     await screenshot(page, 'transfer-recharge-4-sheet')
+    // noted from the tap on: the user centre's loading toast takes its place at once
+    const toasts = await noteToasts(page)
     await answerSheet(page, '微信支付', '50.00', '支付')
-    await page.locator('.van-toast').filter({ hasText: '充值成功' }).waitFor()
+    await toasts.shown('充值成功')
     await waitForPath(page, '/main/user')
     expect(await shop.balance()).toBe(5300)
     expect((await shop.bills('充值'))[0]).toEqual({ money: 5000, pay_status: '微信' })

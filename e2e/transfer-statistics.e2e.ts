@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { backOffice } from './back-office'
-import { loginAsDemo, screenshot, waitForPath } from './harness'
+import { loginAsDemo, screenshot, scrollToListEnd, waitForPath } from './harness'
 import { useJourney } from './journey'
+import { pickOption } from './maps'
 import { back, fromUserCentre } from './transfer-steps'
 
 const DAY = 86400
@@ -13,29 +14,11 @@ function beijingDay(daysAgo: number): { text: string; start: number } {
   return { text, start: Date.parse(`${text}T00:00:00+08:00`) / 1000 }
 }
 
-/**
- * Picks a day in the open date picker, column by column, and confirms it. An option far off the
- * wheel's window is tapped as the wheel would bring it there (a click event, no hit test).
- */
+/** Picks a day in the open date picker, column by column, and confirms it. */
 async function pickDay(page: Page, day: string): Promise<void> {
   const picker = page.locator('.van-picker')
   await picker.waitFor()
-  const columns = picker.locator('.van-picker-column')
-  for (const [i, part] of day.split('-').entries()) {
-    const option = columns.nth(i).locator('.van-picker-column__item').filter({ has: page.getByText(part, { exact: true }) })
-    await option.dispatchEvent('click')
-    await columns.nth(i).locator('.van-picker-column__item--selected').getByText(part, { exact: true }).waitFor()
-  }
-  await picker.getByRole('button', { name: '确认' }).click()
-}
-
-/** Scrolls an endless list until it says it has no more. */
-async function scrollToEnd(page: Page): Promise<void> {
-  const end = page.getByText('没有更多了')
-  while (!(await end.isVisible())) {
-    await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(100)
-  }
+  await pickOption(picker, day.split('-'))
 }
 
 describe('transfer statistics and notices', () => {
@@ -78,7 +61,7 @@ describe('transfer statistics and notices', () => {
     await waitForPath(page, '/orderTypes')
     const cards = page.locator('.stat-card')
     await cards.first().waitFor()
-    await scrollToEnd(page)
+    await scrollToListEnd(cards, page.getByText('没有更多了'))
     expect(await cards.count()).toBe(inRange(5))
     expect(await cards.locator('.stat-card__label').allTextContents()).toEqual(Array(inRange(5)).fill('订单已完成'))
     await screenshot(page, 'transfer-statistics-4-list')
