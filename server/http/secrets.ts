@@ -9,5 +9,3 @@ export function isMobile(p: string): boolean {
   return /^1[3-9]\d{9}$/.test(p)
 }
 
-// TODO: e2e/shops.ts still takes hashPassword from here; delete this line once it imports domain/secrets
-export { hashPassword } from '../domain/secrets'

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useLoggedInServer, type Frame } from '../fixture'
 
-const t = useLoggedInServer()
+// the demo shop's own goods, as the journeys read them back
+const t = useLoggedInServer({ demo: true })
 const NAME = '招牌红烧牛肉面'
 const named = async (name: string) => (await t.s.sim('GET', `/sim/goods?name=${encodeURIComponent(name)}`)).body.list as Frame[]
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { notices } from '../domain/notice'
 import { givenShop, useServer, type Frame } from '../fixture'
 
-const s = useServer()
+// the back office acts on the demo shop when a call names none, as the journeys use it
+const s = useServer({ demo: true })
 const OTHER = '13900000002'
 
 describe('the back office over the shops', () => {

@@ -14,7 +14,7 @@ import { aliasOf, SELLER_CHANGES, sellers, type CertificationRow, type SellerCha
 import { transfers } from '../domain/transfer'
 import { InputError } from '../http/envelope'
 import { Fields, SIM, simBodyOf, type Body } from '../http/fields'
-import { hashPassword } from '../http/secrets'
+import { hashPassword } from '../domain/secrets'
 import { randomOrder, rider } from './demo'
 import { shopOf, simErrorHandler, SimRefusal } from './refusal'
 
