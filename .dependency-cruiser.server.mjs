@@ -6,10 +6,8 @@
 // the composition root, main.ts, context.ts, the test fixtures) and the tests are free.
 //
 // A cycle between folders is found on the graph of the top folders (db/migrations counts as
-// db/): the server is cruised once and every folder import that closes a cycle becomes a rule,
-// so the report names the file and the cycle it closes.
-import { cruise } from 'dependency-cruiser'
-import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config'
+// db/; scripts/folder-cycles.mjs).
+import { folderCycleRules } from './scripts/folder-cycles.mjs'
 
 const FOLDERS = ['api', 'db', 'domain', 'http', 'push', 'sim']
 const FOLDER = `^server/(${FOLDERS.join('|')})/`
@@ -30,77 +28,9 @@ const options = {
 
 const folderOf = (path) => new RegExp(FOLDER).exec(path)?.[1]
 
-/** One rule per import that lies on a cycle of server folders, at the cycle's thinnest folder import. */
-async function folderCycleRules() {
-  const { output } = await cruise(['server'], options, {}, { tsConfig: extractTSConfig(options.tsConfig.fileName) })
-  const imports = []
-  const edges = new Map(FOLDERS.map((f) => [f, new Set()]))
-  for (const m of output.modules) {
-    const a = folderOf(m.source)
-    if (!a || new RegExp(TESTS).test(m.source)) continue
-    for (const d of m.dependencies) {
-      const b = folderOf(d.resolved)
-      if (!b || a === b) continue
-      edges.get(a).add(b)
-      imports.push([m.source, d.resolved, a, b])
-    }
-  }
-  /** the shortest folder path from `from` to `to`, or undefined */
-  const path = (from, to) => {
-    const back = new Map([[from, null]])
-    const queue = [from]
-    while (queue.length) {
-      const f = queue.shift()
-      if (f === to) {
-        const out = []
-        for (let at = f; at !== null; at = back.get(at)) out.unshift(at)
-        return out
-      }
-      for (const g of edges.get(f)) {
-        if (back.has(g)) continue
-        back.set(g, f)
-        queue.push(g)
-      }
-    }
-    return undefined
-  }
-  const exact = (p) => `^${p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`
-  const count = (a, b) => imports.filter(([, , x, y]) => x === a && y === b).length
-  // every cycle is reported once, at its thinnest folder import: usually the new one
-  const closing = new Map()
-  const seen = new Set()
-  for (const [a, targets] of edges) {
-    for (const b of targets) {
-      const round = path(b, a)
-      if (!round) continue
-      // the same ring of folders, whichever folder it is found from
-      const ring = [a, ...round.slice(0, -1)]
-      const at = ring.indexOf([...ring].sort()[0])
-      const cycle = [...ring.slice(at), ...ring.slice(0, at)]
-      if (seen.has(cycle.join())) continue
-      seen.add(cycle.join())
-      const steps = cycle.map((f, i) => [f, cycle[(i + 1) % cycle.length]])
-      const [x, y] = steps.reduce((best, step) => (count(...step) < count(...best) ? step : best))
-      closing.set(`${x}→${y}`, [...cycle, cycle[0]].join('→'))
-    }
-  }
-  return imports.flatMap(([from, to, a, b]) => {
-    const cycle = closing.get(`${a}→${b}`)
-    if (!cycle) return []
-    return [{
-      // the reports take a rule's comment by its name: one name per cycle
-      name: `no-folder-cycle:${cycle}`,
-      comment: 'closes a cycle between server folders: move the code to the folder it belongs to',
-      severity: 'error',
-      from: { path: exact(from) },
-      to: { path: exact(to) },
-    }]
-  })
-}
-
 export default {
   forbidden: [
-    ...(await folderCycleRules()),
+    ...(await folderCycleRules({ root: 'server', folders: FOLDERS, folderOf, free: TESTS, options, what: 'server folders' })),
     {
       name: 'domain-knows-no-transport',
       comment:
