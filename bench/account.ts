@@ -10,12 +10,12 @@ import { DEMO_PHONE, newPhone, startApp } from '../e2e/harness'
 import { table, watchLongTasks } from './figures'
 import { CPU_SLOWDOWN } from './login-load'
 
-export const BILLS = 2000
-export const PAGE = 20
+const BILLS = 2000
+const PAGE = 20
 const END_TEXT = '没有更多了~'
 const DEADLINE_MS = 300_000
 
-export interface BillFigures {
+interface BillFigures {
   /** longest main-thread task from the first scroll to the list's end (ms); 0 when none passed 50 ms */
   longestTask: number
   longTasks: number
@@ -45,7 +45,7 @@ async function scrollThrough(page: Page): Promise<Pick<BillFigures, 'rows' | 're
   return { rows: ids.length, repeated: ids.length - new Set(ids).size, ms }
 }
 
-export async function measureBills(browser: Browser): Promise<BillFigures> {
+async function measureBills(browser: Browser): Promise<BillFigures> {
   const app = await startApp()
   const context = await newPhone(browser)
   try {

@@ -11,12 +11,12 @@ import { DEMO_PHONE } from '../server/sim/seed'
 import { ms, table, times, watchLongTasks, worst } from './figures'
 import { CPU_SLOWDOWN } from './login-load'
 
-export const TAPS = 20
-export const LIST_GOODS = 1000
+const TAPS = 20
+const LIST_GOODS = 1000
 const SPECS = 4
 const ITEMS = 5
 
-export interface GoodsFigures {
+interface GoodsFigures {
   rows: number
   /** tap to rebuilt table painted, per tap (ms) */
   taps: number[]
@@ -121,7 +121,7 @@ async function measureList(page: Page, catName: string): Promise<Pick<GoodsFigur
   return longTasks()
 }
 
-export async function measureGoods(browser: Browser): Promise<GoodsFigures> {
+async function measureGoods(browser: Browser): Promise<GoodsFigures> {
   const app = await startApp()
   const context = await newPhone(browser)
   try {

@@ -11,7 +11,7 @@ import { endpointPaths, API_PREFIX } from '../contract/endpoints'
 import { percentile } from './push-alert'
 
 export const CLIENTS = 50
-export const SHOPS = 200
+const SHOPS = 200
 const ORDERS_PER_SHOP = 30
 const PAGE = 10
 const WARM_MS = 500
@@ -25,7 +25,7 @@ const ALERT_WAIT_MS = 5000
 const SERVE = '--serve-load'
 type ServerKind = 'app' | 'floor'
 
-export interface Memory {
+interface Memory {
   /** bytes */
   rss: number
   heapUsed: number
@@ -43,7 +43,7 @@ export interface RunFigures {
   peak: Memory
 }
 
-export interface PushFigures extends RunFigures {
+interface PushFigures extends RunFigures {
   /** sockets bound before the alerts started */
   bound: number
   /** server memory with no socket open, and with all bound */

@@ -10,7 +10,7 @@ import { median } from './figures'
 
 export const CPU_SLOWDOWN = 4
 
-export interface LoadSample {
+interface LoadSample {
   /** gzipped (level 9) bytes of the scripts and stylesheets loaded until the button was usable */
   gzipBytes: number
   /** the same, as sent over the wire before gzip */
@@ -52,7 +52,7 @@ function isCode(res: Response): boolean {
 }
 
 /** One cold load (a fresh context: no cache, no storage) of url. */
-export async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
+async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
   const context = await newPhone(browser)
   try {
     const page = await context.newPage()

@@ -13,14 +13,14 @@ import { places } from '../server/domain/place'
 import { DEMO_CENTRE } from '../server/sim/demo-maps'
 import { median, ms, table, times, worst } from './figures'
 
-export const KEYWORDS = [
+const KEYWORDS = [
   '咖啡', '便利店', '超市', '面馆', '餐厅', '奶茶', '烘焙坊', '药店', '花店', '书店',
   '银行', '酒店', '大厦', '小区', '健身房', '洗衣店', '水果店', '宠物店', '火锅', '茶馆',
 ]
 /** The picker waits this long after the last key before it asks. */
-export const KEYWORD_DELAY_MS = 300
+const KEYWORD_DELAY_MS = 300
 
-export interface SearchFigures {
+interface SearchFigures {
   places: number
   /** typed keyword to its rows painted, per keyword (ms) */
   screen: number[]
@@ -46,7 +46,7 @@ function typeAndWait(key: string): Promise<number> {
   })
 }
 
-export async function measureKeywordSearch(browser: Browser): Promise<SearchFigures> {
+async function measureKeywordSearch(browser: Browser): Promise<SearchFigures> {
   const app = await startApp()
   const context = await newPhone(browser)
   try {
@@ -73,7 +73,7 @@ export async function measureKeywordSearch(browser: Browser): Promise<SearchFigu
 }
 
 /** Gzipped bytes of the built map chunk's script and stylesheet. */
-export function mapChunkBytes(dist = join(ROOT, 'dist')): { js: number; css: number } {
+function mapChunkBytes(dist = join(ROOT, 'dist')): { js: number; css: number } {
   const assets = join(dist, 'assets')
   const sum = (ext: string) => readdirSync(assets)
     .filter((f) => f.startsWith('leafletMap-') && f.endsWith(ext))

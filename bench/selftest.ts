@@ -10,7 +10,7 @@ import { loginAsDemo, newPhone, pushBound, waitForPath } from '../e2e/harness'
 import { ms, table, times } from './figures'
 import { percentile } from './push-alert'
 
-export const SELF_TESTS = 20
+const SELF_TESTS = 20
 /** the local API takes a few test alerts a minute per shop: the server's clock jumps a minute between runs */
 const MINUTE = 61_000
 
@@ -26,7 +26,7 @@ async function oneRun(page: Page): Promise<number> {
   return Number(m[1])
 }
 
-export async function measureSelfTests(browser: Browser, count = SELF_TESTS, distDir = join(process.cwd(), 'dist')): Promise<number[]> {
+async function measureSelfTests(browser: Browser, count = SELF_TESTS, distDir = join(process.cwd(), 'dist')): Promise<number[]> {
   const dir = mkdtempSync(join(tmpdir(), 'ferrodi-bench-'))
   let skew = 0
   // the printer set-up stand-in on loopback, never 192.168.1.1

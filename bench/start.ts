@@ -13,14 +13,14 @@ import { CPU_SLOWDOWN, loginButtonReady, serveLoopback } from './login-load'
 
 const RUNS = 5
 /** Lighthouse's mobile "slow 4G" */
-export const SLOW_4G = {
+const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 }
 
-export interface StartSample {
+interface StartSample {
   fcp: number
   lcp: number
   /** navigation start to "登录" shown and enabled */
@@ -172,7 +172,7 @@ function startSnapshotServer(html: string, distDir: string): Promise<{ url: stri
   }, '/user/login')
 }
 
-export async function measureStart(browser: Browser, runs = RUNS): Promise<Figures> {
+async function measureStart(browser: Browser, runs = RUNS): Promise<Figures> {
   const app = await startApp({ shell: 'web' })
   const figures: Figures = { first: [], second: [], floor: [] }
   try {

@@ -19,7 +19,7 @@ const POOL = 300
 const POOL_TRIES = 12
 const POOL_PICK = 3
 
-export interface PayRunFigures {
+interface PayRunFigures {
   name: string
   requests: number
   paid: number
@@ -42,7 +42,7 @@ export interface PayRunFigures {
   seenCents: number
 }
 
-export interface TransferConsistency {
+interface TransferConsistency {
   /** orders placed, and orders with one paying record */
   placed: number
   paidOnce: number
@@ -166,7 +166,7 @@ function poolSets(pool: Order[], client: number): Order[][] {
     Array.from({ length: POOL_PICK }, (_, k) => pool[(client * 7 + n * 13 + k * 101) % pool.length]))
 }
 
-export async function measureTransferPay(): Promise<{ runs: PayRunFigures[]; check: TransferConsistency }> {
+async function measureTransferPay(): Promise<{ runs: PayRunFigures[]; check: TransferConsistency }> {
   const b = await startBench()
   try {
     const own = Array.from({ length: CLIENTS }, () => givenOrders(b, OWN_ORDERS))

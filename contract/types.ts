@@ -49,7 +49,7 @@ export interface OrderGoodsLine {
   original_img?: string
 }
 
-export interface OrderDriver {
+interface OrderDriver {
   nickname?: string
   mobile?: string
 }
@@ -99,7 +99,7 @@ export interface TransferDetailItem extends TransferItem {
   total: number | string
 }
 
-export interface TransferRider {
+interface TransferRider {
   nickname: string
   username: string
 }
@@ -141,8 +141,6 @@ export interface TransferDetail {
   driverInfo?: TransferRider | null
   remark: string
 }
-
-export type TransferOrder = TransferListRow | TransferStatisticsRow | TransferDetail
 
 // The shop's money and reviews.
 

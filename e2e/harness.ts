@@ -12,7 +12,7 @@ import { DEMO_PHONE } from '../server/sim/seed'
 // the seeded demo shop of a loopback server
 export { DEMO_PHONE }
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
-export const SCREENS_DIR = join(ROOT, 'test-results', 'screens')
+const SCREENS_DIR = join(ROOT, 'test-results', 'screens')
 
 export interface RunningApp {
   /** origin of the app, e.g. http://127.0.0.1:40123 */
@@ -134,7 +134,7 @@ export async function passTime(page: Page, ms: number, app?: RunningApp): Promis
  * A bounded poll of the server's state: asks `read` every 100 ms until it gives something,
  * and fails naming `what` once `timeout` has passed.
  */
-export async function pollServer<T>(what: string, read: () => Promise<T | undefined>, timeout = 5000): Promise<T> {
+async function pollServer<T>(what: string, read: () => Promise<T | undefined>, timeout = 5000): Promise<T> {
   const deadline = Date.now() + timeout
   for (;;) {
     const found = await read()
@@ -210,7 +210,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path
 }
 
-export interface SmsEntry {
+interface SmsEntry {
   phone: string
   type: number | string
   code: string

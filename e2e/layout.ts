@@ -13,7 +13,7 @@ const PINNED = ['.x-head', '.tab-menu', '.pay-bar', '.good-type__bar', '.main-sh
  * each matched element (inside the window and its scrolling boxes, not under a pinned part)
  * that a tap at its centre would not reach.
  */
-export async function untappable(page: Page, selectors: string[]): Promise<string[]> {
+async function untappable(page: Page, selectors: string[]): Promise<string[]> {
   for (const s of selectors) await page.locator(s).first().waitFor()
   await settle(page)
   return page.evaluate(({ list, pinned }) => {
@@ -55,7 +55,7 @@ export async function untappable(page: Page, selectors: string[]): Promise<strin
 }
 
 /** The parts of the screen in front that are pinned against the window rather than the screen's own box. */
-export function pinnedToWindow(page: Page): Promise<string[]> {
+function pinnedToWindow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     // the router's screen is the app root's first element; closed popups take no room
     const screen = document.querySelector('.app-root')?.firstElementChild

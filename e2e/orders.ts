@@ -8,7 +8,7 @@ export interface PlacedOrder {
   order_sn: string
 }
 
-export const GOODS = [
+const GOODS = [
   { goods_name: '招牌红烧牛肉面', goods_num: 2, goods_price: '28.00' },
   { goods_name: '鲜榨橙汁', goods_num: 1, goods_price: '12.00' },
 ]

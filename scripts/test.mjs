@@ -6,6 +6,7 @@ const STEPS = [
   ['类型检查', 'npm', ['run', 'typecheck']],
   ['代码检查', 'npm', ['run', 'lint']],
   ['依赖检查', 'npm', ['run', 'deps']],
+  ['未用导出检查', 'npm', ['run', 'knip']],
   ['单元与服务端测试', 'npx', ['vitest', 'run']],
   ['构建前端', 'npx', ['vite', 'build']],
   ['用户旅程测试', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],

@@ -27,7 +27,7 @@ export interface ServerContext {
 }
 
 /** Simulator switches that the /sim/ routes set and the API reads. */
-export interface SimState {
+interface SimState {
   /** queued failure messages, one per session-checked reply */
   failNext: string[]
 }

@@ -5,7 +5,7 @@ import type { NewSeller } from './domain/seller'
 import { givenShop, type Session, type Shop, type TestServer } from './fixture'
 import { seedDemoPlaces } from './sim/demo-maps'
 
-export const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(24)])
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), randomBytes(24)])
 const BOUNDARY = '----ferrodimaps'
 
 /** The demo city of the maps: its districts, streets, blocks and places, as a demo server has them. */

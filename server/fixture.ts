@@ -274,8 +274,8 @@ export interface Shop {
 }
 
 /** A plain goods line: one bowl at 28.00. */
-export const GOODS_LINE: OrderGoodsRow = { goods_name: '招牌红烧牛肉面', spec_key_name: '大份', goods_num: 1, goods_price: 2800, original_img: '' }
-export const TRANSFER_LINE: TransferGoodsRow = { name: '黄焖鸡米饭', quantity: 1, total: 2390 }
+const GOODS_LINE: OrderGoodsRow = { goods_name: '招牌红烧牛肉面', spec_key_name: '大份', goods_num: 1, goods_price: 2800, original_img: '' }
+const TRANSFER_LINE: TransferGoodsRow = { name: '黄焖鸡米饭', quantity: 1, total: 2390 }
 
 /** A shop of the test's own, logged in (password DEMO_PASSWORD); its fields as given. */
 export async function givenShop(s: TestServer, over: Partial<NewSeller> = {}, cert: Partial<CertificationRow> = {}): Promise<Shop> {

@@ -6,7 +6,7 @@ export type ShellKind = 'web' | 'sim'
 
 /** Coordinate systems a backend may keep its positions in. */
 export type CoordSystem = 'wgs84' | 'gcj02' | 'bd09'
-export const COORD_SYSTEMS: readonly CoordSystem[] = ['wgs84', 'gcj02', 'bd09']
+const COORD_SYSTEMS: readonly CoordSystem[] = ['wgs84', 'gcj02', 'bd09']
 
 export interface AppConfig {
   /** merchant API host, e.g. "api.example.com" or "127.0.0.1:8787" */
@@ -71,7 +71,7 @@ function wholeNumber(v: unknown, fallback: number): number {
 const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb'
 
 /** "ffe0", "0xFFE0" or a full UUID → the full lower-case UUID; null for anything else. */
-export function serviceUuid(name: string): string | null {
+function serviceUuid(name: string): string | null {
   const s = name.trim().toLowerCase().replace(/^0x/, '')
   if (/^[0-9a-f]{4}$/.test(s)) return `0000${s}${BASE_UUID_TAIL}`
   if (/^[0-9a-f]{8}$/.test(s)) return s + BASE_UUID_TAIL

@@ -13,7 +13,7 @@ import { routesIn } from './route'
 
 export const GROUP = 'index'
 
-export const BILL_PAGE = 20
+const BILL_PAGE = 20
 const MAX_LIMIT = 100
 const ZFB_MAX = 64
 const ZFB_NAME_MAX = 32

@@ -35,7 +35,7 @@ const FORM_ROOM = 64 * 1024
 const DRAIN_BYTES = 32 * 1024 * 1024
 
 /** A multipart body the parser could not make sense of: the caller's mistake, not ours. */
-export class MalformedBody extends Error {
+class MalformedBody extends Error {
   readonly statusCode = 400
   readonly code = 'FST_MP_MALFORMED'
 }

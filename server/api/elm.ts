@@ -30,7 +30,7 @@ export const MSG_PAY = {
 const MAX_WARN_CENTS = 100_000_000
 
 /** The ids of `order_list`: a list (order_list[]), one id, or the JSON text of a list; each once. */
-export function orderIdsOf(f: Fields): number[] {
+function orderIdsOf(f: Fields): number[] {
   let v = f.raw('order_list')
   if (typeof v === 'string' && v.trim().startsWith('[')) {
     try {
@@ -173,4 +173,4 @@ export default async function elmApi(app: FastifyInstance, { ctx }: PluginOption
 }
 
 /** The stand-in for Ele.me's authorization page, served by the simulator. */
-export const ELM_AUTH_PAGE = '/sim/elm-auth'
+const ELM_AUTH_PAGE = '/sim/elm-auth'

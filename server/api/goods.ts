@@ -25,7 +25,7 @@ const MAX_COMBOS = 2000
 const MAX_SPECS_ITEMS = 50
 const MAX_PAGE_SIZE = 50
 
-export const GOODS_INPUT = {
+const GOODS_INPUT = {
   name: '请输入商品名称',
   category: '请选择分类',
   weight: '请输入正确的商品计量',

@@ -12,8 +12,8 @@ import { routesIn } from './route'
 export const GROUP = 'pay'
 
 /** the most one recharge may bring, in cents (100,000 yuan) */
-export const MAX_RECHARGE_CENTS = 10_000_000
-export const MSG_AMOUNT = '请输入正确的充值金额'
+const MAX_RECHARGE_CENTS = 10_000_000
+const MSG_AMOUNT = '请输入正确的充值金额'
 
 export default async function payApi(app: FastifyInstance, { ctx }: PluginOptions) {
   const route = routesIn(GROUP)

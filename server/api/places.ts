@@ -17,7 +17,7 @@ import { PUBLIC } from './session'
 export const GROUP = 'Common'
 
 export const BAD_POINT = '坐标有误'
-export const NO_KEYWORD = '请输入关键词'
+const NO_KEYWORD = '请输入关键词'
 const KEYWORD_MAX = 40
 
 /** A longitude and latitude that must be there and name a point. */

@@ -1,4 +1,4 @@
-export { openDb, preparedFor, type DB } from './connection'
-export { appliedMigrations, migrate, type AppliedMigration, type Migration } from './migrate'
+export { openDb,   } from './connection'
+export { appliedMigrations, migrate,  type Migration } from './migrate'
 export { migrations } from './migrations'
-export { seedSteps } from './seedSteps'
+

@@ -1,7 +1,7 @@
 // One-off data steps (such as the demo orders) that must run once per database, even an old one.
 import { preparedFor, type DB } from './connection'
 
-export const seedSteps = preparedFor((db) => {
+const seedSteps = preparedFor((db) => {
   const has = db.prepare('SELECT 1 FROM seed_steps WHERE name = ?').pluck()
   const add = db.prepare('INSERT INTO seed_steps (name, ran_at) VALUES (?, ?)')
   return {

@@ -5,15 +5,15 @@ import { Refusal } from './refusal'
 import { newToken, tokenDigest } from './secrets'
 
 /** is_change_order: 0 not applied, 1 under review, 2 approved, 3 rejected */
-export const APPLY = { none: 0, review: 1, approved: 2, rejected: 3 } as const
+const APPLY = { none: 0, review: 1, approved: 2, rejected: 3 } as const
 export const BINDING_SECONDS = 15 * 86400
 /** an authorization link works for this long, once */
-export const LINK_SECONDS = 10 * 60
+const LINK_SECONDS = 10 * 60
 /** the stand-in Ele.me store of a shop that has none bound yet */
-export const elmShopIdFor = (sellerId: number) => 500_000_000 + sellerId
+const elmShopIdFor = (sellerId: number) => 500_000_000 + sellerId
 
 /** Refusals the merchant reads. */
-export const APPLY_MSG = {
+const APPLY_MSG = {
   inReview: '转单申请审核中，请耐心等待',
   approved: '转单申请已通过，无需重复申请',
 } as const

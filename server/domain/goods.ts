@@ -12,7 +12,7 @@ export const WEIGHT_TYPES: readonly WeightType[] = [
 ].map((name, i) => ({ id: i + 1, name }))
 
 /** Refusals the merchant reads. */
-export const GOODS_MSG = {
+const GOODS_MSG = {
   noCategory: '分类不存在',
   categoryInUse: '该分类下还有商品，请先删除或移走这些商品',
   noType: '模型不存在',
@@ -25,7 +25,7 @@ export const GOODS_MSG = {
 } as const
 
 /** A category or a goods type as stored. */
-export interface NamedRow {
+interface NamedRow {
   id: number
   seller_id: number
   name: string
@@ -84,7 +84,7 @@ export interface NewCombo {
 }
 
 /** The combination key: the item ids sorted ascending as numbers, joined with "_". */
-export function comboKey(ids: readonly number[]): string {
+function comboKey(ids: readonly number[]): string {
   return [...ids].sort((a, b) => a - b).join('_')
 }
 

@@ -17,11 +17,11 @@ export const SMS_PER_ADDRESS: Window = { max: 10, ms: 60 * 60_000 }
 export const SELF_TESTS_PER_SHOP: Window = { max: 20, ms: 60_000 }
 
 /** Wrong passwords in a row an account takes before its attempts have to wait. */
-export const FREE_FAILURES = 5
+const FREE_FAILURES = 5
 /** The longest wait, so a stranger's guesses keep the right password out for a minute at most. */
-export const MAX_WAIT_MS = 64_000
+const MAX_WAIT_MS = 64_000
 /** A day without an attempt forgets the account's failures. */
-export const FORGET_MS = 24 * 3600_000
+const FORGET_MS = 24 * 3600_000
 
 /** The wait after `failures` wrong passwords in a row: none at first, then 2 s, 4 s, 8 s … up to MAX_WAIT_MS. */
 export function waitAfter(failures: number): number {
@@ -85,5 +85,3 @@ export function limits(db: DB, now: () => number) {
     loggedIn: (sellerId: number) => s.clearWait(sellerId),
   }
 }
-
-export type Limits = ReturnType<typeof limits>

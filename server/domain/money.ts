@@ -9,7 +9,7 @@ export type BillKind = (typeof BILL_KINDS)[keyof typeof BILL_KINDS]
 export const BILL_KIND_LIST: readonly number[] = Object.values(BILL_KINDS)
 
 export const WITHDRAWAL_LABEL = '申请提现'
-export const WITHDRAWAL_PENDING = '审核中'
+const WITHDRAWAL_PENDING = '审核中'
 
 export interface BillRow {
   id: number
@@ -37,8 +37,8 @@ export interface WithdrawalRow {
   created_at: number
 }
 
-export const NO_ACCOUNT = '请先设置提现信息'
-export const OVER_BALANCE = '提现金额不能大于账户余额'
+const NO_ACCOUNT = '请先设置提现信息'
+const OVER_BALANCE = '提现金额不能大于账户余额'
 
 export const money = preparedFor((db) => {
   const addBill = db.prepare(`INSERT INTO money_bills (seller_id, kind, type, money, order_no, pay_status, remark, created_at)

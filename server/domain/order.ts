@@ -5,11 +5,11 @@ import { preparedFor } from '../db/connection'
 import { Refusal } from './refusal'
 
 /** order_status codes */
-export const WAITING = 6
+const WAITING = 6
 export const ACCEPTED = 1
-export const ASK_CANCEL = 7
+const ASK_CANCEL = 7
 export const DONE = 4
-export const CANCELLED = 0
+const CANCELLED = 0
 export const ORDER_STATUSES = [WAITING, ACCEPTED, ASK_CANCEL, DONE, CANCELLED]
 /** shipping_status codes; 0: no rider yet, 4: handed to the customer */
 export const SHIPPING_STATUSES = [0, 1, 2, 3, 4]
@@ -54,7 +54,7 @@ export interface OrderGoodsRow {
 /** The order as the API sends it: the row's own fields, money in yuan, goods and rider attached. */
 export type ApiOrder = Sent<PlatformOrder, 'showPackingFee' | 'driver'>
 
-export interface Rider {
+interface Rider {
   nickname: string
   mobile: string
 }
@@ -107,7 +107,7 @@ export interface ListFilter {
 }
 
 /** A line of the simulator's order list. */
-export type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'is_print'>
+type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'is_print'>
 
 const NEWEST = 'ORDER BY add_time DESC, order_id DESC'
 // A rider filter on its own lists open orders only: cancelled ones went back to 0 anyway.
@@ -226,12 +226,12 @@ export function statusText(order_status: number, shipping_status: number): strin
   }
 }
 
-export function fullAddress(o: Pick<OrderRow, 'province' | 'city' | 'district' | 'address'>): string {
+function fullAddress(o: Pick<OrderRow, 'province' | 'city' | 'district' | 'address'>): string {
   return o.province + o.city + o.district + o.address
 }
 
 /** The order number: "FD", the China-time day it was placed, six digits. */
-export function orderSn(addTime: number): string {
+function orderSn(addTime: number): string {
   const day = new Date((addTime + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '')
   return `FD${day}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }

@@ -8,19 +8,18 @@ import { BILL_KINDS, chinaTime, money } from './money'
 import { Refusal } from './refusal'
 import type { TransferRow } from './transfer'
 
-export const CHANNELS = ['alipay', 'wxpay', 'balance'] as const
-export type Channel = (typeof CHANNELS)[number]
+export type Channel = 'alipay' | 'wxpay' | 'balance'
 export type ProviderChannel = Exclude<Channel, 'balance'>
 export type PayKind = 'transfer' | 'recharge'
 
 /** How a bill names the way it was paid. */
-export const CHANNEL_NAMES: Record<Channel, string> = { alipay: '支付宝', wxpay: '微信', balance: '转单余额' }
+const CHANNEL_NAMES: Record<Channel, string> = { alipay: '支付宝', wxpay: '微信', balance: '转单余额' }
 
-export const TRANSFER_SPENT = '转单支出'
-export const TRANSFER_REFUND = '转单退款'
-export const RECHARGE = '充值'
+const TRANSFER_SPENT = '转单支出'
+const TRANSFER_REFUND = '转单退款'
+const RECHARGE = '充值'
 /** the status a paid transfer order waits in for a rider */
-export const PLACED = 3
+const PLACED = 3
 const TO_PAY = 1
 
 export interface PayOrderRow {

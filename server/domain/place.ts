@@ -23,7 +23,7 @@ export interface PlaceRow {
 
 export type NewPlace = Omit<PlaceRow, 'id'>
 
-export type ShapeKind = 'street' | 'block'
+type ShapeKind = 'street' | 'block'
 
 export interface Shape {
   kind: ShapeKind

@@ -2,7 +2,7 @@
 import { preparedFor } from '../db/connection'
 import { orders, type OrderRow } from './order'
 
-export const PRINTER_STATES = ['unbound', 'offline', 'online'] as const
+const PRINTER_STATES = ['unbound', 'offline', 'online'] as const
 export type PrinterState = (typeof PRINTER_STATES)[number]
 
 /** The status codes the app reads, one per state. */
@@ -16,11 +16,11 @@ export const PRINTED = 10001
 export const NO_ORDER_CODE = 40004
 
 /** Jobs kept per shop; older ones are dropped as new ones come. */
-export const MAX_JOBS = 200
+const MAX_JOBS = 200
 
 export type JobKind = 'order' | 'test'
 
-export interface PrintJob {
+interface PrintJob {
   id: number
   kind: JobKind
   /** the order's rrb_id; 0 for a test page */

@@ -9,11 +9,11 @@ import type { PayOrderRow } from './payment'
 const KEY = randomBytes(32)
 const sign = (text: string) => createHmac('sha256', KEY).update(text).digest('base64')
 
-export const ALIPAY_APP_ID = '2021000000000001'
-export const WECHAT_APP_ID = 'wx0f0e0d0c0b0a0901'
-export const WECHAT_PARTNER_ID = '1900000109'
+const ALIPAY_APP_ID = '2021000000000001'
+const WECHAT_APP_ID = 'wx0f0e0d0c0b0a0901'
+const WECHAT_PARTNER_ID = '1900000109'
 /** WeChat's prepay id carries the pay order's code behind this prefix */
-export const PREPAY_PREFIX = 'wx'
+const PREPAY_PREFIX = 'wx'
 
 const subject = (pay: PayOrderRow) => (pay.kind === 'recharge' ? '转单余额充值' : '转单配送费')
 

@@ -9,7 +9,7 @@ export const MAX_QUEUED = 200
  * New orders (also those the system accepted), cancellations and forced logouts: the cap never
  * drops them, only the keep time ends them. Other messages (reviews, a rider giving up) give way.
  */
-export const KEPT_CODES = [50001, 50005, 50002, 50004, 50009, 50003] as const
+const KEPT_CODES = [50001, 50005, 50002, 50004, 50009, 50003] as const
 
 export interface QueuedPush {
   id: string

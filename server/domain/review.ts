@@ -9,9 +9,9 @@ export const FOLLOW_REPLY = 2
 /** The lists' filters: all, not answered yet, bad (one or two stars). */
 export const REVIEW_FILTERS = [1, 2, 3] as const
 export type ReviewFilter = (typeof REVIEW_FILTERS)[number]
-export const BAD_SCORE = 2
+const BAD_SCORE = 2
 
-export interface ReviewRow {
+interface ReviewRow {
   id: number
   order_id: number
   seller_id: number
@@ -23,7 +23,7 @@ export interface ReviewRow {
   created_at: number
 }
 
-export interface FollowupRow {
+interface FollowupRow {
   id: number
   review_id: number
   type: number

@@ -27,7 +27,7 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6
  * The customer's door, a few blocks from the shop on a street that crosses the shop's own:
  * the same order always lives at the same place.
  */
-export function customerPoint(shop: LngLat, orderId: number): LngLat {
+function customerPoint(shop: LngLat, orderId: number): LngLat {
   const h = Math.imul(orderId ^ 0x5bd1e995, 0x27d4eb2d) >>> 0
   const east = (h % 4) + 1
   const north = ((h >>> 4) % 4) + 1
@@ -37,13 +37,13 @@ export function customerPoint(shop: LngLat, orderId: number): LngLat {
 }
 
 /** Along the street through `from` to the corner, then up the street to `to`. */
-export function streetRoute(from: LngLat, to: LngLat, eastFirst = true): [number, number][] {
+function streetRoute(from: LngLat, to: LngLat, eastFirst = true): [number, number][] {
   const corner = eastFirst ? [to.lng, from.lat] : [from.lng, to.lat]
   return [[from.lng, from.lat], corner as [number, number], [to.lng, to.lat]]
 }
 
 /** The point `metres` along a route; its end once the route is done. */
-export function along(route: [number, number][], metres: number): LngLat {
+function along(route: [number, number][], metres: number): LngLat {
   let left = Math.max(0, metres)
   for (let i = 1; i < route.length; i++) {
     const a = { lng: route[i - 1][0], lat: route[i - 1][1] }

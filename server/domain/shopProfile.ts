@@ -4,7 +4,7 @@ import { preparedFor } from '../db/connection'
 import type { CertificationRow } from './seller'
 
 /** Review states: under review after a submission, as the login reads them. */
-export const AUDIT_PENDING = 0
+const AUDIT_PENDING = 0
 
 /** A submission: every certification field, with the place and category it must name. */
 export type CertificationInput = Omit<CertificationRow, 'lng' | 'lat' | 'category_id'> & {
@@ -13,7 +13,7 @@ export type CertificationInput = Omit<CertificationRow, 'lng' | 'lat' | 'categor
   category_id: number
 }
 
-export interface ProfileRow {
+interface ProfileRow {
   shop_name: string
   logo: string
   background_image: string

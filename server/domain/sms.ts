@@ -5,8 +5,8 @@ import { maskPhone, safeEqual, smsCode } from './secrets'
 
 export type CodeType = 1 | 2 | 3
 
-export const CODE_TTL = 600
-export const RESEND_AFTER = 60
+const CODE_TTL = 600
+const RESEND_AFTER = 60
 const MAX_TRIES = 5
 const DAILY_CAP = 10
 export const TOO_SOON = '发送太频繁，请稍后再试'

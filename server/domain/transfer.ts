@@ -8,12 +8,12 @@ export const TRANSFER_STATUSES = [1, 3, 2, 4, 5, 0]
 /** the statistics filter for every order */
 export const ALL = 100
 /** statuses in which a rider has the order */
-export const WITH_RIDER = [2, 4, 5]
+const WITH_RIDER = [2, 4, 5]
 /** the rider's steps: placed → accepted → picked up → delivered */
-export const NEXT_STATUS: Record<number, number> = { 3: 2, 2: 4, 4: 5 }
+const NEXT_STATUS: Record<number, number> = { 3: 2, 2: 4, 4: 5 }
 /** statuses of an order whose delivery was paid (cancelled ones were never paid) */
-export const PAID_STATUSES = [3, 2, 4, 5]
-export const PAGE_SIZE = 10
+const PAID_STATUSES = [3, 2, 4, 5]
+const PAGE_SIZE = 10
 const DAY = 86400
 
 export interface TransferRow {

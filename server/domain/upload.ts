@@ -21,7 +21,7 @@ export function imageKind(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined
 }
 
 /** Names this server gives uploads (and the seeded demo pictures). Anything else is not served. */
-export const UPLOAD_NAME = /^(?:[0-9a-f]{32}\.(?:jpg|png|gif|webp)|demo-[a-z-]+\.svg)$/
+const UPLOAD_NAME = /^(?:[0-9a-f]{32}\.(?:jpg|png|gif|webp)|demo-[a-z-]+\.svg)$/
 /** The demo shop's pictures come with the server rather than from an upload, so they have no record. */
 const DEMO_NAME = /^demo-[a-z-]+\.svg$/
 

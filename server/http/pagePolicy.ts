@@ -10,7 +10,7 @@ import { unscoped } from './plugin'
 /** The app's build default for the printer's hotspot address, used when no stand-in runs. */
 const PRINTER_DEFAULT_HOST = '192.168.1.1'
 
-export interface PagePolicyHosts {
+interface PagePolicyHosts {
   /** host that replies name for callers that did not come in over loopback */
   apiHost: string
   /** where the app sends the printer set-up requests: the stand-in while it listens */
@@ -32,7 +32,7 @@ function apiOrigin(req: IncomingMessage, apiHost: string): string {
   return originOf(isLoopbackHost(host) ? (host as string) : apiHost)
 }
 
-export function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
+function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
   const api = (req: IncomingMessage) => apiOrigin(req, hosts.apiHost)
   // the push socket's origin: ws:// beside http://, wss:// beside https://
   const push = (req: IncomingMessage) => api(req).replace(/^http/, 'ws')

@@ -14,7 +14,7 @@ import { publicHost, publicOrigin } from './hosts'
 import { wantsHtml } from './pagePolicy'
 import { unscoped } from './plugin'
 
-export interface PagesOptions extends Record<string, unknown> {
+interface PagesOptions extends Record<string, unknown> {
   ctx: ServerContext
   /** the built app; served at / when it holds an index.html */
   distDir?: string

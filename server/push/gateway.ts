@@ -3,24 +3,24 @@ import { openDb, type DB } from '../db/connection'
 import { MAX_QUEUED, pushFrame, pushQueue, type QueuedPush } from '../domain/pushQueue'
 import { CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND } from '../../contract/push'
 
-export { MAX_QUEUED }
+
 export const PUSH_TAG = 'shanghu'
-export const DEFAULT_KEEP_MS = 10 * 60 * 1000
-export const DEFAULT_BIND_TIMEOUT_MS = 5000
+const DEFAULT_KEEP_MS = 10 * 60 * 1000
+const DEFAULT_BIND_TIMEOUT_MS = 5000
 export const DEFAULT_MAX_PER_ADDRESS = 20
-export const DEFAULT_MAX_PER_ALIAS = 5
+const DEFAULT_MAX_PER_ALIAS = 5
 /** sockets open at once in all; far below the open-file limit, so HTTP keeps answering */
-export const DEFAULT_MAX_SOCKETS = 512
+const DEFAULT_MAX_SOCKETS = 512
 /** the longest frame read (bytes); longer ones are answered with an error and the socket closed */
 export const MAX_FRAME = 16 * 1024
 /** what the platform's forced logout carries, here and from the simulator */
-export const LOGOUT_CODE = 50003
-export const LOGOUT_TITLE = '下线通知'
-export const LOGOUT_MSG = '账号已在其他设备登录'
+const LOGOUT_CODE = 50003
+const LOGOUT_TITLE = '下线通知'
+const LOGOUT_MSG = '账号已在其他设备登录'
 export { CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND }
 /** too many sockets (from one address or in all): try again later */
 export const CLOSE_BUSY = 1013
-export const CLOSE_TOO_BIG = 1009
+const CLOSE_TOO_BIG = 1009
 const CLOSE_GOING_AWAY = 1001
 const MAX_ALIAS = 64
 const MAX_TAGS = 20
@@ -28,16 +28,16 @@ const MAX_TAGS = 20
 const DELIVERED_LIMIT = 1000
 
 const UNREADABLE = '无法识别的消息'
-export const TOO_BIG = '消息过大'
+const TOO_BIG = '消息过大'
 export const NEED_LOGIN = '验证错误请重新登录'
 
 /** The little of a WebSocket the gateway needs, so its rules can be tested without a network. */
-export interface PushSocket {
+interface PushSocket {
   send(text: string): void
   close(code?: number, reason?: string): void
 }
 
-export interface PushState {
+interface PushState {
   cut: boolean
   sockets: { alias: string; tags: string[] }[]
   queued: Record<string, number>
@@ -84,7 +84,7 @@ export interface PushGateway {
 }
 
 /** One socket as the gateway sees it: what it says, and that it went away. */
-export interface PushLink {
+interface PushLink {
   receive(text: string): void
   /** the peer sent a frame longer than MAX_FRAME: answered "消息过大" and closed */
   tooLarge(): void

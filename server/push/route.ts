@@ -19,7 +19,7 @@ const MAX_PAYLOAD = 16 * MAX_FRAME
 const RETRY_AFTER = 5
 
 /** A bind that carries `sellerId` and `salt` must name that seller's own alias and current token. */
-export function sessionAuthorizer(ctx: Pick<ServerContext, 'db'>) {
+function sessionAuthorizer(ctx: Pick<ServerContext, 'db'>) {
   return (alias: string, frame: Record<string, unknown>): string | undefined => {
     const id = typeof frame.sellerId === 'number' ? String(frame.sellerId) : frame.sellerId
     const salt = frame.salt
@@ -39,7 +39,7 @@ const byteLength = (data: RawData) =>
   Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data instanceof ArrayBuffer ? data.byteLength : data.length
 
 /** A socket error that is its peer's doing: bad framing, a frame too large, a dropped link. */
-export function peerFault(err: Error & { code?: string }): boolean {
+function peerFault(err: Error & { code?: string }): boolean {
   return !!err.code && (err.code.startsWith('WS_ERR_') || err.code === 'ECONNRESET' || err.code === 'EPIPE')
 }
 

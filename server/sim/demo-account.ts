@@ -8,9 +8,9 @@ import { FOLLOW_ADDED, FOLLOW_REPLY, reviews } from '../domain/review'
 import { sellers } from '../domain/seller'
 import { DEMO_PHONE, ensureDemoFiles } from './seed'
 
-export const ACCOUNT_STEP = 'demo account'
+const ACCOUNT_STEP = 'demo account'
 
-export const AVATARS = ['demo-avatar-orange.svg', 'demo-avatar-blue.svg', 'demo-avatar-green.svg']
+const AVATARS = ['demo-avatar-orange.svg', 'demo-avatar-blue.svg', 'demo-avatar-green.svg']
 
 const HOUR = 3600
 const DAY = 24 * HOUR

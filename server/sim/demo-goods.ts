@@ -6,7 +6,7 @@ import { categories, goods, goodsTypes, type GoodsFields } from '../domain/goods
 import { sellers } from '../domain/seller'
 import { DEMO_PHONE, ensureDemoFiles } from './seed'
 
-export const GOODS_STEP = 'demo goods'
+const GOODS_STEP = 'demo goods'
 
 /** Pictures of ours besides the ones the demo orders already bring. */
 const PICTURES = ['demo-goods-milktea.svg', 'demo-goods-coffee.svg', 'demo-goods-snack.svg']

@@ -6,17 +6,17 @@ import { runSeedStep } from '../db/seedSteps'
 import { places, type Shape } from '../domain/place'
 import { pick, seededRandom } from './demo'
 
-export const PLACES_STEP = 'demo places'
+const PLACES_STEP = 'demo places'
 
 /** The demo shop, at the corner of 建国路 and the street that crosses it there. */
 export const DEMO_CENTRE = { lng: 116.4787, lat: 39.9152 }
-export const DEMO_CITY = '北京市'
+const DEMO_CITY = '北京市'
 
 /** Street spacing: about 300 m each way at Beijing's latitude. */
-export const GRID = { dLng: 0.0035, dLat: 0.0027 }
+const GRID = { dLng: 0.0035, dLat: 0.0027 }
 
 /** [district, centre lng, centre lat] */
-export const BEIJING_DISTRICTS: [string, number, number][] = [
+const BEIJING_DISTRICTS: [string, number, number][] = [
   ['东城区', 116.4164, 39.9288], ['西城区', 116.366, 39.9123], ['朝阳区', 116.4436, 39.9215],
   ['丰台区', 116.2864, 39.8585], ['石景山区', 116.223, 39.9056], ['海淀区', 116.298, 39.9596],
   ['门头沟区', 116.102, 39.9405], ['房山区', 116.143, 39.7479], ['通州区', 116.6566, 39.9097],
@@ -95,7 +95,7 @@ function blocksOf(a: Area): Shape[] {
 }
 
 /** The demo map's areas: a large one around the shop, a small one around every district centre. */
-export function demoAreas(): Area[] {
+function demoAreas(): Area[] {
   return [
     { district: '朝阳区', centre: DEMO_CENTRE, reach: 10, perStreet: 82, mainStreet: '建国路' },
     ...BEIJING_DISTRICTS.map(([district, lng, lat]) => ({ district, centre: { lng, lat }, reach: 3, perStreet: 7 })),

@@ -9,7 +9,7 @@ import { transfers } from '../domain/transfer'
 import { randomTransfer, rider, seededRandom } from './demo'
 import { DEMO_PHONE } from './seed'
 
-export const TRANSFER_STEP = 'demo transfer'
+const TRANSFER_STEP = 'demo transfer'
 
 const DAY = 86400
 

@@ -15,13 +15,13 @@ export function seededRandom(seed: number, mul = 1664525, inc = 1013904223): Rnd
 
 export const pick = <T>(list: readonly T[], rnd: Rnd = Math.random): T => list[Math.floor(rnd() * list.length)]
 
-export function digits(n: number, rnd: Rnd = Math.random): string {
+function digits(n: number, rnd: Rnd = Math.random): string {
   let s = ''
   for (let i = 0; i < n; i++) s += Math.floor(rnd() * 10)
   return s
 }
 
-export const mobileNumber = (rnd: Rnd = Math.random) => pick(['138', '139', '186', '135', '177', '150'], rnd) + digits(8, rnd)
+const mobileNumber = (rnd: Rnd = Math.random) => pick(['138', '139', '186', '135', '177', '150'], rnd) + digits(8, rnd)
 
 /** name, spec choices, price of one piece in cents, picture */
 const MENU: [string, string[], number, string][] = [
@@ -56,7 +56,7 @@ export const REVIEWS = ['味道很好，送得也快', '分量足，下次还点
 
 export const rider = (rnd: Rnd = Math.random) => ({ nickname: pick(RIDERS, rnd), mobile: mobileNumber(rnd) })
 
-export function randomGoods(rnd: Rnd = Math.random): OrderGoodsRow[] {
+function randomGoods(rnd: Rnd = Math.random): OrderGoodsRow[] {
   const count = 1 + Math.floor(rnd() * 3)
   const chosen = new Set<number>()
   while (chosen.size < count) chosen.add(Math.floor(rnd() * MENU.length))

@@ -14,7 +14,7 @@ import { pick, randomOrder, randomTransfer, REVIEWS, rider } from './demo'
 import { shopOf, simErrorHandler, SimRefusal } from './refusal'
 
 /** push codes and the titles that go with them */
-export const ALERTS = {
+const ALERTS = {
   newOrder: [50001, '您有新的订单'],
   askCancel: [50002, '用户申请取消订单'],
   logout: [50003, '下线通知'],
@@ -26,8 +26,8 @@ export const ALERTS = {
 } as const
 type Alert = (typeof ALERTS)[keyof typeof ALERTS]
 
-export const NOTHING_TO_DO = '没有可操作的订单'
-export const DEFAULT_LOGOUT_MSG = '账号已在其他设备登录'
+const NOTHING_TO_DO = '没有可操作的订单'
+const DEFAULT_LOGOUT_MSG = '账号已在其他设备登录'
 const CANNOT_ADVANCE = '该转单当前状态不能推进'
 
 function goodsOf(f: Fields): OrderGoodsRow[] | undefined {

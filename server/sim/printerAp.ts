@@ -4,8 +4,8 @@ import { isIPv4, isIPv6, type AddressInfo, type Socket } from 'node:net'
 
 export type ApMode = 'ok' | 'fail' | 'hang'
 export const AP_MODES: readonly ApMode[] = ['ok', 'fail', 'hang']
-export type ApPage = 'SETMAIN.html' | 'SETREST.html'
-export type ApOutcome = 'ok' | 'failed' | 'hung'
+type ApPage = 'SETMAIN.html' | 'SETREST.html'
+type ApOutcome = 'ok' | 'failed' | 'hung'
 
 export interface ApRequest {
   page: ApPage

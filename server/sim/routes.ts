@@ -23,7 +23,7 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
  * this server's own pages (the push gateway's rule), the Host must be one of this server's
  * names, and a write carries JSON, which no cross-site form can send without asking first.
  */
-export function simCallRefusal(req: FastifyRequest, apiHost: string): { status: number; msg: string } | undefined {
+function simCallRefusal(req: FastifyRequest, apiHost: string): { status: number; msg: string } | undefined {
   const host = req.headers.host
   if (!isLoopbackHost(host) && host?.toLowerCase() !== apiHost.toLowerCase()) return { status: 403, msg: '模拟接口不认这个主机名' }
   if (!originAllowed(req, apiHost)) return { status: 403, msg: '模拟接口不接受其他网站的请求' }

@@ -80,7 +80,7 @@ const DEMO_TRANSFERS: [number, number, number, Partial<NewTransfer>][] = [
   [31 * 60, 0, 550, { goods: [] }],
 ]
 
-export const DEMO_STEP = 'demo orders'
+const DEMO_STEP = 'demo orders'
 
 /**
  * Fills the demo shop with orders and transfer orders once per database: right after it is

@@ -8,7 +8,7 @@ import { InputError } from '../http/envelope'
 import { simBodyOf } from '../http/fields'
 import { shopOf, simErrorHandler, SimRefusal } from './refusal'
 
-export const ELM_AUTH_PATH = '/sim/elm-auth'
+const ELM_AUTH_PATH = '/sim/elm-auth'
 const TOKEN = /^[0-9a-f]{48}$/
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -4,8 +4,8 @@ import { computed, type Ref } from 'vue'
 import { $post } from '@/api'
 import { useEndlessList, debounce, useScreenTimers } from '@/shell'
 
-export const BILL_PAGE_SIZE = 20
-export const PAGE_DEBOUNCE_MS = 300
+const BILL_PAGE_SIZE = 20
+const PAGE_DEBOUNCE_MS = 300
 
 interface CountedPage<T> {
   count?: number | string
@@ -13,7 +13,7 @@ interface CountedPage<T> {
 }
 
 /** Whether a page remains to ask for: the count is unknown, or more than the pages before hold. */
-export function moreRemain(count: number, nextPage: number, size = BILL_PAGE_SIZE): boolean {
+function moreRemain(count: number, nextPage: number, size = BILL_PAGE_SIZE): boolean {
   return count === -1 || size * (nextPage - 1) < count
 }
 

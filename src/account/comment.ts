@@ -11,13 +11,13 @@ import half from '@/res/img/comment/comment_50.png'
 import empty from '@/res/img/comment/comment_0.png'
 import sendImage from '@/res/sendImg.jpg'
 
-export const REVIEW_PAGE_SIZE = 10
+const REVIEW_PAGE_SIZE = 10
 const REPLY_TOAST_MS = 1500
 export const STAR_IMAGES = { full, half, empty }
 
 /** 1 "全部", 2 "未回复", 3 "差评" */
 export type ReviewTab = 1 | 2 | 3
-export const REVIEW_TABS: readonly ReviewTab[] = [1, 2, 3]
+const REVIEW_TABS: readonly ReviewTab[] = [1, 2, 3]
 
 /**
  * The five star pictures of a rating, taken as text: positions up to the whole part are full;

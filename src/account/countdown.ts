@@ -2,7 +2,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { appTimers } from '@/shell'
 
-export const CODE_BUTTON_TEXT = '获取验证码'
+const CODE_BUTTON_TEXT = '获取验证码'
 
 export interface CountdownOptions {
   /**
@@ -40,5 +40,3 @@ export function useCountdown(options: CountdownOptions = {}) {
     text: computed(() => (left.value > 0 ? `${left.value}s` : CODE_BUTTON_TEXT)),
   }
 }
-
-export type Countdown = ReturnType<typeof useCountdown>

@@ -10,7 +10,7 @@ import { isEmptyValue, useAddressStore, useRegisterStore, useUserStore, writeLoc
 
 export type LoginForm = 1 | 2
 
-export const MOBILE_INVALID = '手机号码格式有误'
+const MOBILE_INVALID = '手机号码格式有误'
 
 export interface AccountDeps {
   platform: Pick<Platform, 'http' | 'messages' | 'shell'>
@@ -20,7 +20,7 @@ export interface AccountDeps {
   pushWaitMs: number
 }
 
-export const PUSH_WAIT_MS = 10_000
+const PUSH_WAIT_MS = 10_000
 
 /** The screens' dependencies, taken inside `setup`. */
 export function accountDeps(router: AccountDeps['router']): AccountDeps {
@@ -48,7 +48,7 @@ function say(message: string) {
 // ---- hand-over to the merchant registration screen ----
 
 /** A certification reply the registration can continue with. */
-export function isCertification(reply: unknown): reply is AnyRecord {
+function isCertification(reply: unknown): reply is AnyRecord {
   return isRecord(reply) && !isEmptyValue(reply.admin_id)
 }
 
@@ -71,7 +71,7 @@ export function certificationForm(reply: AnyRecord, data: SellerRecord): AnyReco
 }
 
 /** The pending registration form after a phone registration. */
-export function registrationForm(reply: AnyRecord, registered: AnyRecord): AnyRecord {
+function registrationForm(reply: AnyRecord, registered: AnyRecord): AnyRecord {
   return { ...reply, license: '', sfzzm: '', sfzfm: '', salt: registered.salt, sellerId: registered.sellerId }
 }
 

@@ -10,18 +10,18 @@ import { useScreenMessages } from '@/shell/screen'
 import { removeLocalUser, useAddressStore, useRegisterStore, useUserStore } from '@/shell/store'
 
 export type PhotoField = 'license' | 'sfzzm' | 'sfzfm'
-export const PHOTO_FIELDS: PhotoField[] = ['license', 'sfzzm', 'sfzfm']
+const PHOTO_FIELDS: PhotoField[] = ['license', 'sfzzm', 'sfzfm']
 
 const TEXT_FIELDS = ['shopname', 'floor', 'contacts', 'contacts_tel', 'manage', 'license', 'sfzzm', 'sfzfm'] as const
 
-export type MerchantForm = Record<(typeof TEXT_FIELDS)[number], string> & { category_id: unknown }
+type MerchantForm = Record<(typeof TEXT_FIELDS)[number], string> & { category_id: unknown }
 
 export interface CategoryEntry {
   text: string
   id: unknown
 }
 
-export const ID_NUMBER_MAX = 18
+const ID_NUMBER_MAX = 18
 
 /**
  * Letters, digits and "_" only: hyphens and spaces typed into an identity number go, and

@@ -1,6 +1,6 @@
 // The user agreement shown at /protocol, kept as data so the screen only lays it out.
 
-export type ProtocolBlock = { kind: 'p'; text: string } | { kind: 'ol'; items: string[] }
+type ProtocolBlock = { kind: 'p'; text: string } | { kind: 'ol'; items: string[] }
 
 export interface ProtocolSection {
   title: string

@@ -10,7 +10,7 @@ import { unixFormart } from '@/shell/formats'
 import { $reg, convertImg, validateArray, useScreenTimers, isEmptyValue, isRecord, text } from '@/shell'
 import { useAddressStore, useUserStore } from '@/shell/store'
 
-export const SAVED_BACK_MS = 1000
+const SAVED_BACK_MS = 1000
 const SCREEN = 'SellerInfo'
 
 const start = () => ({
@@ -27,12 +27,12 @@ const start = () => ({
 })
 
 /** "HH:mm" of a Unix time in the device's zone; empty when there is none. */
-export function clockText(v: unknown): string {
+function clockText(v: unknown): string {
   return isEmptyValue(v) || !Number(v) ? '' : unixFormart(Number(v), 'HH:mm')
 }
 
 /** Today at a "HH:mm" time, as the backend takes it: "2025-06-01 08:30:00". */
-export function todayAt(hhmm: string, now = dayjs()): string {
+function todayAt(hhmm: string, now = dayjs()): string {
   return `${now.format('YYYY-MM-DD')} ${hhmm}:00`
 }
 

@@ -23,9 +23,9 @@ export type SessionEnd =
   /** the login screen opened: whatever record is left must not send us straight back */
   | 'loginScreen'
 
-export const MSG_OTHER_DEVICE = '账号已在其他设备登录'
+const MSG_OTHER_DEVICE = '账号已在其他设备登录'
 /** how long the forced logout's own text stays */
-export const LOGOUT_TOAST_MS = 1200
+const LOGOUT_TOAST_MS = 1200
 
 type Step =
   | 'sayOtherDevice'
@@ -43,7 +43,7 @@ type Step =
 const LOGOUT: Step[] = ['clearSeller', 'removeLocalUser', 'clearPrinter', 'clearCloudPrinter', 'clearAlias', 'stopPush', 'toLogin']
 
 /** Each kind's steps, run in order, each finished before the next. */
-export const SESSION_STEPS: Record<SessionEnd, readonly Step[]> = {
+const SESSION_STEPS: Record<SessionEnd, readonly Step[]> = {
   logout: LOGOUT,
   otherDevice: ['sayOtherDevice', ...LOGOUT],
   // the request's session comes from the seller record, since the local record is gone;

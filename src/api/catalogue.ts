@@ -6,7 +6,7 @@ import { apiBase } from '@/config'
 
 const paths = endpointPaths
 
-export { endpointPaths }
+
 
 type Catalogue = { readonly [G in keyof typeof paths]: { readonly [K in keyof (typeof paths)[G]]: string } }
 

@@ -1,4 +1,4 @@
-export { $api, endpointPaths } from './catalogue'
-export { $post, $get, $change, sendRequest, withSession, installTransportHooks, TransportError, type Params, type TransportHooks, type Outcome } from './transport'
-export { uploadImage, pickPhoto, UploadRefused, type UploadKind } from './upload'
-export { isStatusSet, isSuccessStatus, msgOf, LOGIN_ENDING } from './envelope'
+export { $api,  } from './catalogue'
+export { $post, $get, $change,   installTransportHooks, TransportError, type Params,   } from './transport'
+export { uploadImage, pickPhoto,   } from './upload'
+export { isStatusSet,  msgOf,  } from './envelope'

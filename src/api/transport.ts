@@ -53,7 +53,7 @@ export function sessionRecord(): SessionFields | null | undefined {
   return hooks.session()
 }
 
-export function withSession(params?: Params): Params | undefined {
+function withSession(params?: Params): Params | undefined {
   const s = sessionRecord()
   if (!hasSessionFields(s)) return params
   return { ...(params ?? {}), sellerId: String(s.sellerId), salt: String(s.salt) }
@@ -86,7 +86,7 @@ async function exchange<T>(url: string, params: Params | undefined, method: 'pos
   return { ok: false, data: env.data as T, msg }
 }
 
-export async function sendRequest<T = unknown>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<T> {
+async function sendRequest<T = unknown>(url: string, params: Params | undefined, method: 'post' | 'get'): Promise<T> {
   return (await exchange<T>(url, params, method)).data
 }
 

@@ -6,7 +6,7 @@ import { hasSessionFields, sessionRecord, showLoading, TransportError, type Sess
 export type UploadKind = 'detail' | 'auth'
 
 /** The server answered but stored no picture (not an image, too large, ...). */
-export class UploadRefused extends Error {
+class UploadRefused extends Error {
   constructor(public readonly msg: string) {
     super(msg)
     this.name = 'UploadRefused'

@@ -37,7 +37,7 @@ export async function checkNotificationPermission(): Promise<void> {
   }
 }
 
-export const EXIT_WINDOW_MS = 1500
+const EXIT_WINDOW_MS = 1500
 
 /** Back key and swipe right; a second back press within 1.5 s on a root screen closes the app. */
 export function installBackAndSwipe(router: Router): () => void {

@@ -38,7 +38,7 @@ export async function applyPermission(): Promise<void> {
   if (missing.length) await shell.requestPermissions(missing, 1)
 }
 
-export const REBOOT_FALLBACK_MS = 4000
+const REBOOT_FALLBACK_MS = 4000
 
 /** On a finished content update: ask, and restart anyway after 4 s. */
 export function armReboot(): () => void {

@@ -22,7 +22,7 @@ function toRoute(s: ScreenEntry): RouteRecordRaw {
   }
 }
 
-export function buildRoutes(): RouteRecordRaw[] {
+function buildRoutes(): RouteRecordRaw[] {
   return [
     ...screens.map(toRoute),
     { path: '/:rest(.*)*', name: 'NoScreen', component: () => import('./NoScreen.vue') },
@@ -32,7 +32,7 @@ export function buildRoutes(): RouteRecordRaw[] {
 const patterns = screens.map((s) => ({ s, re: new RegExp('^' + s.path.replace(/:\w+/g, '[^/]+') + '$') }))
 
 /** The map entry of a path, before the router has matched it. */
-export function screenFor(path: string): ScreenEntry | undefined {
+function screenFor(path: string): ScreenEntry | undefined {
   return patterns.find((p) => p.re.test(path))?.s
 }
 
@@ -56,7 +56,7 @@ export function guardTarget(to: Pick<RouteLocationNormalized, 'path' | 'meta'>, 
 }
 
 /** The errors browsers raise when a screen's code or styles could not be fetched. */
-export function isLoadFailure(err: unknown): boolean {
+function isLoadFailure(err: unknown): boolean {
   const msg = err instanceof Error ? err.message : String(err)
   return /dynamically imported module|Importing a module script failed|Unable to preload|Failed to fetch/i.test(msg)
 }

@@ -2,7 +2,7 @@
 import { usePlatform } from '@/platform'
 import { endSession } from '@/account'
 
-export const MSG_NO_UPDATE = '没有新版本'
+const MSG_NO_UPDATE = '没有新版本'
 
 export async function checkUpdateOnDemand(): Promise<void> {
   const { shell, updates, messages, http } = usePlatform()

@@ -75,7 +75,7 @@ export async function elapse(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
 }
 
-export interface MountOptions {
+interface MountOptions {
   props?: Record<string, unknown>
   /** for a screen that measures itself or draws into the page, e.g. `document.body` */
   attachTo?: HTMLElement

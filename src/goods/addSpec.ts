@@ -10,7 +10,7 @@ import { buildInputTable, EMPTY_TABLE, entriesOf, savedCombos, type PriceTable }
 import { goodsToSend, type Entry } from './editor'
 import { cleanRichText } from './richText'
 
-export const SAVED_WAIT_MS = 500
+const SAVED_WAIT_MS = 500
 const GOODS_LIST_PATH = '/main/shop'
 
 /** "下一步" of the editor: the spec entry notes whether the editor has a screen before it. */

@@ -3,10 +3,10 @@
 import type { CheckTypeSpec, ComboEntry, SpecItemRecord } from '@contract/goods'
 
 export type Spec = CheckTypeSpec
-export type SpecItem = SpecItemRecord
+type SpecItem = SpecItemRecord
 
 /** An item cell: shown on the first row of its block, spanning the block. */
-export interface ItemCell {
+interface ItemCell {
   text: string
   span: number
 }
@@ -41,7 +41,7 @@ export const EMPTY_TABLE: PriceTable = { ths: [], tds: [], columns: 0 }
 const byNumber = (a: number, b: number) => a - b
 
 /** The combination key: item ids ascending as numbers, joined with "_". */
-export function comboKey(ids: readonly (number | string)[]): string {
+function comboKey(ids: readonly (number | string)[]): string {
   return ids.map(Number).sort(byNumber).join('_')
 }
 
@@ -76,7 +76,7 @@ interface Column {
 }
 
 /** The specs with picked items, fewest picked first, then by ascending spec id. */
-export function columnsOf(specs: readonly Spec[], selected: readonly number[]): Column[] {
+function columnsOf(specs: readonly Spec[], selected: readonly number[]): Column[] {
   const picked = new Set(selected.map(Number))
   const bySpec = new Map<string, Column>()
   for (const spec of specs) {

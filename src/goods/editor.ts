@@ -23,7 +23,7 @@ export interface GoodsForm {
 }
 
 /** The fields of a loaded goods that the pending record keeps. */
-export const LOADED_FIELDS = [
+const LOADED_FIELDS = [
   'weight_type', 'goods_id', 'cat_id', 'goods_sn', 'goods_name', 'store_count', 'weight', 'market_price', 'shop_price',
   'cost_price', 'keywords', 'show_packing_fee', 'packing_fee', 'goods_remark', 'goods_content', 'original_img', 'is_on_sale',
   'is_free_shipping', 'goods_type', 'item', 'init',
@@ -33,7 +33,7 @@ export const LOADED_FIELDS = [
  * The fee as the merchant left it when going to the description or spec screen: the
  * client's own field, so a rebuilt form shows it again. Never sent, like `init`.
  */
-export const TYPED_FEE = 'packaging_fee'
+const TYPED_FEE = 'packaging_fee'
 
 /**
  * The pending record holds nothing at all only when it was lost on the way (a reload of the
@@ -45,7 +45,7 @@ export const pendingLost = (g: AnyRecord) => Object.keys(g).length === 0
 export const MSG_PENDING_LOST = '商品信息已失效，请重新填写'
 
 /** 1 (number or text) means on sale. */
-export const onSaleFlag = (v: unknown) => v === true || String(v) === '1'
+const onSaleFlag = (v: unknown) => v === true || String(v) === '1'
 
 /** The loaded goods as the pending record: exactly the fields the editor keeps. */
 export function pendingFromLoaded(reply: AnyRecord): AnyRecord {

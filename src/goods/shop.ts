@@ -8,10 +8,10 @@ import { useScreenMessages } from '@/shell/screen'
 import { useShopStore } from '@/shell/store'
 import { loginChangeCheck } from './login'
 
-export const GOODS_PAGE_SIZE = 10
+const GOODS_PAGE_SIZE = 10
 export const LOAD_DEBOUNCE_MS = 300
-export const PULL_WAIT_MS = 100
-export const DELETE_WAIT_MS = 1000
+const PULL_WAIT_MS = 100
+const DELETE_WAIT_MS = 1000
 
 /** 1 (number or text) is on sale; anything else off sale. */
 export const isOnSale = (v: unknown) => String(v) === '1'

@@ -22,10 +22,10 @@ export interface PickerPlace {
 /** Chosen entries of the area list: province, city, district. */
 export type AreaChoice = { code?: string; name?: string }[]
 
-export const KEYWORD_DELAY_MS = 300
+const KEYWORD_DELAY_MS = 300
 
 /** The pin page on the platform's web host; the app ships the same page in public/map/. */
-export const pinPageUrl = () => `${originOf(config.webHost)}/map/bamplocation.html`
+const pinPageUrl = () => `${originOf(config.webHost)}/map/bamplocation.html`
 
 function placesOf(v: unknown): PickerPlace[] {
   if (!Array.isArray(v)) return []

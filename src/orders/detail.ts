@@ -6,8 +6,8 @@ import { unixFormart } from '@/shell/formats'
 import { useScreenMessages } from '@/shell/screen'
 import type { PlatformOrder } from './record'
 
-export const ACTION_DEBOUNCE_MS = 100
-export const CONSENT_TOAST_CLEAR_MS = 500
+const ACTION_DEBOUNCE_MS = 100
+const CONSENT_TOAST_CLEAR_MS = 500
 
 export type ShownOrder = Partial<PlatformOrder>
 
@@ -20,7 +20,7 @@ export interface DetailSource {
 
 
 /** The shown record of a reply: its `add_time` in text form. */
-export function shownOrderOf(reply: Record<string, unknown>): ShownOrder {
+function shownOrderOf(reply: Record<string, unknown>): ShownOrder {
   const order = { ...reply } as ShownOrder
   if (order.add_time !== undefined && order.add_time !== null && order.add_time !== '') {
     order.add_time = unixFormart(order.add_time, 'YYYY-MM-DD HH:mm:ss')

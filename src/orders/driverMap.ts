@@ -8,9 +8,9 @@ import driverIcon from '@/res/img/map/driver.svg'
 import sellerIcon from '@/res/img/map/seller.svg'
 import userIcon from '@/res/img/map/user.svg'
 
-export const REFRESH_MS = 5000
-export const MARKER_SIZE = 30
-export const MARKER_IDS = { driver: 9321, seller: 9322, user: 9323 } as const
+const REFRESH_MS = 5000
+const MARKER_SIZE = 30
+const MARKER_IDS = { driver: 9321, seller: 9322, user: 9323 } as const
 
 export interface LngLat {
   lng: number
@@ -25,7 +25,7 @@ const ORDER: Party[] = ['driver', 'user', 'seller']
 const ECHO_DEGREES = 1e-5
 
 /** A party's position when it has both values. */
-export function positionOf(v: unknown): LngLat | null {
+function positionOf(v: unknown): LngLat | null {
   if (!isRecord(v)) return null
   const lng = numberOf(v.lng)
   const lat = numberOf(v.lat)

@@ -9,13 +9,13 @@ import { TRANSFER_WAITING } from '@/transfer'
 import { ORDINARY_TABS, TRANSFER_TABS, type PlatformOrder } from './record'
 import { useScreenMessages } from '@/shell/screen'
 
-export const ORDER_PAGE_SIZE = 10
-export const LIST_DEBOUNCE_MS = 300
-export const TOAST_CLEAR_MS = 500
-export const PULL_WAIT_MS = 100
+const ORDER_PAGE_SIZE = 10
+const LIST_DEBOUNCE_MS = 300
+const TOAST_CLEAR_MS = 500
+const PULL_WAIT_MS = 100
 
 /** Storage keys that carry the selection from one visit to the next. */
-export const TAB_KEYS = { family: 'tabSelected', ordinary: 'commmonActive', transfer: 'elementActive' } as const
+const TAB_KEYS = { family: 'tabSelected', ordinary: 'commmonActive', transfer: 'elementActive' } as const
 
 /** The shown family: 0 transfer orders, 1 ordinary orders. */
 export type OrderFamily = 0 | 1

@@ -10,14 +10,14 @@ import { askNetPrinterCode, CODE_ONLINE, printReceipt, replyCode, type PrintReco
 import type { PlatformOrder } from './record'
 
 /** The pause between a Bluetooth print and asking for the printed mark. */
-export const MARK_DELAY_MS = 2000
+const MARK_DELAY_MS = 2000
 
 export type PrintRoute = 'cloud' | 'bluetooth' | 'settings'
-export const MSG_TOO_FAST = '点击太频繁'
+const MSG_TOO_FAST = '点击太频繁'
 type Order = Partial<PlatformOrder>
 
 /** The order with the shop's name, as the receipt reads it. */
-export function printRecordOf(order: Order): PrintRecord {
+function printRecordOf(order: Order): PrintRecord {
   const record: PrintRecord = { ...order, shop_name: useUserStore().current.shop_name ?? '' }
   // a list row carries Unix seconds; the receipt shows a time a person can read
   if (typeof record.add_time === 'number' || (typeof record.add_time === 'string' && /^\d+$/.test(record.add_time))) {
@@ -27,7 +27,7 @@ export function printRecordOf(order: Order): PrintRecord {
 }
 
 /** Asks the backend for the cloud printer's state; null when no reply came at all. */
-export async function choosePrintRoute(): Promise<PrintRoute | null> {
+async function choosePrintRoute(): Promise<PrintRoute | null> {
   const code = await askNetPrinterCode()
   if (code === undefined) return null
   // the decision stores whatever came, an absent code as empty text
@@ -38,13 +38,13 @@ export async function choosePrintRoute(): Promise<PrintRoute | null> {
   return cloudReady ? 'cloud' : 'bluetooth'
 }
 
-export async function askPrinterSettings(): Promise<void> {
+async function askPrinterSettings(): Promise<void> {
   if (!(await useScreenMessages().confirm({ title: '打印机设置', message: '未连接打印机，去设置' }))) return
   await getAppRouter().push('/user/setting/index')
 }
 
 /** true when the backend passed the order to the cloud printer. */
-export async function printOnCloud(order: Order): Promise<boolean> {
+async function printOnCloud(order: Order): Promise<boolean> {
   try {
     return replyCode(await $post($api.order.printorder, { order_id: String(order.rrb_id ?? '') })) === CODE_ONLINE
   } catch {
@@ -66,7 +66,7 @@ async function markPrinted(order: Order): Promise<boolean> {
  * but only for a receipt that really came out. `afterPause` runs when the pause ends; a
  * screen that goes meanwhile cuts the pause short, and the mark is asked for at once.
  */
-export async function printOnBluetooth(order: Order, timers: Timers, afterPause?: () => void): Promise<boolean> {
+async function printOnBluetooth(order: Order, timers: Timers, afterPause?: () => void): Promise<boolean> {
   const printed = await printReceipt(usePrintStore().uuid, printRecordOf(order))
   await timers.sleep(MARK_DELAY_MS)
   afterPause?.()

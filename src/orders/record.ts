@@ -3,12 +3,12 @@
 import type { PlatformOrder } from '@contract/types'
 import { text } from '@/shell'
 
-export type { OrderDriver, OrderGoodsLine, PlatformOrder } from '@contract/types'
+export type {   PlatformOrder } from '@contract/types'
 
 /** Order states. */
-export const ORDER_STATUS = { wait: 6, confirm: 1, cancel: 7, complete: 4, ycancel: 0 } as const
+const ORDER_STATUS = { wait: 6, confirm: 1, cancel: 7, complete: 4, ycancel: 0 } as const
 /** Delivery states with a rider involved. */
-export const SHIPPING_STATUS = { jiedan: 1, daodian: 2, yiquhuo: 3 } as const
+const SHIPPING_STATUS = { jiedan: 1, daodian: 2, yiquhuo: 3 } as const
 
 // codes may come as numbers or as their texts
 const is = (v: unknown, code: number) => v !== undefined && v !== null && v !== '' && Number(v) === code

@@ -4,10 +4,10 @@
 // instead of the screen.
 
 /** Shortest horizontal travel that counts as a swipe, in px. */
-export const SWIPE_MIN_PX = 50
+const SWIPE_MIN_PX = 50
 
 /** +1 for the next sub-tab (finger moved left), -1 for the previous, 0 for no swipe. */
-export function swipeStep(dx: number, dy: number): -1 | 0 | 1 {
+function swipeStep(dx: number, dy: number): -1 | 0 | 1 {
   // mostly sideways, so a scroll or a pull-to-refresh never changes the tab
   if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 1.5 * Math.abs(dy)) return 0
   return dx < 0 ? 1 : -1

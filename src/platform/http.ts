@@ -3,7 +3,7 @@
 /** What the merchant reads when nothing reached the server. */
 export const MSG_OFFLINE = '网络连接失败，请检查网络'
 
-export type FormValue = string | number | boolean | null | undefined | Array<string | number>
+type FormValue = string | number | boolean | null | undefined | Array<string | number>
 export type FormData = Record<string, FormValue>
 
 /** A reply body parsed as JSON, or what the client reports instead of one. */

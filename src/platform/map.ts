@@ -42,7 +42,7 @@ export interface MapViewChange extends MapPoint {
 }
 
 type Unsupported = { outcome: 'unsupported' }
-export type MapFailure = { outcome: 'failed'; msg?: string }
+type MapFailure = { outcome: 'failed'; msg?: string }
 
 export type MapResult = { outcome: 'ok' } | MapFailure | Unsupported
 export type LocationResult = ({ outcome: 'ok' } & MapPoint) | { outcome: 'denied' } | MapFailure | Unsupported

@@ -1,6 +1,6 @@
 // App updates and the notification-permission checks.
 
-export interface UpdateInfo {
+interface UpdateInfo {
   /** 1 when a newer version exists */
   update: number
   version: string

@@ -3,16 +3,16 @@
 import { usePlatform, type Platform, type BleCharacteristic, type BleFailure, type BleModule, type BlePeripheral, type BleState } from '@/platform'
 import { appTimers, wait } from '@/shell'
 
-export const MSG_BLE_OFF = '蓝牙未开启'
-export const MSG_CONNECT_FAILED = '连接失败，请检查设备状态'
-export const MSG_CONNECT_TIMEOUT = '超时,请检查设备状态'
-export const MSG_STATE_TIMEOUT = '请检查设备状态'
-export const SCAN_WAIT_MS = 20_000
-export const ANSWER_WAIT_MS = 10_000
-export const STOP_SCAN_MS = 100
+const MSG_BLE_OFF = '蓝牙未开启'
+const MSG_CONNECT_FAILED = '连接失败，请检查设备状态'
+const MSG_CONNECT_TIMEOUT = '超时,请检查设备状态'
+const MSG_STATE_TIMEOUT = '请检查设备状态'
+const SCAN_WAIT_MS = 20_000
+const ANSWER_WAIT_MS = 10_000
+const STOP_SCAN_MS = 100
 
 /** A refusal of the module, with its error code when it gave one. */
-export class BleError extends Error {
+class BleError extends Error {
   constructor(
     message: string,
     readonly code?: number,

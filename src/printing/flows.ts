@@ -6,9 +6,9 @@ import { bleWrapper } from './bleWrapper'
 import { createBondToPrinter, getBluetoothPrinters, printerSystem, printOrder, removeBondToPrinter, type PrintOutcome } from './printer'
 import type { PrintRecord } from './receipt'
 
-export const TOAST_CLOSE_MS = 1000
-export const MSG_SCAN_FAILED = '扫描失败!'
-export const MSG_CONNECT_FAILED = '连接失败,请检查设备状态!'
+const TOAST_CLOSE_MS = 1000
+const MSG_SCAN_FAILED = '扫描失败!'
+const MSG_CONNECT_FAILED = '连接失败,请检查设备状态!'
 export const MSG_PRINT_FAILED = '打印失败,请检查设备状态!'
 
 const failToast = (message: string) => useScreenMessages().toast(message, { kind: 'fail', durationMs: TOAST_CLOSE_MS })

@@ -14,22 +14,22 @@ export interface StatusEntry {
   text: string
 }
 
-export const CODE_UNBOUND = '50001'
+const CODE_UNBOUND = '50001'
 export const CODE_OFFLINE = '50002'
 export const CODE_ONLINE = '10001'
 
-export const STATUS_TABLE: readonly StatusEntry[] = [
+const STATUS_TABLE: readonly StatusEntry[] = [
   { code: CODE_UNBOUND, text: '请点击绑定打印机进行绑定' },
   { code: CODE_OFFLINE, text: '网络打印机已绑定、未连接' },
   { code: CODE_ONLINE, text: '网络打印机已绑定，连接正常' },
 ]
 
 /** Shown when the test got no reply at all. */
-export const NO_NETWORK_ENTRY: StatusEntry = { code: CODE_UNBOUND, text: '请检查您的网络' }
+const NO_NETWORK_ENTRY: StatusEntry = { code: CODE_UNBOUND, text: '请检查您的网络' }
 
-export const POLL_MS = 15_000
-export const BIND_ATTEMPTS = 3
-export const ATTEMPT_GUARD_MS = 45_000
+const POLL_MS = 15_000
+const BIND_ATTEMPTS = 3
+const ATTEMPT_GUARD_MS = 45_000
 export const NET_PRINTER_PATH = '/user/setting/netPrinter'
 
 /** The table entry of a code, compared by value (10001 and "10001" alike). */
@@ -58,7 +58,7 @@ export async function askNetPrinterCode(): Promise<string | undefined> {
 }
 
 /** Asks for the status and keeps a non-empty code in the store. */
-export async function fetchNetPrinterCode(): Promise<string | undefined> {
+async function fetchNetPrinterCode(): Promise<string | undefined> {
   const code = await askNetPrinterCode()
   if (code) useNetprintStore()._currentNetPrinter({ code })
   return code
@@ -150,7 +150,7 @@ export const setRestAddress = () => `http://${config.printerHost}/SETREST.html`
 
 export type BindOutcome = 'restarted' | 'failed'
 
-export const BIND_ALERTS: Record<BindOutcome, { title: string; msg: string }> = {
+const BIND_ALERTS: Record<BindOutcome, { title: string; msg: string }> = {
   restarted: { title: '打印机重启成功', msg: '请在手机设置中选择商户宽带Wi-Fi后，继续完成绑定' },
   failed: { title: '连接失败', msg: '请确认您的WIFI名称和密码后按第一步重新操作' },
 }

@@ -3,12 +3,12 @@
 import { usePlatform, type ListedPrinter, type PrinterFailure } from '@/platform'
 import { printTask, receiptText, type PrintRecord } from './receipt'
 
-export const MSG_UNSUPPORTED = '当前设备不支持蓝牙打印'
-export const MSG_BONDED = '绑定成功'
-export const MSG_UNBONDED = '解绑成功'
+const MSG_UNSUPPORTED = '当前设备不支持蓝牙打印'
+const MSG_BONDED = '绑定成功'
+const MSG_UNBONDED = '解绑成功'
 // the module answered neither with its message nor with "ok": still a failure the merchant sees
-export const MSG_BOND_FAILED = '绑定失败'
-export const MSG_UNBOND_FAILED = '解绑失败'
+const MSG_BOND_FAILED = '绑定失败'
+const MSG_UNBOND_FAILED = '解绑失败'
 
 /** The system whose printing rules apply. A browser's Web Bluetooth bonds and prints like Android. */
 export function printerSystem(): 'ios' | 'android' | 'other' {

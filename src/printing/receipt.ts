@@ -2,7 +2,7 @@
 import type { PrintTask } from '@/platform'
 import { printedText } from '@/platform/escpos'
 
-export const LINE_WIDTH = 32
+const LINE_WIDTH = 32
 /** columns at the right end of an item line that hold the price */
 const PRICE_WIDTH = 10
 const PLATFORM_NAME = 'Ferrodi'

@@ -16,14 +16,14 @@ export const promptSounds: Record<PromptKind, { file: PromptFile; loop: number }
   driver_cancel: { file: 'driver_cancel.wav', loop: 0 },
 }
 
-export const CONFIRM_BTN = '查看'
+const CONFIRM_BTN = '查看'
 /** the confirmed dialog finishes closing this long after the tap */
 export const CONFIRM_CLOSE_MS = 1000
 /** and the pending alert is cleared this long after it */
 export const CLEAR_AFTER_MS = 100
-export const FORCED_LOGOUT = 50003
+const FORCED_LOGOUT = 50003
 
-export const alertCodes: Record<number, { kind: PromptKind; title: string }> = {
+const alertCodes: Record<number, { kind: PromptKind; title: string }> = {
   50001: { kind: 'new', title: '您有新的订单' },
   50002: { kind: 'cancel', title: '用户申请取消订单' },
   50004: { kind: 'canceled', title: '用户取消了订单' },
@@ -41,7 +41,7 @@ export type PushAction =
   | { type: 'none' }
 
 /** The message's record: given as is, or as JSON text of one. */
-export function readContent(value: unknown): Record<string, unknown> | null {
+function readContent(value: unknown): Record<string, unknown> | null {
   if (isRecord(value) && 'code' in value) return value
   if (typeof value !== 'string') return null
   try {

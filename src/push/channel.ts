@@ -5,7 +5,7 @@ import { readLocalUser, useUserStore } from '@/shell/store'
 import { actionFor, promptSounds, type PromptKind } from './alerts'
 import { clearShopNotices, noticeIfHidden, openNoticed } from './notify'
 
-export const SHOP_TAG = 'shanghu'
+const SHOP_TAG = 'shanghu'
 
 const never = <T>() => new Promise<T>(() => {})
 
@@ -16,7 +16,7 @@ export function promptRequest(kind: PromptKind): PlayRequest {
 }
 
 /** Plays the prompt of one kind, after silencing every other prompt. */
-export function sound(kind: PromptKind | string): void {
+function sound(kind: PromptKind | string): void {
   if (!Object.prototype.hasOwnProperty.call(promptSounds, kind)) return
   const { sound: player } = usePlatform()
   player.stop(PROMPT_FILES)
@@ -81,7 +81,7 @@ export function onSelfTestAlert(fn: (nonce: string) => void): () => void {
   return () => void selfTestWaiters.delete(fn)
 }
 
-export function dispatch(value: unknown): void {
+function dispatch(value: unknown): void {
   const action = actionFor(value)
   noticeIfHidden(action)
   if (action.type === 'selfTest') {

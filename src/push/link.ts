@@ -7,7 +7,7 @@ import { bindAliasAndTags, detach, init, isPushStopped, listenNotice, setBadge, 
 
 export const STOPPED_CHECK_MS = 10_000
 /** How long the link may be down before the merchant is told. */
-export const LINK_DOWN_NOTICE_MS = 5_000
+const LINK_DOWN_NOTICE_MS = 5_000
 
 /** True while the push link has been down longer than the notice delay. */
 export const pushLinkDown = ref(false)

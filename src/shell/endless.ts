@@ -7,7 +7,7 @@ export const END_TEXT_MORE = '没有更多了~'
 /** End text of a list told "complete" before any page loaded (e.g. a failed first page). */
 export const END_TEXT_EMPTY = '暂无更多数据~'
 
-export function endText(loadedSinceRestart: boolean): string {
+function endText(loadedSinceRestart: boolean): string {
   return loadedSinceRestart ? END_TEXT_MORE : END_TEXT_EMPTY
 }
 

@@ -41,5 +41,3 @@ export const $reg = {
     return String(address ?? '').replace(SCHEME_AND_HOST, '')
   },
 }
-
-export type Reg = typeof $reg

@@ -6,8 +6,8 @@ import { debounce, newRows, useScreenTimers } from '@/shell'
 import type { TransferListRow } from './record'
 
 /** the same pause as the ordinary order list's */
-export const TRANSFER_DEBOUNCE_MS = 300
-export const TRANSFER_REFRESH_MS = 20_000
+const TRANSFER_DEBOUNCE_MS = 300
+const TRANSFER_REFRESH_MS = 20_000
 
 /** The transfer sub-tab that the 20-second refresh watches. */
 export const TRANSFER_WAITING = '1'

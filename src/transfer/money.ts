@@ -56,7 +56,7 @@ export function methodLabel(title: string, type: string): string | null {
 export type RangeName = '今天' | '7天' | '30天' | '筛选'
 export const RANGE_NAMES: RangeName[] = ['今天', '7天', '30天', '筛选']
 
-export const DAY_FORMAT = 'YYYY-MM-DD'
+const DAY_FORMAT = 'YYYY-MM-DD'
 export const today = (now = dayjs()) => now.format(DAY_FORMAT)
 
 /** start and end of "7天" and "30天", today included as the end */

@@ -9,8 +9,8 @@ import type { TransferId, TransferListRow } from './record'
 /** How a press ended: nothing selected, stopped by a failed check, off to recharge, staying, or on the pay screen. */
 export type PayOutcome = 'empty' | 'stopped' | 'recharge' | 'stayed' | 'paying'
 
-export const PAY_PATH = '/orderPay'
-export const RECHARGE_PATH = '/recharge'
+const PAY_PATH = '/orderPay'
+const RECHARGE_PATH = '/recharge'
 
 const confirmed = (options: ConfirmOptions) => useScreenMessages().confirm(options)
 
@@ -37,7 +37,7 @@ export function belowWarning(record: { balance?: unknown; warning_balance?: unkn
 }
 
 /** Opens the pay screen, after the store-side warning when the balance is low. */
-export async function handOver(selection: readonly Pick<TransferListRow, 'id'>[], total: number): Promise<PayOutcome> {
+async function handOver(selection: readonly Pick<TransferListRow, 'id'>[], total: number): Promise<PayOutcome> {
   const items = payItems(selection)
   if (belowWarning(useUserStore().current) && !(await confirmed({ title: '您的余额小于预警值，请及时充值' }))) return 'stayed'
   await getAppRouter().push({ path: PAY_PATH, query: { items, price: String(total) } })

@@ -16,7 +16,7 @@ export const PAY_METHODS: { channel: PayChannel; name: string }[] = [
 ]
 
 /** what a plain browser says instead of waiting on an SDK that is not there */
-export const MSG_NO_APP_PAY = '当前环境不支持支付宝和微信支付，请在Ferrodi商户App中支付'
+const MSG_NO_APP_PAY = '当前环境不支持支付宝和微信支付，请在Ferrodi商户App中支付'
 
 /** paid: go back; stay: the merchant may try again */
 export type PayResult = 'paid' | 'back' | 'stay'
@@ -24,7 +24,7 @@ export type PayResult = 'paid' | 'back' | 'stay'
 const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
 /** The seven WeChat Pay fields exactly as sent, or null when the reply lacks one. */
-export function weChatParams(data: unknown): WeChatPayParams | null {
+function weChatParams(data: unknown): WeChatPayParams | null {
   if (!data || typeof data !== 'object') return null
   const d = data as Record<string, unknown>
   for (const k of WECHAT_FIELDS) if (d[k] === undefined || d[k] === null) return null

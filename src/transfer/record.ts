@@ -5,10 +5,10 @@ import { $calc } from '@/shell/formats'
 import type { TransferDetailItem, TransferItem, TransferListRow } from '@contract/types'
 
 export type {
-  TransferId, TransferItem, TransferDetailItem, TransferRider, TransferListRow, TransferStatisticsRow, TransferDetail, TransferOrder,
+  TransferId, TransferItem, TransferDetailItem,  TransferListRow, TransferStatisticsRow, TransferDetail, 
 } from '@contract/types'
 
-export interface TransferStatusWords {
+interface TransferStatusWords {
   /** order home sub-tab */
   tab?: string
   /** card and detail label */
@@ -18,7 +18,7 @@ export interface TransferStatusWords {
 }
 
 /** Status code → the words each screen shows; 100 is the statistics filter "all". */
-export const TransferStatus: Readonly<Record<number, TransferStatusWords>> = Object.freeze({
+const TransferStatus: Readonly<Record<number, TransferStatusWords>> = Object.freeze({
   1: { tab: '待下单', label: '待支付' },
   3: { tab: '已下单', label: '待骑手接单', statistics: '待接单' },
   2: { tab: '已接单', label: '骑手已接单', statistics: '待取单' },

@@ -1,6 +1,6 @@
 // ESC/POS back to printed lines: the paper of the simulator's printer, and what tests read.
 
-export interface PaperRun {
+interface PaperRun {
   text: string
   bold: boolean
   wide: boolean

@@ -5,18 +5,18 @@ import { HOLD, recorded, Replies, type CallRecord, type Hold } from './record'
  * A string matches a URL that ends with it (query aside), so "order.detail" matches
  * ".../v400.order.detail"; a RegExp is tested on the whole URL.
  */
-export type UrlMatch = string | RegExp | ((req: HttpRequest | UploadRequest) => boolean)
+type UrlMatch = string | RegExp | ((req: HttpRequest | UploadRequest) => boolean)
 
 /** A reply body (parsed JSON), or a failure of the transport itself. */
 export type HttpAnswer = { transportFailure: string } | unknown
 
-export interface DownloadScript {
+interface DownloadScript {
   /** progress reports, in order */
   steps: DownloadProgress[]
   result: { ok: true; savePath: string } | { ok: false; msg: string }
 }
 
-export interface HeldRequest {
+interface HeldRequest {
   req: HttpRequest | UploadRequest
   answer(a: HttpAnswer): void
 }

@@ -84,26 +84,6 @@ export function createFakePlatform(overrides: FakeOverrides = {}): FakePlatform 
   return fake
 }
 
-export { HOLD, Replies, type CallRecord, type ComponentName, type HeldCall } from './record'
-export type { HttpAnswer, UrlMatch, DownloadScript, HeldRequest } from './http'
-export type {
-  FakeAuthWindow,
-  FakeBle,
-  FakeEvents,
-  FakeHttp,
-  FakeInputBar,
-  FakeMap,
-  FakeMessages,
-  FakePayments,
-  FakePhoto,
-  FakePrinter,
-  FakePush,
-  FakeShell,
-  FakeSound,
-  FakeStorage,
-  FakeUpdates,
-  FakeWindows,
-  FakeScreenWake,
-  FakeNotices,
-  FakeInstalled,
-}
+export { HOLD, Replies,    } from './record'
+
+

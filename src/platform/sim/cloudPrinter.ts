@@ -5,16 +5,16 @@ import { MSG_SIM_DOWN } from './world'
 
 export const CLOUD_POLL_MS = 3000
 
-export type CloudState = 'unbound' | 'offline' | 'online'
-export type ApMode = 'ok' | 'fail' | 'hang'
+type CloudState = 'unbound' | 'offline' | 'online'
+type ApMode = 'ok' | 'fail' | 'hang'
 
-export const CLOUD_STATES: Array<{ label: string; state: CloudState }> = [
+const CLOUD_STATES: Array<{ label: string; state: CloudState }> = [
   { label: '未绑定', state: 'unbound' },
   { label: '已绑定离线', state: 'offline' },
   { label: '在线', state: 'online' },
 ]
 
-export const AP_MODES: Array<{ label: string; mode: ApMode }> = [
+const AP_MODES: Array<{ label: string; mode: ApMode }> = [
   { label: '正常', mode: 'ok' },
   { label: '失败', mode: 'fail' },
   { label: '无响应', mode: 'hang' },

@@ -25,8 +25,8 @@ import { createSimScreenWake } from './screenWake'
 import { createSimNotices } from './notices'
 import { createWebInstalled } from '../web/installed'
 
-export { addPanelSection } from './panel'
-export { useSimState } from './state'
+
+
 
 /** The simulated phone provides every host component itself. */
 export function createSimCore(): Platform {

@@ -11,7 +11,7 @@ const K = { at: 'sim:location', off: 'sim:locationOff' }
 /** Beside the demo shop on 建国路. */
 export const DEFAULT_LOCATION = { lng: 116.4791, lat: 39.9149 }
 
-export const PLACES: { label: string; lng: number; lat: number }[] = [
+const PLACES: { label: string; lng: number; lat: number }[] = [
   { label: '示范店', ...DEFAULT_LOCATION },
   { label: '海淀', lng: 116.2985, lat: 39.9592 },
   { label: '通州', lng: 116.657, lat: 39.9093 },

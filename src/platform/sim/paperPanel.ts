@@ -5,7 +5,7 @@ import { addStyleOnce } from '../web/dom'
 import { panelDom } from './panel'
 import type { RollItem, SimPrinterBench } from './printer'
 
-export const PAPER_COLUMNS = 32
+const PAPER_COLUMNS = 32
 const STYLE_ID = 'sim-paper-style'
 
 // One column is 1ch of the mono font; CJK glyphs come from the system font inside 2ch cells.
@@ -25,7 +25,7 @@ const CSS = `
 `
 
 /** Columns a character takes: one for a single GBK byte, two for a pair. */
-export const columnsOf = (ch: string): number => (ch.codePointAt(0)! < 0x80 ? 1 : 2)
+const columnsOf = (ch: string): number => (ch.codePointAt(0)! < 0x80 ? 1 : 2)
 
 /** One printed line: a cell per character, padded within the paper as the printer aligns it. */
 export function paperLine(doc: Document, line: PaperLine, columns = PAPER_COLUMNS): HTMLElement {

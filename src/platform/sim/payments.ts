@@ -23,7 +23,7 @@ export interface SimPaymentsDeps {
 }
 
 /** The pay order's code and amount in yuan in Alipay's signed order text. */
-export function readAlipayOrder(orderInfo: string): { trade: string; amount: string } {
+function readAlipayOrder(orderInfo: string): { trade: string; amount: string } {
   try {
     const biz = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '{}') as { out_trade_no?: unknown; total_amount?: unknown }
     return { trade: String(biz.out_trade_no ?? ''), amount: String(biz.total_amount ?? '') }

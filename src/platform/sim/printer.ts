@@ -35,7 +35,7 @@ export const MSG_BOND_REFUSED = '配对被拒绝'
 export const MSG_POWER_OFF = '蓝牙未开启'
 
 /** BLE error codes of the virtual radio. */
-export const BLE_CODE = { poweredOff: 1, notFound: 2, notConnected: 3, badValue: 4, noAnswer: 133 } as const
+const BLE_CODE = { poweredOff: 1, notFound: 2, notConnected: 3, badValue: 4, noAnswer: 133 } as const
 
 export type RollItem = { kind: 'line'; line: PaperLine } | { kind: 'cut' }
 
@@ -118,7 +118,7 @@ function readSwitches(s: KeyValueStorage): Switches {
 }
 
 /** "1b40…" → bytes; null when it is not whole hex pairs. */
-export function hexBytes(hex: string): Uint8Array | null {
+function hexBytes(hex: string): Uint8Array | null {
   const s = hex.replace(/\s+/g, '')
   if (!/^(?:[0-9a-fA-F]{2})*$/.test(s)) return null
   const out = new Uint8Array(s.length / 2)

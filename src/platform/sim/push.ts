@@ -5,7 +5,7 @@ import { createWebPush, type WebPush } from '../web/push'
 import { addPanelSection, clockOf, panelDom } from './panel'
 import { useSimState, type SimState } from './state'
 
-export const RECENT_LIMIT = 5
+const RECENT_LIMIT = 5
 
 export interface SimPushDeps {
   state?: SimState

@@ -19,7 +19,7 @@ export interface SimShellOptions {
 }
 
 /** The full-page cover a closed app leaves; "重新打开" starts it again. */
-export function showClosedCover(doc: Document, reload: () => void): void {
+function showClosedCover(doc: Document, reload: () => void): void {
   if (doc.getElementById(CLOSED_ID)) return
   const cover = doc.createElement('div')
   cover.id = CLOSED_ID

@@ -4,17 +4,17 @@ import type { PermissionName } from '../shell'
 import type { KeyValueStorage } from '../storage'
 import { createSessionStorage, createWebStorage } from '../web/storage'
 
-export type SimSystem = 'android' | 'ios'
+type SimSystem = 'android' | 'ios'
 
 export const PERMISSIONS: PermissionName[] = ['camera', 'photos', 'location', 'phone']
 
-export interface SimAnnouncement {
+interface SimAnnouncement {
   version: string
   updateTip: string
   source: string
 }
 
-export interface SimLogEntry {
+interface SimLogEntry {
   /** ms since the epoch */
   at: number
   text: string
@@ -50,8 +50,8 @@ const K = {
 }
 
 const LOG_LIMIT = 200
-export const ANNOUNCED_VERSION = '1.1.0'
-export const ANNOUNCED_TIP = '修复若干问题'
+const ANNOUNCED_VERSION = '1.1.0'
+const ANNOUNCED_TIP = '修复若干问题'
 
 function readJson<T>(s: KeyValueStorage, key: string, fallback: T): T {
   const raw = s.getItem(key)

@@ -14,7 +14,7 @@ interface WorldAction {
 
 const rider = (label: string, action: string): WorldAction => ({ label, name: `骑手${label}`, path: '/sim/orders/rider', body: { action } })
 
-export const WORLD_GROUPS: Array<{ title: string; actions: WorldAction[] }> = [
+const WORLD_GROUPS: Array<{ title: string; actions: WorldAction[] }> = [
   {
     title: '顾客',
     actions: [
@@ -58,7 +58,7 @@ function orderIdOf(reply: Reply): unknown {
 }
 
 /** What the status line says about a reply. */
-export function describeReply(httpOk: boolean, reply: unknown): string {
+function describeReply(httpOk: boolean, reply: unknown): string {
   const r = reply && typeof reply === 'object' ? (reply as Reply) : null
   const msg = r && typeof r.msg === 'string' && r.msg.trim() ? r.msg.trim() : ''
   if (!r || !httpOk || r.ok === false) return msg || MSG_SIM_DOWN

@@ -21,7 +21,7 @@ export function chunks(bytes: Uint8Array, size: number): Uint8Array[] {
 /** A write of the smallest link: 23-byte MTU less the 3-byte header. */
 export const SMALLEST_CHUNK = 20
 
-export interface SendOptions {
+interface SendOptions {
   /** a pause of `ms` after every `every` chunks of the job (never after its last) */
   pause?: { every: number; ms: number }
   /** when the job's first chunk fails, the whole job again in chunks of this size */

@@ -6,7 +6,7 @@ import { isWebAddress, type FrameOptions, type Windows } from '../windows'
 export type Frames = Pick<Windows, 'openFrame' | 'closeFrame' | 'setFrameHidden'>
 
 /** Above the map layer (see leafletMap.css), below the page header and every dialog. */
-export const FRAME_Z = 91
+const FRAME_Z = 91
 const SEE_THROUGH = /^(transparent|rgba\(\s*0\s*,\s*0\s*,\s*0\s*,\s*0\s*\))$/i
 
 export function createWebFrames(doc: Document = document): Frames {

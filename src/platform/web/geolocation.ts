@@ -1,7 +1,7 @@
 // The device's position from the browser's Geolocation API, in WGS-84 as the device gives it.
 export type DeviceLocation = { outcome: 'ok'; lng: number; lat: number } | { outcome: 'denied' } | { outcome: 'failed'; msg?: string }
 
-export const LOCATE_TIMEOUT_MS = 10_000
+const LOCATE_TIMEOUT_MS = 10_000
 
 export function geolocate(geo: Geolocation | undefined = globalThis.navigator?.geolocation): Promise<DeviceLocation> {
   if (!geo) return Promise.resolve({ outcome: 'denied' })

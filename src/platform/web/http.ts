@@ -6,7 +6,7 @@ export const MSG_TIMEOUT = '请求超时'
 export const MSG_BAD_JSON = '服务器返回数据格式有误'
 export const MSG_READ_FILE = '读取图片失败'
 export const serverErrorMsg = (status: number) => `服务器错误(${status})`
-export const downloadErrorMsg = (status: number) => `下载失败(${status})`
+const downloadErrorMsg = (status: number) => `下载失败(${status})`
 
 type Fetch = typeof fetch
 

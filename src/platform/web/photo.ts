@@ -10,7 +10,7 @@ import {
   type PhotoResult,
 } from '../photo'
 
-export const MSG_NOT_IMAGE = '请选择图片文件'
+const MSG_NOT_IMAGE = '请选择图片文件'
 
 /** A decoded picture ready to be drawn. */
 interface Decoded {

@@ -12,7 +12,7 @@ export interface BtCharacteristic {
   writeValueWithResponse?(value: Uint8Array): Promise<void>
   writeValueWithoutResponse?(value: Uint8Array): Promise<void>
 }
-export interface BtService {
+interface BtService {
   uuid: string
   getCharacteristics(): Promise<BtCharacteristic[]>
 }
@@ -84,7 +84,7 @@ function writerOf(c: BtCharacteristic): Writer {
 }
 
 /** The characteristic to print through: one that is written with a response if there is one. */
-export async function findWriter(server: BtServer): Promise<Writer | null> {
+async function findWriter(server: BtServer): Promise<Writer | null> {
   const services: BtService[] = []
   // the settings' services in their order; the browser gives the app no others
   for (const uuid of config.blePrinterServices) {

@@ -5,12 +5,12 @@ import { CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_UNBOUND } from '@contract/push'
 import { config, isLoopbackHost } from '@/config'
 import type { PushBinding, PushClient, PushMessage, PushResult } from '../push'
 
-export const PING_EVERY_MS = 15_000
-export const PONG_WITHIN_MS = 10_000
-export const BACKOFF_FIRST_MS = 500
-export const BACKOFF_MAX_MS = 8_000
+const PING_EVERY_MS = 15_000
+const PONG_WITHIN_MS = 10_000
+const BACKOFF_FIRST_MS = 500
+const BACKOFF_MAX_MS = 8_000
 /** a socket open this long counts as healthy: the next reconnect starts from the first delay */
-export const STABLE_AFTER_MS = 10_000
+const STABLE_AFTER_MS = 10_000
 const JITTER = 0.2
 /** how many handed-over ids are remembered against re-sends */
 const SEEN_LIMIT = 500
@@ -21,7 +21,7 @@ const OPEN = 1
 const OK: PushResult = { outcome: 'ok' }
 const UNSUPPORTED: PushResult = { outcome: 'unsupported' }
 
-export interface PushTimers {
+interface PushTimers {
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
 }
@@ -36,7 +36,7 @@ export interface WebPushOptions {
   log?: (text: string) => void
 }
 
-export interface WebPushState {
+interface WebPushState {
   connected: boolean
   /** "" while unbound */
   alias: string

@@ -6,7 +6,7 @@ export const APP_VERSION = '1.0.0'
 const NO_INSETS: SafeArea = { top: 0, left: 0, bottom: 0, right: 0 }
 
 /** Reads the CSS safe-area insets through a throw-away probe; 0 where the browser has none. */
-export function readCssSafeArea(doc: Document = document): SafeArea {
+function readCssSafeArea(doc: Document = document): SafeArea {
   if (!doc.body) return { ...NO_INSETS }
   const probe = doc.createElement('div')
   probe.style.cssText =
@@ -32,7 +32,7 @@ export function dialString(phone: string): string {
 }
 
 /** Opens the dialler through a tel: link (the browser hands it to the phone app, if any). */
-export function dialByLink(phone: string, doc: Document = document): void {
+function dialByLink(phone: string, doc: Document = document): void {
   const number = dialString(phone)
   if (!number) return
   const a = doc.createElement('a')
@@ -43,7 +43,7 @@ export function dialByLink(phone: string, doc: Document = document): void {
   a.remove()
 }
 
-export function noPermissions(names: PermissionName[]): Record<PermissionName, boolean> {
+function noPermissions(names: PermissionName[]): Record<PermissionName, boolean> {
   const out = {} as Record<PermissionName, boolean>
   for (const n of names) out[n] = false
   return out

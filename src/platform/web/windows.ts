@@ -5,7 +5,7 @@ import { createWebFrames } from './frames'
 
 export type SecondWindow = Pick<Windows, 'openWindow' | 'closeWindow'>
 
-export const noSecondWindow: SecondWindow = {
+const noSecondWindow: SecondWindow = {
   openWindow: async () => ({ outcome: 'unsupported' }),
   closeWindow: () => {},
 }

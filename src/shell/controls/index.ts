@@ -5,7 +5,7 @@ import XCont from './XCont.vue'
 import XCell from './XCell.vue'
 import OrderHeader from './OrderHeader.vue'
 
-export { XHead, XCont, XCell, OrderHeader }
+export { XHead, XCont,   }
 export { provideDock, useDock } from './dock'
 
 /** Registers x-header, x-head, x-cont, x-cell / XCell and OrderHeader (kebab names resolve to these). */

@@ -1,7 +1,7 @@
 // Exact decimal arithmetic for yuan amounts (sums of prices, cents to yuan).
 import Decimal from 'decimal.js'
 
-export type Operand = number | string | null | undefined
+type Operand = number | string | null | undefined
 
 // An absent or empty operand counts as 0, so a blank field adds nothing;
 // a text that is no number makes the result NaN rather than throwing.
@@ -34,5 +34,3 @@ export const $calc = {
   /** division by 0 gives Infinity (or NaN for 0 / 0), as with plain numbers */
   div: op((a, b) => a.div(b)),
 }
-
-export type Calc = typeof $calc

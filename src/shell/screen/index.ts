@@ -4,7 +4,7 @@ import { getCurrentInstance, inject, type App, type InjectionKey } from 'vue'
 
 export type ToastKind = 'text' | 'success' | 'fail'
 
-export interface ToastOptions {
+interface ToastOptions {
   kind?: ToastKind
   /** how long it stays; the kit's own default when absent */
   durationMs?: number

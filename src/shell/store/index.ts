@@ -12,8 +12,8 @@ export { useMenuStore } from './menu'
 export { onStoreChange } from './changes'
 export * from './session'
 export * from './types'
-export type { PickedAddress, PickedLocation } from './address'
-export type { PrinterRecord } from './print'
+export type {  PickedLocation } from './address'
+
 
 /** A store restored from the device and saving itself from now on. */
 export function createAppStore(): Pinia {

@@ -29,7 +29,7 @@ export function removeLocalUser(): void {
   usePlatform().storage.removeItem(LOCAL_USER_KEY)
 }
 
-export function hasSession(r: SellerRecord | null | undefined): r is SellerRecord {
+function hasSession(r: SellerRecord | null | undefined): r is SellerRecord {
   return !!r && !isEmptyValue(r.sellerId) && !isEmptyValue(r.salt)
 }
 
