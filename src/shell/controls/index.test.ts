@@ -12,7 +12,7 @@ describe('registerControls', () => {
     const Screen = defineComponent({
       template: `
         <x-header title="A" /><x-head title="B" />
-        <x-cont :header="false"><x-cell>c</x-cell><XCell>d</XCell></x-cont>
+        <x-cont :header="false"><x-cell>c</x-cell><XCell>d</XCell><x-card class="e">e</x-card></x-cont>
         <OrderHeader code="SN1" status-string="待接单" status="待接单" />`,
     })
     const wrapper = mount(Screen, {
@@ -24,6 +24,7 @@ describe('registerControls', () => {
     expect(wrapper.findAll('.x-head__title').map((w) => w.text())).toEqual(['A', 'B'])
     expect(wrapper.findAll('.x-cell__main').map((w) => w.text())).toEqual(['c', 'd'])
     expect(wrapper.find<HTMLElement>('.x-cont').element.style.top).toBe('20px')
+    expect(wrapper.find('.x-card.e').text()).toBe('e')
     // the status is taken but only its text form is shown
     expect(wrapper.find('.order-header').text()).toBe('订单编号: SN1待接单')
   })

@@ -3,17 +3,19 @@ import type { App } from 'vue'
 import XHead from './XHead.vue'
 import XCont from './XCont.vue'
 import XCell from './XCell.vue'
+import XCard from './XCard.vue'
 import OrderHeader from './OrderHeader.vue'
 
-export { XHead, XCont,   }
+export { XHead, XCont, XCard }
 export { provideDock, useDock } from './dock'
 
-/** Registers x-header, x-head, x-cont, x-cell / XCell and OrderHeader (kebab names resolve to these). */
+/** Registers x-header, x-head, x-cont, x-cell / XCell, x-card / XCard and OrderHeader (kebab names resolve to these). */
 export function registerControls(app: App): void {
   app.component('XHeader', XHead)
   app.component('XHead', XHead)
   app.component('XCont', XCont)
   app.component('XCell', XCell)
+  app.component('XCard', XCard)
   app.component('OrderHeader', OrderHeader)
 }
 
@@ -23,6 +25,7 @@ declare module 'vue' {
     XHead: typeof XHead
     XCont: typeof XCont
     XCell: typeof XCell
+    XCard: typeof XCard
     OrderHeader: typeof OrderHeader
   }
 }
