@@ -1,4 +1,4 @@
-export { openDb,   } from './connection'
-export { appliedMigrations, migrate,  type Migration } from './migrate'
+export { openDb } from './connection'
+export { appliedMigrations, migrate, type Migration } from './migrate'
 export { migrations } from './migrations'
 

@@ -3,7 +3,6 @@ import { openDb, type DB } from '../db/connection'
 import { MAX_QUEUED, pushFrame, pushQueue, type QueuedPush } from '../domain/pushQueue'
 import { CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND } from '../../contract/push'
 
-
 export const PUSH_TAG = 'shanghu'
 const DEFAULT_KEEP_MS = 10 * 60 * 1000
 const DEFAULT_BIND_TIMEOUT_MS = 5000

@@ -33,8 +33,6 @@ export function formOf(type: unknown): LoginForm {
   return parseInt(String(raw ?? ''), 10) === 2 ? 2 : 1
 }
 
-
-
 /** Logs a failure without the reply or the request, which may hold the token or a password. */
 function logFailure(step: string, e: unknown) {
   const detail = e instanceof TransportError ? e.msg : e instanceof Error ? e.name : typeof e

@@ -6,8 +6,6 @@ import { apiBase } from '@/config'
 
 const paths = endpointPaths
 
-
-
 type Catalogue = { readonly [G in keyof typeof paths]: { readonly [K in keyof (typeof paths)[G]]: string } }
 
 function build(): Catalogue {

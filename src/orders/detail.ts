@@ -18,7 +18,6 @@ export interface DetailSource {
   fromTransfer: boolean
 }
 
-
 /** The shown record of a reply: its `add_time` in text form. */
 function shownOrderOf(reply: Record<string, unknown>): ShownOrder {
   const order = { ...reply } as ShownOrder

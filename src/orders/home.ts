@@ -36,7 +36,6 @@ const asFamily = (v: string): OrderFamily | null => (v === '0' ? 0 : v === '1' ?
 const asOrdinaryIndex = (v: string): number | null => (/^\d+$/.test(v) && Number(v) < ORDINARY_TABS.length ? Number(v) : null)
 const asTransferCode = (v: string): string | null => (TRANSFER_TABS.some((t) => t.status === v) ? v : null)
 
-
 /**
  * The selection: restored from the three keys; the pending-order reminder's `active`
  * (0 "待接单", 1 "已确认") opens that ordinary sub-tab and is remembered, since the

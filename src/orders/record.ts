@@ -3,7 +3,7 @@
 import type { PlatformOrder } from '@contract/types'
 import { text } from '@/shell'
 
-export type {   PlatformOrder } from '@contract/types'
+export type { PlatformOrder } from '@contract/types'
 
 /** Order states. */
 const ORDER_STATUS = { wait: 6, confirm: 1, cancel: 7, complete: 4, ycancel: 0 } as const
@@ -12,7 +12,6 @@ const SHIPPING_STATUS = { jiedan: 1, daodian: 2, yiquhuo: 3 } as const
 
 // codes may come as numbers or as their texts
 const is = (v: unknown, code: number) => v !== undefined && v !== null && v !== '' && Number(v) === code
-
 
 /** The delivery address in one piece: the four parts joined without separators. */
 export function fullAddress(order: Partial<PlatformOrder>): string {

@@ -61,7 +61,7 @@ export function usePlatform(): Platform {
   return p
 }
 
-export type {          BleModule, MapView,         }
+export type { BleModule, MapView }
 
 // what the subsystems use of the components' own files: texts, small rules and record types
 export { MSG_OFFLINE, type FormData, type HttpRequest, type HttpResult } from './http'

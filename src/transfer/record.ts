@@ -4,9 +4,7 @@
 import { $calc } from '@/shell/formats'
 import type { TransferDetailItem, TransferItem, TransferListRow } from '@contract/types'
 
-export type {
-  TransferId, TransferItem, TransferDetailItem,  TransferListRow, TransferStatisticsRow, TransferDetail, 
-} from '@contract/types'
+export type { TransferId, TransferItem, TransferDetailItem, TransferListRow, TransferStatisticsRow, TransferDetail } from '@contract/types'
 
 interface TransferStatusWords {
   /** order home sub-tab */

@@ -84,6 +84,6 @@ export function createFakePlatform(overrides: FakeOverrides = {}): FakePlatform 
   return fake
 }
 
-export { HOLD, Replies,    } from './record'
+export { HOLD, Replies } from './record'
 
 

@@ -25,9 +25,6 @@ import { createSimScreenWake } from './screenWake'
 import { createSimNotices } from './notices'
 import { createWebInstalled } from '../web/installed'
 
-
-
-
 /** The simulated phone provides every host component itself. */
 export function createSimCore(): Platform {
   const state = useSimState()

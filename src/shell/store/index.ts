@@ -12,8 +12,7 @@ export { useMenuStore } from './menu'
 export { onStoreChange } from './changes'
 export * from './session'
 export * from './types'
-export type {  PickedLocation } from './address'
-
+export type { PickedLocation } from './address'
 
 /** A store restored from the device and saving itself from now on. */
 export function createAppStore(): Pinia {
