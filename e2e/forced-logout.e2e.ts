@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_PHONE, failNext, loginAsDemo, pathOf, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
+import { DEMO_PASSWORD, DEMO_PHONE, failNext, loginAsDemo, noteToasts, pathOf, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
 
 interface PushState {
@@ -15,14 +15,15 @@ describe('the server ends the login', () => {
     expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
 
     await failNext(j.app.url, '验证错误请重新登录')
+    // the reply's message shows briefly: a slow machine may reach the login screen after it
+    const toasts = await noteToasts(page)
     // a fresh start asks for the pending orders, with the session
     await page.reload()
     await waitForPath(page, '/user/login')
-    await page.getByText('验证错误请重新登录').waitFor()
+    await toasts.shown('验证错误请重新登录')
     await screenshot(page, 'forced-logout-1-login')
     expect(pathOf(page)).toBe('/user/login')
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
-
   })
 
   it('a login ended by a reply while the push link is bound: the next login on that screen stays', async () => {

@@ -178,11 +178,11 @@ export async function turnWheel(column: Locator, text: string): Promise<void> {
 
 /**
  * Starts noting every toast the page shows, however briefly (the next screen's loading toast
- * may take its place at once); `shown(text)` resolves once one has said `text`.
+ * may take its place at once), also across reloads; `shown(text)` resolves once one has said `text`.
  */
 export async function noteToasts(page: Page): Promise<{ shown(text: string): Promise<void> }> {
   type Noted = Window & { __toastsShown?: string[] }
-  await page.evaluate(() => {
+  const install = () => {
     const w = window as Noted
     if (w.__toastsShown) return
     const said: string[] = (w.__toastsShown = [])
@@ -192,8 +192,13 @@ export async function noteToasts(page: Page): Promise<{ shown(text: string): Pro
         if (text && said.at(-1) !== text) said.push(text)
       }
     }
-    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
-  })
+    const watch = () => new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    if (document.body) watch()
+    else document.addEventListener('DOMContentLoaded', watch)
+  }
+  // every page load from now on, and the page shown now
+  await page.addInitScript(install)
+  await page.evaluate(install)
   return {
     async shown(text) {
       await page.waitForFunction((t) => ((window as Noted).__toastsShown ?? []).some((s) => s.includes(t)), text)
