@@ -14,9 +14,10 @@ describe('the server ends the login', () => {
     await loginAsDemo(page, j.app.url)
     expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
 
-    await failNext(j.app.url, '验证错误请重新登录')
-    // the reply's message shows briefly: a slow machine may reach the login screen after it
+    // the reply's message shows briefly, and on a busy machine a request of the order home may
+    // still meet the refusal before the reload: the message is noted on either page
     const toasts = await noteToasts(page)
+    await failNext(j.app.url, '验证错误请重新登录')
     // a fresh start asks for the pending orders, with the session
     await page.reload()
     await waitForPath(page, '/user/login')
