@@ -180,16 +180,27 @@ export async function turnWheel(column: Locator, text: string): Promise<void> {
  * Starts noting every toast the page shows, however briefly (the next screen's loading toast
  * may take its place at once), also across reloads; `shown(text)` resolves once one has said `text`.
  */
-export async function noteToasts(page: Page): Promise<{ shown(text: string): Promise<void> }> {
-  type Noted = Window & { __toastsShown?: string[] }
+export async function noteToasts(page: Page, timeout = 15_000): Promise<{ shown(text: string): Promise<void> }> {
+  // kept on this side, so a toast of a page that is then reloaded still counts
+  const said: string[] = []
+  const waiting: { text: string; done(): void }[] = []
+  await page.exposeFunction('__noteToast', (text: string) => {
+    said.push(text)
+    for (const w of waiting.filter((w) => text.includes(w.text))) w.done()
+  })
   const install = () => {
-    const w = window as Noted
-    if (w.__toastsShown) return
-    const said: string[] = (w.__toastsShown = [])
+    type Noting = Window & { __toastsNoted?: boolean; __noteToast?: (text: string) => void }
+    const w = window as Noting
+    if (w.__toastsNoted) return
+    w.__toastsNoted = true
+    let last = ''
     const look = () => {
       for (const t of document.querySelectorAll<HTMLElement>('.van-toast, .sysm-toast')) {
         const text = t.innerText.trim()
-        if (text && said.at(-1) !== text) said.push(text)
+        if (text && text !== last) {
+          last = text
+          w.__noteToast?.(text)
+        }
       }
     }
     const watch = () => new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
@@ -200,8 +211,12 @@ export async function noteToasts(page: Page): Promise<{ shown(text: string): Pro
   await page.addInitScript(install)
   await page.evaluate(install)
   return {
-    async shown(text) {
-      await page.waitForFunction((t) => ((window as Noted).__toastsShown ?? []).some((s) => s.includes(t)), text)
+    shown(text) {
+      if (said.some((s) => s.includes(text))) return Promise.resolve()
+      return new Promise((resolve, reject) => {
+        const limit = setTimeout(() => reject(new Error(`没有显示过提示「${text}」（已显示：${said.join('、') || '无'}）`)), timeout)
+        waiting.push({ text, done: () => (clearTimeout(limit), resolve()) })
+      })
     },
   }
 }
