@@ -14,12 +14,13 @@ describe('the server ends the login', () => {
     await loginAsDemo(page, j.app.url)
     expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull()
 
-    // the reply's message shows briefly, and on a busy machine a request of the order home may
-    // still meet the refusal before the reload: the message is noted on either page
+    // the reply's message shows briefly: noted from the start on
     const toasts = await noteToasts(page)
+    // the app is left first, so no request of the order home still on its way meets the refusal
+    await page.goto('about:blank')
     await failNext(j.app.url, '验证错误请重新登录')
     // a fresh start asks for the pending orders, with the session
-    await page.reload()
+    await page.goto(j.at('/main/order'))
     await waitForPath(page, '/user/login')
     await toasts.shown('验证错误请重新登录')
     await screenshot(page, 'forced-logout-1-login')
