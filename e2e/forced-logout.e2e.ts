@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_PHONE, failNext, loginAsDemo, noteToasts, pathOf, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
+import { clearFailures, DEMO_PASSWORD, DEMO_PHONE, failNext, loginAsDemo, noteToasts, pathOf, screenshot, settle, sim, submitLogin, waitForPath } from './harness'
 import { useJourney } from './journey'
 
 interface PushState {
@@ -16,12 +16,15 @@ describe('the server ends the login', () => {
 
     // the reply's message shows briefly: noted from the start on
     const toasts = await noteToasts(page)
-    // the app is left first, so no request of the order home still on its way meets the refusal
+    // every session-checked reply is refused until the login has ended: on a busy machine a
+    // request of the order home still on its way may take the first refusal and lose it with
+    // the page, and the fresh start must meet one all the same
     await page.goto('about:blank')
-    await failNext(j.app.url, '验证错误请重新登录')
+    await failNext(j.app.url, '验证错误请重新登录', 20)
     // a fresh start asks for the pending orders, with the session
     await page.goto(j.at('/main/order'))
     await waitForPath(page, '/user/login')
+    await clearFailures(j.app.url)
     await toasts.shown('验证错误请重新登录')
     await screenshot(page, 'forced-logout-1-login')
     expect(pathOf(page)).toBe('/user/login')

@@ -257,6 +257,12 @@ export async function failNext(appUrl: string, msg: string, count = 1): Promise<
   if (!res.ok) throw new Error(`/sim/fail-next 回复 ${res.status}: ${await res.text()}`)
 }
 
+/** Drops the refusals armed by failNext that no reply has taken yet. */
+export async function clearFailures(appUrl: string): Promise<void> {
+  const res = await fetch(`${appUrl}/sim/fail-next`, { method: 'DELETE' })
+  if (!res.ok) throw new Error(`/sim/fail-next 回复 ${res.status}: ${await res.text()}`)
+}
+
 /** Path of the page's current address, without query. */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname
