@@ -6,7 +6,7 @@
 // @/shell/store or @/platform/escpos), except the screen table's lazy loads of each
 // screen's own file. No exceptions: an import that breaks a rule moves.
 // A cycle between folders is found on the graph of the top folders (scripts/folder-cycles.mjs).
-import { folderCycleRules } from './scripts/folder-cycles.mjs'
+import { cruiseOptions, folderCycleRules } from './scripts/folder-cycles.mjs'
 
 const FEATURES = ['account', 'orders', 'printing', 'push', 'transfer', 'maps', 'goods']
 const LAYERS = [['platform'], ['api'], ['shell'], FEATURES, ['app']]
@@ -15,19 +15,7 @@ const FOLDER = `^src/(${FOLDERS.join('|')})/`
 // tests, their shared set-up and the components' shared suites may reach anything
 const TESTS = '\\.test\\.ts$|\\.suite\\.ts$|^src/app/testing\\.ts$'
 
-const options = {
-  doNotFollow: { path: 'node_modules' },
-  exclude: { path: '^src/res/' },
-  tsConfig: { fileName: 'tsconfig.app.json' },
-  // type-only imports tie folders together as much as value imports do
-  tsPreCompilationDeps: true,
-  enhancedResolveOptions: {
-    exportsFields: ['exports'],
-    conditionNames: ['import', 'require', 'node', 'default'],
-    extensions: ['.ts', '.vue', '.js', '.json'],
-  },
-  reporterOptions: { text: { highlightFocused: true } },
-}
+const options = cruiseOptions({ tsConfig: 'tsconfig.app.json', extensions: ['.ts', '.vue', '.js', '.json'], exclude: '^src/res/' })
 
 const folderOf = (path) => new RegExp(FOLDER).exec(path)?.[1]
 

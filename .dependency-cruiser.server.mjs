@@ -7,24 +7,13 @@
 //
 // A cycle between folders is found on the graph of the top folders (db/migrations counts as
 // db/; scripts/folder-cycles.mjs).
-import { folderCycleRules } from './scripts/folder-cycles.mjs'
+import { cruiseOptions, folderCycleRules } from './scripts/folder-cycles.mjs'
 
 const FOLDERS = ['api', 'db', 'domain', 'http', 'push', 'sim']
 const FOLDER = `^server/(${FOLDERS.join('|')})/`
 const TESTS = '\\.test\\.ts$'
 
-const options = {
-  doNotFollow: { path: 'node_modules' },
-  tsConfig: { fileName: 'tsconfig.node.json' },
-  // type-only imports tie folders together as much as value imports do
-  tsPreCompilationDeps: true,
-  enhancedResolveOptions: {
-    exportsFields: ['exports'],
-    conditionNames: ['import', 'require', 'node', 'default'],
-    extensions: ['.ts', '.js', '.json'],
-  },
-  reporterOptions: { text: { highlightFocused: true } },
-}
+const options = cruiseOptions({ tsConfig: 'tsconfig.node.json', extensions: ['.ts', '.js', '.json'] })
 
 const folderOf = (path) => new RegExp(FOLDER).exec(path)?.[1]
 

@@ -1,10 +1,27 @@
-// The folder-cycle check that both import configs share (.dependency-cruiser.mjs for src/,
+// The cruise options and the folder-cycle check that both import configs share (.dependency-cruiser.mjs for src/,
 // .dependency-cruiser.server.mjs for server/). dependency-cruiser's own folder rules draw one
 // node per directory (src/shell/store apart from src/shell); this cruises the tree once, draws
 // one node per top folder and turns every import that closes a cycle into a rule, so the
 // report names the file and the cycle it closes.
 import { cruise } from 'dependency-cruiser'
 import extractTSConfig from 'dependency-cruiser/config-utl/extract-ts-config'
+
+/** The cruise options both configs share; `extensions` are the file kinds of the tree. */
+export function cruiseOptions({ tsConfig, extensions, exclude }) {
+  return {
+    doNotFollow: { path: 'node_modules' },
+    ...(exclude ? { exclude: { path: exclude } } : {}),
+    tsConfig: { fileName: tsConfig },
+    // type-only imports tie folders together as much as value imports do
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      extensions,
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  }
+}
 
 /**
  * One rule per import that lies on a cycle of the given folders, each cycle reported once at
