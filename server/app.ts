@@ -10,6 +10,7 @@ import placeService from './api/placeService'
 import type { ServerContext } from './context'
 import { openDb, type DB } from './db/connection'
 import { places } from './domain/place'
+import { deviceKeyOf } from './domain/secrets'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
 import errorReplies from './http/errors'
 import { parseForm } from './http/form'
@@ -54,6 +55,8 @@ export interface BuildOptions {
   mapTiles?: string
   /** bytes all of one shop's uploaded pictures may take together (default 200 MB) */
   uploadQuotaBytes?: number
+  /** key of the device tokens (32 characters or more); none: one kept in dataDir */
+  deviceKey?: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
@@ -127,6 +130,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     uploadQuotaBytes: opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     apiHost: opts.apiHost ?? '127.0.0.1:8787',
     shell: opts.shell ?? 'sim',
+    deviceKey: deviceKeyOf(opts.deviceKey, dataDir),
     now,
     // The device panel reads codes from /sim/sms; a log may travel, so only a loopback server writes them.
     smsLog: opts.smsLog ?? ((line) => {

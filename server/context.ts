@@ -13,6 +13,8 @@ export interface ServerContext {
   /** host that replies name when the caller did not come in over loopback */
   apiHost: string
   shell: 'web' | 'sim'
+  /** signs the tokens of devices that logged in before; never logged or shown */
+  deviceKey: Buffer
   /** milliseconds since the epoch; tests pass their own clock */
   now: () => number
   /** where the stand-in SMS gateway writes its line */

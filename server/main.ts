@@ -47,6 +47,8 @@ const app = await buildServer({
   apiHost,
   pushKeepMs,
   uploadQuotaBytes,
+  // signs the tokens of devices that logged in before; by default a key kept in DATA_DIR
+  deviceKey: env.DEVICE_KEY,
   // the simulator API answers other machines only when asked to: SIM_OPEN=1
   simOpen: env.SIM_OPEN === '1',
   // the printer set-up pages the app calls while the phone is "on the printer's hotspot"; loopback only

@@ -25,7 +25,7 @@ describe('login/login', () => {
       user_name: DEMO_PHONE, is_order: 0, snoring: 1, balance: 128800, elm_shop_id: 500000001,
     })
     expect(Object.keys(r.data).sort()).toEqual([
-      'admin_id', 'audit', 'balance', 'device_id', 'elm_shop_id', 'image_url', 'is_change_order', 'is_default_frdi',
+      'admin_id', 'audit', 'balance', 'device_id', 'device_token', 'elm_shop_id', 'image_url', 'is_change_order', 'is_default_frdi',
       'is_order', 'logo_url', 'o_end_time', 'o_start_time', 's_alias', 'salt', 'sellerId', 'shop_name', 'snoring',
       'user_name', 'warn_balance', 'warning_balance', 'zfb', 'zfb_name',
     ])
@@ -128,6 +128,99 @@ describe('login limits', () => {
     expect((await from('10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
     // some 36 password hashes: room for a machine busy with other test files
   }, 30_000)
+
+  it('counts the guesses refused during the wait against the guessing address', async () => {
+    for (let i = 0; i < 5; i++) expect((await from('10.0.0.1', DEMO_PHONE, 'wrong1234')).msg).toBe('账号或密码错误')
+    for (let i = 0; i < 25; i++) expect((await from('10.0.0.1', DEMO_PHONE, 'wrong1234')).msg).toBe(TOO_OFTEN)
+    s.clock.t += waitAfter(5)
+    expect((await from('10.0.0.1', DEMO_PHONE, DEMO_PASSWORD)).msg).toBe(TOO_OFTEN)
+    expect((await from('10.0.0.2', DEMO_PHONE, DEMO_PASSWORD)).status).toBe(true)
+  })
+})
+
+describe('known devices', () => {
+  const attempt = (address: string, fields: Record<string, string>) =>
+    s.app.inject({
+      method: 'POST', url: '/v400.login/login', remoteAddress: address,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8787' }, payload: new URLSearchParams(fields).toString(),
+    }).then((r) => r.json() as { status: boolean; msg: string; data: { device_token?: string } | null })
+  const MERCHANT = '10.0.0.1'
+  /** a stranger who never runs into the address limit */
+  let strangers = 0
+  const stranger = () => attempt(`10.9.${strangers >> 8}.${strangers++ & 255}`, { username: DEMO_PHONE, password: 'guess1234' })
+  const right = (device_token?: string) => attempt(MERCHANT, { username: DEMO_PHONE, password: DEMO_PASSWORD, ...(device_token ? { device_token } : {}) })
+  async function knownDevice(): Promise<string> {
+    const r = await right()
+    expect(r.data?.device_token).toMatch(/^1\.[0-9a-f]{32}\.[\w-]{43}$/)
+    return r.data!.device_token!
+  }
+
+  it('a stranger guessing at the end of every wait keeps out only devices the account does not know', async () => {
+    const token = await knownDevice()
+    for (let i = 0; i < 5; i++) expect((await stranger()).msg).toBe('账号或密码错误')
+    for (let failures = 5; failures < 12; failures++) {
+      s.clock.t += waitAfter(failures)
+      expect((await stranger()).msg).toBe('账号或密码错误')
+      expect((await right()).msg).toBe(TOO_OFTEN)
+    }
+    const r = await right(token)
+    expect(r.status).toBe(true)
+    // the same device keeps its id
+    expect(r.data!.device_token).toBe(token)
+  })
+
+  it.each([
+    ['another account’s token', async () => {
+      await s.register(NEW_PHONE)
+      return (await attempt(MERCHANT, { username: NEW_PHONE, password: 'shop2025a' })).data!.device_token!
+    }],
+    ['a token with a changed signature', async () => {
+      const token = await knownDevice()
+      return token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')
+    }],
+    ['a token whose device was changed', async () => {
+      const token = await knownDevice()
+      return token.replace(/\.([0-9a-f])/, (_, c: string) => '.' + (c === '0' ? '1' : '0'))
+    }],
+    ['made-up text', async () => 'x'.repeat(64)],
+  ])('%s is no known device: the wait holds it', async (_, tokenOf) => {
+    const token = await tokenOf()
+    for (let i = 0; i < 5; i++) await stranger()
+    expect((await right(token)).msg).toBe(TOO_OFTEN)
+  })
+
+  it('a known device is limited on its own, and its wrong passwords make the others wait', async () => {
+    const device_token = await knownDevice()
+    const wrongFromDevice = () => attempt(MERCHANT, { username: DEMO_PHONE, password: 'wrong1234', device_token })
+    for (let i = 0; i < 10; i++) expect((await wrongFromDevice()).msg).toBe('账号或密码错误')
+    expect((await right(device_token)).msg).toBe(TOO_OFTEN)
+    expect((await attempt('10.0.0.2', { username: DEMO_PHONE, password: DEMO_PASSWORD })).msg).toBe(TOO_OFTEN)
+    s.clock.t += 15 * 60_000
+    expect((await right(device_token)).status).toBe(true)
+  })
+
+  it('stays known across a restart; a server with another key knows it not', async () => {
+    const t = await makeServer({}, { fileDb: true })
+    await givenAccount(t)
+    const token = (await t.post('login/login', { username: DEMO_PHONE, password: DEMO_PASSWORD })).data.device_token as string
+    await t.app.close()
+    const held = async (deviceKey?: string) => {
+      const again = await buildServer({ dbPath: t.dbPath, dataDir: t.dataDir, now: () => t.clock.t, smsLog: () => {}, deviceKey })
+      for (let i = 0; i < 5; i++) {
+        await again.inject({ method: 'POST', url: '/v400.login/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=' + DEMO_PHONE + '&password=guess1234' })
+      }
+      const res = await again.inject({
+        method: 'POST', url: '/v400.login/login', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD, device_token: token }).toString(),
+      })
+      await again.close()
+      return res.json().msg === TOO_OFTEN
+    }
+    expect(await held()).toBe(false)
+    expect(await held('k'.repeat(32))).toBe(true)
+    await expect(buildServer({ dbPath: ':memory:', dataDir: t.dataDir, deviceKey: 'short' })).rejects.toThrow('DEVICE_KEY')
+    rmSync(t.dataDir, { recursive: true, force: true })
+  })
 })
 
 describe('session check', () => {

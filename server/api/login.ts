@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { endpointPaths } from '../../contract/endpoints'
 import { nowSeconds, type PluginOptions } from '../context'
-import { limits, LOGIN_PER_ADDRESS, SMS_PER_ADDRESS } from '../domain/limits'
-import { dummyHash, hashPassword, newToken, tokenDigest, verifyPassword } from '../domain/secrets'
+import { limits, LOGIN_PER_ADDRESS, LOGIN_PER_DEVICE, SMS_PER_ADDRESS } from '../domain/limits'
+import {
+  deviceOf, deviceToken, dummyHash, hashPassword, newDeviceId, newToken, tokenDigest, verifyPassword,
+} from '../domain/secrets'
 import { sellerRecord, sellers } from '../domain/seller'
 import { consumeCode, sendCode, TOO_SOON, type CodeType } from '../domain/sms'
 import { InputError, MSG, ok } from '../http/envelope'
@@ -20,6 +22,8 @@ export const TOO_OFTEN = '尝试过于频繁，请稍后再试'
 /** Longer than any phone or password the app takes, short enough to cost nothing. */
 const USERNAME_MAX = 32
 const PASSWORD_MAX = 128
+/** A device token is some 95 characters; room to spare, nothing more. */
+const DEVICE_TOKEN_MAX = 128
 
 function phoneOf(f: Fields, name: string): string {
   const phone = f.text(name, '请输入手机号')
@@ -64,23 +68,35 @@ export default async function loginApi(app: FastifyInstance, { ctx }: PluginOpti
     const phone = f.text('username', '请输入手机号', USERNAME_MAX)
     const password = passwordOf(f, 'password')
     const deviceId = f.optText('device_id', 128) ?? ''
+    const presented = f.optText('device_token', DEVICE_TOKEN_MAX)
 
-    // The address pays for every attempt that does not log in; the account only slows down,
-    // so a stranger's guesses never keep the right password out for long.
+    // The address pays for every attempt that does not log in, those refused during the
+    // account's wait too. The account only slows down, and a device that logged in to it
+    // before is never held by that wait, so a stranger's guesses cannot keep the merchant out.
     const hit = guard.take('login', clientKey(req.ip), LOGIN_PER_ADDRESS)
     if (hit === undefined) throw new InputError(TOO_OFTEN)
     const row = shops.findByPhone(phone)
-    if (row && guard.beginLogin(row.id) > 0) {
-      // nothing was checked, so nothing was guessed
-      guard.giveBack(hit)
+    // another account's token, or a forged one, is no token at all
+    const known = row ? deviceOf(ctx.deviceKey, presented, row.id) : undefined
+    let deviceHit: number | undefined
+    if (row && known) {
+      deviceHit = guard.take('loginDevice', `${row.id}:${known}`, LOGIN_PER_DEVICE)
+      if (deviceHit === undefined) throw new InputError(TOO_OFTEN)
+    } else if (row && guard.beginLogin(row.id) > 0) {
       throw new InputError(TOO_OFTEN)
     }
     const good = await verifyPassword(password, row?.password_hash ?? (await dummyHash()))
-    if (!row || !good) throw new InputError('账号或密码错误')
+    if (!row || !good) {
+      if (row && known) guard.failedFromDevice(row.id)
+      throw new InputError('账号或密码错误')
+    }
     guard.giveBack(hit)
+    if (deviceHit !== undefined) guard.giveBack(deviceHit)
     guard.loggedIn(row.id)
     const token = issueToken(row.id, deviceId)
-    return ok(sellerRecord({ ...row, device_id: deviceId }, token, publicOrigin(req, ctx.apiHost)), '登录成功')
+    const record = sellerRecord({ ...row, device_id: deviceId }, token, publicOrigin(req, ctx.apiHost))
+    // the device keeps its id from one login to the next
+    return ok({ ...record, device_token: deviceToken(ctx.deviceKey, row.id, known ?? newDeviceId()) }, '登录成功')
   })
 
   app.post(route(user.sendcode), PUBLIC, async (req) => {

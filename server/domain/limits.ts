@@ -1,6 +1,6 @@
 // Limits on guessing passwords, sending codes and asking for test alerts. Kept in the
-// database, keyed only by client address and account id: no client text is a key, no flood of
-// names can empty them and a restart resets nothing.
+// database, keyed only by client address, account id and the device ids the server signed: no
+// client text is a key, no flood of names can empty them and a restart resets nothing.
 import { preparedFor, type DB } from '../db/connection'
 
 export interface Window {
@@ -11,6 +11,8 @@ export interface Window {
 
 /** Login attempts from one address that did not log in (wrong or unknown account, or still checking). */
 export const LOGIN_PER_ADDRESS: Window = { max: 30, ms: 15 * 60_000 }
+/** Login attempts from one known device to its account that did not log in. */
+export const LOGIN_PER_DEVICE: Window = { max: 10, ms: 15 * 60_000 }
 /** Codes sent to any phones on behalf of one address. */
 export const SMS_PER_ADDRESS: Window = { max: 10, ms: 60 * 60_000 }
 /** Test alerts one shop may ask for: room for a merchant fixing one part after another. */
@@ -65,7 +67,7 @@ export function limits(db: DB, now: () => number) {
      * Counts one use by a client address; undefined, counting nothing, once the window is full.
      * The id gives the use back when it turned out harmless.
      */
-    take: (bucket: 'login' | 'sms' | 'selfTest', client: string, win: Window): number | undefined => s.take(bucket, client, win, now()),
+    take: (bucket: 'login' | 'loginDevice' | 'sms' | 'selfTest', client: string, win: Window): number | undefined => s.take(bucket, client, win, now()),
     giveBack: (hit: number) => s.drop(hit),
 
     /**
@@ -80,6 +82,16 @@ export function limits(db: DB, now: () => number) {
       const failures = (row && t - row.last_at < FORGET_MS ? row.failures : 0) + 1
       s.setWait(sellerId, failures, t, t + waitAfter(failures))
       return 0
+    },
+    /**
+     * A wrong password from a device the account knows: it was never held by the wait, but it
+     * counts all the same, so the wait of everyone else grows.
+     */
+    failedFromDevice(sellerId: number): void {
+      const t = now()
+      const row = s.waitOf(sellerId)
+      const failures = (row && t - row.last_at < FORGET_MS ? row.failures : 0) + 1
+      s.setWait(sellerId, failures, t, Math.max(row?.wait_until ?? 0, t + waitAfter(failures)))
     },
     /** The right password: the account starts afresh. */
     loggedIn: (sellerId: number) => s.clearWait(sellerId),
