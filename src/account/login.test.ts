@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import type { FakeScreenMessages } from '@/shell/screen/fake'
 import { onStoreChange, readLocalUser, useAddressStore, useRegisterStore, useUserStore } from '@/shell/store'
 import { elapse, settle, setupTestApp } from '@/app/testing'
+import { endSession } from './session'
 import { certificationForm, login, register, resetPassword, sendRegisterCode, sendResetCode, type AccountDeps, type PasswordFields } from './login'
 
 const MOBILE = '13800138000'
@@ -101,6 +102,20 @@ describe('login', () => {
     expect(await done).toBe('home')
     expect(here()).toBe('/main/order')
     off()
+  })
+
+  it('keeps the device token apart from the login, and sends it only for its own account, also after a logout', async () => {
+    const OTHER = '13900139000'
+    fake.http.reply(LOGIN_URL, { status: true, data: { sellerId: 4, salt: 'tok', audit: 1, s_alias: 'a', device_token: 'dev-A' } }, 1)
+    expect(await login({ mobile: MOBILE, password: 'abc12345' }, deps)).toBe('home')
+    expect(readLocalUser()).toEqual({ sellerId: 4, salt: 'tok', audit: 1, s_alias: 'a' })
+    expect(useUserStore().current).not.toHaveProperty('device_token')
+
+    await endSession('logout')
+    fake.http.reply(LOGIN_URL, { status: false, msg: 'x' })
+    await login({ mobile: OTHER, password: 'abc12345' }, deps)
+    await login({ mobile: MOBILE, password: 'abc12345' }, deps)
+    expect(sentTo(LOGIN_URL).slice(1).map((r) => (r.data as Record<string, unknown>).device_token)).toEqual([undefined, 'dev-A'])
   })
 
   it('goes on to the orders when the push set-up never answers', async () => {

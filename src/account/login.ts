@@ -6,7 +6,9 @@ import { $api, $post, isStatusSet, msgOf, TransportError } from '@/api'
 import { startPush as realStartPush } from '@/push'
 import { $reg, validateArray, isRecord, text, createTimers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
-import { isEmptyValue, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord } from '@/shell/store'
+import {
+  deviceTokenFor, isEmptyValue, keepDeviceToken, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord,
+} from '@/shell/store'
 
 export type LoginForm = 1 | 2
 
@@ -103,11 +105,16 @@ export async function login(input: LoginInput, deps: AccountDeps): Promise<Login
 
   const loading = useScreenMessages().loading('登录中', { forbidClick: true })
   let res: HttpResult
+  // only this account's own token: the backend knows this device by it
+  const deviceToken = deviceTokenFor(input.mobile)
   try {
     res = await deps.platform.http.request({
       url: $api.user.login,
       method: 'post',
-      data: { username: input.mobile, password: input.password, device_id: deps.platform.shell.deviceId() },
+      data: {
+        username: input.mobile, password: input.password, device_id: deps.platform.shell.deviceId(),
+        ...(deviceToken ? { device_token: deviceToken } : {}),
+      },
     })
   } finally {
     loading.close()
@@ -122,7 +129,9 @@ export async function login(input: LoginInput, deps: AccountDeps): Promise<Login
     return 'failed'
   }
 
-  const data: SellerRecord = isRecord(body.data) ? body.data : {}
+  const { device_token: token, ...data }: SellerRecord = isRecord(body.data) ? body.data : {}
+  // kept apart from the login's records, which a logout removes
+  if (typeof token === 'string' && token) keepDeviceToken(input.mobile, token)
   // the local record decides the session from here on, whatever the review state says
   writeLocalUser(data)
 

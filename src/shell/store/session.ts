@@ -36,3 +36,31 @@ function hasSession(r: SellerRecord | null | undefined): r is SellerRecord {
 export function isLoggedIn(): boolean {
   return hasSession(readLocalUser())
 }
+
+// Device tokens (key `deviceTokens`), by phone number: the backend's proof that this device
+// logged in to that account before, which lets it past the account's wait after strangers'
+// guesses. They name the device, not the login, so ending a login leaves them.
+
+const DEVICE_TOKENS_KEY = 'deviceTokens'
+/** accounts remembered on one device; the oldest goes first */
+const DEVICE_TOKENS_MAX = 8
+
+function readDeviceTokens(): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(usePlatform().storage.getItem(DEVICE_TOKENS_KEY) ?? '{}')
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {}
+    return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'))
+  } catch {
+    return {}
+  }
+}
+
+export function deviceTokenFor(phone: string): string | undefined {
+  return readDeviceTokens()[phone]
+}
+
+export function keepDeviceToken(phone: string, token: string): void {
+  const { [phone]: _, ...others } = readDeviceTokens()
+  const kept = Object.entries({ ...others, [phone]: token }).slice(-DEVICE_TOKENS_MAX)
+  usePlatform().storage.setItem(DEVICE_TOKENS_KEY, JSON.stringify(Object.fromEntries(kept)))
+}
