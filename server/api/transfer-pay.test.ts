@@ -114,6 +114,35 @@ describe('elm/pay through a provider', () => {
   })
 })
 
+describe('the number of a bill', () => {
+  const shown = async (...list: number[]) => (await api('elm/createOrder', { order_list: ids(...list) })).data.order_code as string
+  /** the pay order's number in what the provider is handed */
+  const tradeOf = (channel: string, r: Reply) => (channel === 'alipay' ? alipayTrade(r.data) : (r.data.prepayid as string).slice(2))
+
+  it.each(['alipay', 'wxpay'])('%s: repeated taps, a second look and another selection between them keep the number shown', async (channel) => {
+    const code = await shown(a, b)
+    expect(await shown(a)).not.toBe(code)
+    expect(await shown(b, a)).toBe(code)
+    const taps = await Promise.all([payWith(channel, a, b), payWith(channel, a, b)])
+    expect(taps.map((r) => tradeOf(channel, r))).toEqual([code, code])
+    expect(await shown(a, b)).toBe(code)
+    expect(await notify(srv.s, code)).toMatchObject({ outcome: 'paid' })
+    expect(billsOf(srv.s, srv.shop.id)).toEqual([expect.objectContaining({ money: -1250, order_no: code })])
+  })
+
+  it('the method changed after a hand-over: still the number shown, paid once', async () => {
+    const code = await shown(a, b)
+    expect(alipayTrade((await payWith('alipay', a, b)).data)).toBe(code)
+    expect(tradeOf('wxpay', await payWith('wxpay', a, b))).toBe(code)
+    expect(await payWith('balance', a, b)).toMatchObject({ status: true })
+    expect(await payWith('balance', a, b)).toEqual(refusal('订单已支付或已处理，请刷新后重试'))
+    // the closed hand-over's notice changes nothing
+    expect(await notify(srv.s, code)).toMatchObject({ ok: false })
+    expect(billsOf(srv.s, srv.shop.id)).toEqual([{ kind: 4, type: '转单支出', money: -1250, pay_status: '转单余额', order_no: code }])
+    expect(balance()).toBe(2000 - 1250)
+  })
+})
+
 describe('pay/gopay', () => {
   it.each([['0'], ['-100'], ['12.5'], ['abc'], [''], ['10000001']])('refuses the amount %j', async (amount) => {
     expect(await api('pay/gopay', { amount, channel: 'alipay' })).toEqual(refusal('请输入正确的充值金额'))

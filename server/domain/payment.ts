@@ -60,6 +60,14 @@ export const payments = preparedFor((db: DB) => {
   const insertItem = db.prepare('INSERT INTO pay_order_items (pay_order_id, transfer_id, base_price) VALUES (?, ?, ?)')
   const itemsOf = db.prepare('SELECT transfer_id, base_price FROM pay_order_items WHERE pay_order_id = ? ORDER BY transfer_id')
   const byCode = db.prepare('SELECT * FROM pay_orders WHERE code = ?')
+  // the bill still to pay for exactly these orders at this sum: the newest, should there be more
+  const billOf = db.prepare(`SELECT p.* FROM pay_orders p
+    WHERE p.seller_id = @seller AND p.kind = 'transfer' AND p.status = 'pending' AND p.amount = @amount
+      AND (SELECT COUNT(*) FROM pay_order_items i WHERE i.pay_order_id = p.id) = @count
+      AND NOT EXISTS (SELECT 1 FROM pay_order_items i WHERE i.pay_order_id = p.id AND i.transfer_id NOT IN (SELECT value FROM json_each(@ids)))
+    ORDER BY p.id DESC LIMIT 1`)
+  const setChannel = db.prepare("UPDATE pay_orders SET channel = ? WHERE id = ? AND status = 'pending'")
+  const paidFromBalance = db.prepare("UPDATE pay_orders SET channel = 'balance', status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
   const markPaid = db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
   // the status condition is the guard: an order leaves "to pay" once, whoever gets there first
   const place = db.prepare(`UPDATE transfer_orders SET status = ${PLACED}, ignored = 0 WHERE id = ? AND status = ${TO_PAY}`)
@@ -108,6 +116,15 @@ export const payments = preparedFor((db: DB) => {
     return pay
   }
 
+  /**
+   * The pay order the pay screen showed for these orders, so every attempt to pay them, by
+   * whichever way, carries the number the merchant saw and the bill shows.
+   */
+  function billFor(sellerId: number, c: { rows: TransferRow[]; amount: number }): PayOrderRow | undefined {
+    const ids = JSON.stringify(c.rows.map((r) => r.id))
+    return billOf.get({ seller: sellerId, amount: c.amount, count: c.rows.length, ids }) as PayOrderRow | undefined
+  }
+
   /** Moves one order of a pay order to "placed"; false when it was paid or changed meanwhile. */
   function placeOne(transferId: number, payId: number): boolean {
     if (place.run(transferId).changes !== 1) return false
@@ -121,19 +138,29 @@ export const payments = preparedFor((db: DB) => {
     balance: (sellerId: number) => balanceOf.get(sellerId) as number,
     setWarning: (sellerId: number, cents: number) => void setWarning.run(cents, cents, sellerId),
 
-    /** The pay order shown before the merchant chooses how to pay; nothing is paid by it. */
+    /**
+     * The pay order shown before the merchant chooses how to pay; nothing is paid by it. The
+     * same orders shown again keep their number.
+     */
     quote(sellerId: number, ids: readonly number[], at: number): PayOrderRow {
       return db.transaction(() => {
         const c = check(sellerId, ids)
-        return pending(sellerId, c.rows, c.amount, '', at)
+        return billFor(sellerId, c) ?? pending(sellerId, c.rows, c.amount, '', at)
       })()
     },
 
-    /** A pay order that a provider's notice will settle. */
+    /**
+     * A pay order that a provider's notice will settle: the one shown, handed over again as
+     * often as the merchant taps. Another provider takes the hand-over from the one before,
+     * whose trade is closed, so only one of them can be paid.
+     */
     startTransfer(sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): PayOrderRow {
       return db.transaction(() => {
         const c = check(sellerId, ids)
-        return pending(sellerId, c.rows, c.amount, channel, at)
+        const bill = billFor(sellerId, c)
+        if (!bill) return pending(sellerId, c.rows, c.amount, channel, at)
+        setChannel.run(channel, bill.id)
+        return { ...bill, channel }
       })()
     },
 
@@ -149,9 +176,15 @@ export const payments = preparedFor((db: DB) => {
       return db.transaction(() => {
         const c = check(sellerId, ids)
         if (take.run({ id: sellerId, cents: c.amount }).changes !== 1) throw new Refusal(PAY_MSG.lowBalance)
-        const pay = insert(sellerId, 'transfer', 'balance', c.amount, at, true)
+        const bill = billFor(sellerId, c)
+        let pay: PayOrderRow
+        if (bill && paidFromBalance.run(at, bill.id).changes === 1) {
+          pay = { ...bill, channel: 'balance', status: 'paid', paid_at: at }
+        } else {
+          pay = insert(sellerId, 'transfer', 'balance', c.amount, at, true)
+          for (const r of c.rows) insertItem.run(pay.id, r.id, r.base_price)
+        }
         for (const r of c.rows) {
-          insertItem.run(pay.id, r.id, r.base_price)
           if (!placeOne(r.id, pay.id)) throw new Refusal(PAY_MSG.notPayable)
         }
         bills.addBill(sellerId, {
