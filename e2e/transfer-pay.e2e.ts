@@ -19,7 +19,9 @@ describe('paying transfer orders by Alipay', () => {
     await toPayScreen(page, ['张先生', '刘先生'], '12.50')
     const button = page.getByRole('button', { name: '确认付款 ￥12.50' })
     await button.waitFor()
-    await page.getByText(/订单号：TP\d{20}/).waitFor()
+    const number = page.getByText(/订单号：TP\d{20}/)
+    await number.waitFor()
+    const shown = /TP\d{20}/.exec((await number.textContent()) ?? '')![0]
     await screenshot(page, 'transfer-pay-1-screen')
 
     await button.click()
@@ -54,7 +56,8 @@ describe('paying transfer orders by Alipay', () => {
     await row.first().click()
     await page.getByText('支付方式').waitFor()
     await page.locator('.van-cell').filter({ hasText: '支付方式' }).getByText('支付宝').waitFor()
-    await page.locator('.van-cell').filter({ hasText: '订单编号' }).getByText(/TP\d{20}/).waitFor()
+    // the bill carries the number the pay screen showed
+    await page.locator('.van-cell').filter({ hasText: '订单编号' }).getByText(shown).waitFor()
     await screenshot(page, 'transfer-pay-5-bill')
   })
 })
