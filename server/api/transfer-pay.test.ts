@@ -94,7 +94,7 @@ describe('elm/pay through a provider', () => {
     expect(await notify(srv.s, trade)).toMatchObject({ ok: true, outcome: 'paid' })
     expect(await notify(srv.s, trade)).toMatchObject({ ok: true, outcome: 'already' })
     expect([statusOf(srv.s, a), statusOf(srv.s, b), balance()]).toEqual([3, 3, 2000])
-    expect(billsOf(srv.s, srv.shop.id)).toEqual([{ kind: 4, type: '转单支出', money: -1250, pay_status: '支付宝', order_no: trade }])
+    expect(billsOf(srv.s, srv.shop.id)).toEqual([{ kind: 4, type: '转单支出', money: -1250, pay_status: '支付宝', order_no: expect.stringMatching(/^TP\d{20}$/) }])
   })
 
   it('WeChat Pay hands over the seven signed fields; an order paid meanwhile goes back to the balance', async () => {
@@ -124,22 +124,27 @@ describe('the number of a bill', () => {
     expect(await shown(a)).not.toBe(code)
     expect(await shown(b, a)).toBe(code)
     const taps = await Promise.all([payWith(channel, a, b), payWith(channel, a, b)])
-    expect(taps.map((r) => tradeOf(channel, r))).toEqual([code, code])
+    const trade = tradeOf(channel, taps[0])
+    expect(tradeOf(channel, taps[1])).toBe(trade)
     expect(await shown(a, b)).toBe(code)
-    expect(await notify(srv.s, code)).toMatchObject({ outcome: 'paid' })
+    expect(await notify(srv.s, trade)).toMatchObject({ outcome: 'paid' })
     expect(billsOf(srv.s, srv.shop.id)).toEqual([expect.objectContaining({ money: -1250, order_no: code })])
   })
 
-  it('the method changed after a hand-over: still the number shown, paid once', async () => {
+  it('the method changed after a hand-over: every bill row has the number shown, and a second payment comes back', async () => {
     const code = await shown(a, b)
-    expect(alipayTrade((await payWith('alipay', a, b)).data)).toBe(code)
-    expect(tradeOf('wxpay', await payWith('wxpay', a, b))).toBe(code)
+    const alipay = alipayTrade((await payWith('alipay', a, b)).data)
+    expect(tradeOf('wxpay', await payWith('wxpay', a, b))).not.toBe(alipay)
     expect(await payWith('balance', a, b)).toMatchObject({ status: true })
     expect(await payWith('balance', a, b)).toEqual(refusal('订单已支付或已处理，请刷新后重试'))
-    // the closed hand-over's notice changes nothing
-    expect(await notify(srv.s, code)).toMatchObject({ ok: false })
-    expect(billsOf(srv.s, srv.shop.id)).toEqual([{ kind: 4, type: '转单支出', money: -1250, pay_status: '转单余额', order_no: code }])
-    expect(balance()).toBe(2000 - 1250)
+    // the provider was paid too, late: that money goes back to the balance under the same number
+    expect(await notify(srv.s, alipay)).toMatchObject({ outcome: 'paid' })
+    expect(billsOf(srv.s, srv.shop.id)).toEqual([
+      { kind: 4, type: '转单支出', money: -1250, pay_status: '转单余额', order_no: code },
+      expect.objectContaining({ type: '转单支出', money: -1250, pay_status: '支付宝', order_no: code }),
+      expect.objectContaining({ type: '转单退款', money: 1250, pay_status: '转单余额', order_no: code }),
+    ])
+    expect(balance()).toBe(2000)
   })
 })
 

@@ -33,6 +33,8 @@ export interface PayOrderRow {
   status: 'pending' | 'paid'
   created_at: number
   paid_at: number
+  /** the number the pay screen showed, when this pay order is one attempt to pay that bill */
+  bill_code: string | null
 }
 
 /** Refusals the merchant reads. */
@@ -55,19 +57,19 @@ const CODE_TRIES = 5
 
 export const payments = preparedFor((db: DB) => {
   const order = db.prepare('SELECT * FROM transfer_orders WHERE id = ? AND seller_id = ?')
-  const insertPay = db.prepare(`INSERT INTO pay_orders (seller_id, code, kind, channel, amount, status, created_at, paid_at)
-    VALUES (@seller_id, @code, @kind, @channel, @amount, @status, @created_at, @paid_at)`)
+  const insertPay = db.prepare(`INSERT INTO pay_orders (seller_id, code, kind, channel, amount, status, created_at, paid_at, bill_code)
+    VALUES (@seller_id, @code, @kind, @channel, @amount, @status, @created_at, @paid_at, @bill_code)`)
   const insertItem = db.prepare('INSERT INTO pay_order_items (pay_order_id, transfer_id, base_price) VALUES (?, ?, ?)')
   const itemsOf = db.prepare('SELECT transfer_id, base_price FROM pay_order_items WHERE pay_order_id = ? ORDER BY transfer_id')
   const byCode = db.prepare('SELECT * FROM pay_orders WHERE code = ?')
-  // the bill still to pay for exactly these orders at this sum: the newest, should there be more
+  // the bill shown for exactly these orders at this sum: the newest, should there be more
   const billOf = db.prepare(`SELECT p.* FROM pay_orders p
-    WHERE p.seller_id = @seller AND p.kind = 'transfer' AND p.status = 'pending' AND p.amount = @amount
+    WHERE p.seller_id = @seller AND p.kind = 'transfer' AND p.channel = '' AND p.status = 'pending' AND p.amount = @amount
       AND (SELECT COUNT(*) FROM pay_order_items i WHERE i.pay_order_id = p.id) = @count
       AND NOT EXISTS (SELECT 1 FROM pay_order_items i WHERE i.pay_order_id = p.id AND i.transfer_id NOT IN (SELECT value FROM json_each(@ids)))
     ORDER BY p.id DESC LIMIT 1`)
-  const setChannel = db.prepare("UPDATE pay_orders SET channel = ? WHERE id = ? AND status = 'pending'")
-  const paidFromBalance = db.prepare("UPDATE pay_orders SET channel = 'balance', status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
+  // a tap again on the same provider hands over the same trade
+  const attemptOf = db.prepare("SELECT * FROM pay_orders WHERE bill_code = ? AND channel = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
   const markPaid = db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'")
   // the status condition is the guard: an order leaves "to pay" once, whoever gets there first
   const place = db.prepare(`UPDATE transfer_orders SET status = ${PLACED}, ignored = 0 WHERE id = ? AND status = ${TO_PAY}`)
@@ -93,13 +95,13 @@ export const payments = preparedFor((db: DB) => {
     return { rows, amount }
   }
 
-  function insert(sellerId: number, kind: PayKind, channel: Channel | '', amount: number, at: number, paid: boolean): PayOrderRow {
+  function insert(sellerId: number, kind: PayKind, channel: Channel | '', amount: number, at: number, paid: boolean, billCode: string | null = null): PayOrderRow {
     // A thousand payments in one second draw the same number about once, so a drawn number
     // already taken is drawn again; the failed insert leaves the transaction as it was.
     for (let tries = 1; ; tries++) {
       const row = {
         seller_id: sellerId, code: newCode(kind, at), kind, channel, amount,
-        status: paid ? 'paid' : 'pending', created_at: at, paid_at: paid ? at : 0,
+        status: paid ? 'paid' : 'pending', created_at: at, paid_at: paid ? at : 0, bill_code: billCode,
       } as const
       try {
         const id = Number(insertPay.run(row).lastInsertRowid)
@@ -110,20 +112,27 @@ export const payments = preparedFor((db: DB) => {
     }
   }
 
-  function pending(sellerId: number, rows: TransferRow[], amount: number, channel: Channel | '', at: number): PayOrderRow {
-    const pay = insert(sellerId, 'transfer', channel, amount, at, false)
+  function withItems(pay: PayOrderRow, rows: TransferRow[]): PayOrderRow {
     for (const r of rows) insertItem.run(pay.id, r.id, r.base_price)
     return pay
   }
 
   /**
-   * The pay order the pay screen showed for these orders, so every attempt to pay them, by
-   * whichever way, carries the number the merchant saw and the bill shows.
+   * The bill the pay screen showed for these orders, so every attempt to pay them, by
+   * whichever way, carries the number the merchant saw.
    */
-  function billFor(sellerId: number, c: { rows: TransferRow[]; amount: number }): PayOrderRow | undefined {
+  function shownBill(sellerId: number, c: { rows: TransferRow[]; amount: number }): PayOrderRow | undefined {
     const ids = JSON.stringify(c.rows.map((r) => r.id))
     return billOf.get({ seller: sellerId, amount: c.amount, count: c.rows.length, ids }) as PayOrderRow | undefined
   }
+
+  /** the bill shown, or one made now when the screen showed none */
+  function billFor(sellerId: number, c: { rows: TransferRow[]; amount: number }, at: number): PayOrderRow {
+    return shownBill(sellerId, c) ?? withItems(insert(sellerId, 'transfer', '', c.amount, at, false), c.rows)
+  }
+
+  /** The number a bill row names: the one the pay screen showed. */
+  const billNumber = (pay: PayOrderRow) => pay.bill_code ?? pay.code
 
   /** Moves one order of a pay order to "placed"; false when it was paid or changed meanwhile. */
   function placeOne(transferId: number, payId: number): boolean {
@@ -144,23 +153,21 @@ export const payments = preparedFor((db: DB) => {
      */
     quote(sellerId: number, ids: readonly number[], at: number): PayOrderRow {
       return db.transaction(() => {
-        const c = check(sellerId, ids)
-        return billFor(sellerId, c) ?? pending(sellerId, c.rows, c.amount, '', at)
+        return billFor(sellerId, check(sellerId, ids), at)
       })()
     },
 
     /**
-     * A pay order that a provider's notice will settle: the one shown, handed over again as
-     * often as the merchant taps. Another provider takes the hand-over from the one before,
-     * whose trade is closed, so only one of them can be paid.
+     * A pay order that a provider's notice will settle: one trade per provider for the bill
+     * shown, handed over again as often as the merchant taps. Should two providers both be
+     * paid, the second notice finds the orders paid and gives the money back to the balance.
      */
     startTransfer(sellerId: number, ids: readonly number[], channel: ProviderChannel, at: number): PayOrderRow {
       return db.transaction(() => {
         const c = check(sellerId, ids)
-        const bill = billFor(sellerId, c)
-        if (!bill) return pending(sellerId, c.rows, c.amount, channel, at)
-        setChannel.run(channel, bill.id)
-        return { ...bill, channel }
+        const bill = billFor(sellerId, c, at)
+        const again = attemptOf.get(bill.code, channel) as PayOrderRow | undefined
+        return again ?? withItems(insert(sellerId, 'transfer', channel, c.amount, at, false, bill.code), c.rows)
       })()
     },
 
@@ -176,20 +183,15 @@ export const payments = preparedFor((db: DB) => {
       return db.transaction(() => {
         const c = check(sellerId, ids)
         if (take.run({ id: sellerId, cents: c.amount }).changes !== 1) throw new Refusal(PAY_MSG.lowBalance)
-        const bill = billFor(sellerId, c)
-        let pay: PayOrderRow
-        if (bill && paidFromBalance.run(at, bill.id).changes === 1) {
-          pay = { ...bill, channel: 'balance', status: 'paid', paid_at: at }
-        } else {
-          pay = insert(sellerId, 'transfer', 'balance', c.amount, at, true)
-          for (const r of c.rows) insertItem.run(pay.id, r.id, r.base_price)
-        }
+        // paid at once: with no bill shown, the payment is its own
+        const bill = shownBill(sellerId, c)
+        const pay = withItems(insert(sellerId, 'transfer', 'balance', c.amount, at, true, bill?.code ?? null), c.rows)
         for (const r of c.rows) {
           if (!placeOne(r.id, pay.id)) throw new Refusal(PAY_MSG.notPayable)
         }
         bills.addBill(sellerId, {
           kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -c.amount, created_at: at,
-          order_no: pay.code, pay_status: CHANNEL_NAMES.balance,
+          order_no: billNumber(pay), pay_status: CHANNEL_NAMES.balance,
         })
         return pay
       })()
@@ -214,11 +216,11 @@ export const payments = preparedFor((db: DB) => {
       for (const item of itemsOf.all(pay.id) as { transfer_id: number; base_price: number }[]) {
         if (!placeOne(item.transfer_id, pay.id)) refund += item.base_price
       }
-      bills.addBill(pay.seller_id, { kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -pay.amount, created_at: at, order_no: pay.code, pay_status: via })
+      bills.addBill(pay.seller_id, { kind: BILL_KINDS.expense, type: TRANSFER_SPENT, money: -pay.amount, created_at: at, order_no: billNumber(pay), pay_status: via })
       if (refund > 0) {
         give.run({ id: pay.seller_id, cents: refund })
         bills.addBill(pay.seller_id, {
-          kind: BILL_KINDS.income, type: TRANSFER_REFUND, money: refund, created_at: at, order_no: pay.code, pay_status: CHANNEL_NAMES.balance,
+          kind: BILL_KINDS.income, type: TRANSFER_REFUND, money: refund, created_at: at, order_no: billNumber(pay), pay_status: CHANNEL_NAMES.balance,
           remark: '订单已由其他支付付款，退回转单余额',
         })
       }

@@ -10,5 +10,6 @@ import m007 from './007-goods'
 import m008 from './008-account'
 import m009 from './009-places'
 import m010 from './010-transfer-pay'
+import m011 from './011-pay-bill-code'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011]
