@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { PassThrough } from 'node:stream'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { imageKind, removeStrayUploads, storedImagePath } from '../domain/upload'
 import { givenDemoPicture, givenShop, useServer } from '../fixture'
 import { quotaFull } from './common'
@@ -122,6 +123,31 @@ describe('upload quota', () => {
     const other = await s.register('13900139000')
     expect((await upload({ type: 'auth', ...other }, { name: 'a.png', body: PNG })).status).toBe(true)
   })
+
+  it('counts the pictures still arriving, so uploads at once never put more than the quota on disk', async () => {
+    await s.replace({ uploadQuotaBytes: 1 * MB })
+    session = await newSession()
+    const size = 300 * 1024
+    const whole = multipart({ type: 'detail', ...session }, pngOf(size))
+    // all of each picture but the end of its form, which the senders hold back
+    const [head, tail] = [whole.subarray(0, -END.length - 2), whole.subarray(-END.length - 2)]
+    const bodies = Array.from({ length: 8 }, () => new PassThrough())
+    let answered = 0
+    const replies = bodies.map((payload) => s.app.inject({
+      method: 'POST', url: '/v400.Common/uploadsImage', payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: '127.0.0.1:8787' },
+    }).then((r) => (answered++, r.json())))
+    for (const b of bodies) b.write(head)
+    const parts = () => readdirSync(uploadsDir()).filter((f) => f.endsWith('.part')).map((f) => statSync(join(uploadsDir(), f)).size)
+    // every upload is refused, or has written all of its picture the parser has handed on
+    await vi.waitFor(() => expect(answered + parts().filter((n) => n > size - 1024).length).toBe(bodies.length), { timeout: 20_000 })
+    expect(parts().reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(MB)
+    for (const b of bodies) b.end(tail)
+    const results = await Promise.all(replies)
+    expect(results.filter((r) => r.status)).toHaveLength(3)
+    expect(results.filter((r) => !r.status).map((r) => r.msg)).toEqual(Array(5).fill(quotaFull(MB)))
+    expect(uploaded().map((f) => statSync(join(uploadsDir(), f)).size)).toEqual(Array(3).fill(size))
+  })
 })
 
 /** A request over a real socket whose body the client holds back after `sent`; gives what came back. */
@@ -212,6 +238,15 @@ describe('stored pictures and their records', () => {
     expect(uploaded()).toEqual([kept])
     expect(existsSync(join(uploadsDir(), 'demo-logo.svg'))).toBe(true)
     expect((await s.app.inject({ method: 'GET', url: '/uploads/demo-logo.svg' })).statusCode).toBe(200)
+  })
+
+  it('removes at start the records whose picture is gone, and keeps the others', async () => {
+    const names = []
+    for (let i = 0; i < 2; i++) names.push(((await upload({ type: 'detail', ...session }, { name: 'a.png', body: PNG })).data.data.rawUrl_path as string).split('/').pop()!)
+    const [lost, kept] = names
+    rmSync(join(uploadsDir(), lost))
+    expect(removeStrayUploads(s.db, uploadsDir())).toEqual([lost])
+    expect(s.db.prepare('SELECT name FROM uploads').pluck().all()).toEqual([kept])
   })
 })
 

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { endpointPaths } from '../../contract/endpoints'
 import { nowSeconds, type PluginOptions } from '../context'
-import { IMAGE_HEAD_BYTES, imageKind, MAX_IMAGE_BYTES, UPLOAD_KINDS, uploads } from '../domain/upload'
+import { IMAGE_HEAD_BYTES, imageKind, MAX_IMAGE_BYTES, UPLOAD_KINDS, uploadRoom, uploads } from '../domain/upload'
 import { InputError, MSG, ok } from '../http/envelope'
 import { formOf } from '../http/fields'
 import { publicOrigin } from '../http/hosts'
@@ -107,8 +107,11 @@ async function dropUnreadBody(req: FastifyRequest, reply: FastifyReply, payload:
   return payload
 }
 
-/** Writes the picture to `temp`, stopping at the first byte over 5 MB or that is no image. */
-async function receive(image: MultipartFile, temp: string): Promise<{ size: number; ext: string }> {
+/**
+ * Writes the picture to `temp`, stopping at the first byte over 5 MB or that is no image;
+ * `take` is asked for the room of each chunk before it is written, and throws when there is none.
+ */
+async function receive(image: MultipartFile, temp: string, take: (bytes: number) => void): Promise<{ size: number; ext: string }> {
   const src = image.file
   // The parser stops handing on bytes at the limit but would go on reading to the part's end.
   src.once('limit', () => src.destroy(new InputError(TOO_LARGE)))
@@ -131,6 +134,7 @@ async function receive(image: MultipartFile, temp: string): Promise<{ size: numb
           }
           if (next.done) return
           const chunk = next.value
+          take(chunk.length)
           size += chunk.length
           if (head.length < IMAGE_HEAD_BYTES) {
             head = Buffer.concat([head, chunk]).subarray(0, IMAGE_HEAD_BYTES)
@@ -168,19 +172,22 @@ export default async function commonApi(app: FastifyInstance, { ctx }: PluginOpt
     if (!UPLOAD_KINDS.has(kind)) throw new InputError(MSG.malformed)
     const repo = uploads(ctx.db)
     const quota = ctx.uploadQuotaBytes
-    if (repo.used(seller.id) >= quota) throw new InputError(quotaFull(quota))
+    // taken chunk by chunk before it is written, so uploads at once cannot overshoot together
+    const room = uploadRoom(ctx.db, seller.id, quota)
+    const full = () => new InputError(quotaFull(quota))
+    if (room.full()) throw full()
 
     const id = randomBytes(16).toString('hex')
     const temp = join(ctx.uploadsDir, `${id}.part`)
     let kept = false
     try {
-      const { size, ext } = await receive(image, temp)
+      const { size, ext } = await receive(image, temp, (bytes) => {
+        if (!room.take(bytes)) throw full()
+      })
       // Nothing after the picture is used, but a body that breaks off there is still refused.
       while (await nextPart(form));
       const name = `${id}.${ext}`
-      if (!repo.recordWithin(quota, { name, sellerId: seller.id, kind, size, at: nowSeconds(ctx) })) {
-        throw new InputError(quotaFull(quota))
-      }
+      if (!repo.recordWithin(quota, { name, sellerId: seller.id, kind, size, at: nowSeconds(ctx) })) throw full()
       try {
         await rename(temp, join(ctx.uploadsDir, name))
       } catch (e) {
@@ -191,7 +198,12 @@ export default async function commonApi(app: FastifyInstance, { ctx }: PluginOpt
       const rawUrl_path = `${publicOrigin(req, ctx.apiHost)}/uploads/${name}`
       return ok({ data: { rawUrl_path } }, '上传成功')
     } finally {
-      if (!kept) await rm(temp, { force: true })
+      try {
+        if (!kept) await rm(temp, { force: true })
+      } finally {
+        // its bytes are the table's now, or off the disk
+        room.release()
+      }
     }
   })
 }

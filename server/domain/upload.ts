@@ -46,7 +46,11 @@ export const uploads = preparedFor((db) => {
   const add = db.prepare('INSERT INTO uploads (name, seller_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)')
   const used = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE seller_id = ?').pluck()
   const has = db.prepare('SELECT 1 FROM uploads WHERE name = ?').pluck()
+  const names = db.prepare('SELECT name FROM uploads').pluck()
   const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const dropAll = db.transaction((list: string[]) => {
+    for (const name of list) drop.run(name)
+  })
   const within = db.transaction((quota: number, u: UploadRow): boolean => {
     if ((used.get(u.sellerId) as number) + u.size > quota) return false
     add.run(u.name, u.sellerId, u.kind, u.size, u.at)
@@ -58,9 +62,45 @@ export const uploads = preparedFor((db) => {
     /** Records the picture unless the shop's pictures would then take more than `quota` bytes. */
     recordWithin: (quota: number, u: UploadRow): boolean => within.immediate(quota, u),
     has: (name: string) => has.get(name) !== undefined,
+    names: () => names.all() as string[],
     forget: (name: string) => void drop.run(name),
+    forgetAll: (list: string[]) => void dropAll(list),
   }
 })
+
+/** Bytes of pictures still being received, by database and shop. */
+const incoming = new WeakMap<DB, Map<number, number>>()
+
+/**
+ * The room one upload takes in its shop's quota while its bytes arrive: the pictures of the
+ * shop's other uploads under way count too, so together they can never put more on disk
+ * than the quota. Released once the picture is recorded (its bytes are then in the table)
+ * or dropped.
+ */
+export function uploadRoom(db: DB, sellerId: number, quota: number) {
+  const repo = uploads(db)
+  const taken = incoming.get(db) ?? new Map<number, number>()
+  incoming.set(db, taken)
+  const inUse = () => repo.used(sellerId) + (taken.get(sellerId) ?? 0)
+  let held = 0
+  return {
+    /** Nothing more fits. */
+    full: () => inUse() >= quota,
+    /** Takes `bytes` more; false, with nothing taken, when they would go over the quota. */
+    take(bytes: number): boolean {
+      if (inUse() + bytes > quota) return false
+      taken.set(sellerId, (taken.get(sellerId) ?? 0) + bytes)
+      held += bytes
+      return true
+    },
+    release(): void {
+      const left = (taken.get(sellerId) ?? 0) - held
+      held = 0
+      if (left > 0) taken.set(sellerId, left)
+      else taken.delete(sellerId)
+    },
+  }
+}
 
 /** Only a recorded upload or a demo picture is served; a stray file in the folder is not. */
 export function isServedUpload(db: DB, name: string): boolean {
@@ -68,9 +108,10 @@ export function isServedUpload(db: DB, name: string): boolean {
 }
 
 /**
- * What an upload cut short leaves in the folder: a picture never renamed from its temporary
- * name, or one whose record was never committed. Run at start, before any upload can be under
- * way; gives the names it removed.
+ * What an upload cut short leaves: in the folder, a picture never renamed from its temporary
+ * name, or one whose record was never committed; in the table, a record committed before its
+ * picture was renamed into place. Run at start, before any upload can be under way; gives the
+ * names of the files and records it removed.
  */
 export function removeStrayUploads(db: DB, dir: string): string[] {
   const removed: string[] = []
@@ -78,8 +119,14 @@ export function removeStrayUploads(db: DB, dir: string): string[] {
   try {
     names = readdirSync(dir)
   } catch {
+    // a folder that cannot be read says nothing of which pictures are gone
     return removed
   }
+  const present = new Set(names)
+  const repo = uploads(db)
+  const lost = repo.names().filter((name) => !present.has(name))
+  repo.forgetAll(lost)
+  removed.push(...lost)
   for (const name of names) {
     if (DEMO_NAME.test(name) || isServedUpload(db, name)) continue
     const path = join(dir, name)
