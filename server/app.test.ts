@@ -11,6 +11,7 @@ import { DEMO_PASSWORD, givenDefaultShop, givenShop, makeServer, useServer } fro
 const s = useServer()
 
 const json = { 'content-type': 'application/json' }
+const FORMS_ONLY = '请求内容须为表单格式'
 
 describe('API envelope', () => {
   it.each(['POST', 'GET', 'PUT', 'DELETE'] as const)('answers %s on an endpoint not built yet', async (method) => {
@@ -25,10 +26,10 @@ describe('API envelope', () => {
   })
 
   it.each([
-    ['broken JSON', json, '{"sellerId":', '参数格式有误'],
-    ['a JSON list', json, '[1,2]', '参数格式有误'],
-    ['prototype poisoning', json, '{"__proto__":{"x":1}}', '参数格式有误'],
-    ['an unknown content type', { 'content-type': 'text/xml' }, '<a/>', '参数格式有误'],
+    ['broken JSON', json, '{"sellerId":', FORMS_ONLY],
+    ['a JSON list', json, '[1,2]', FORMS_ONLY],
+    ['prototype poisoning', json, '{"__proto__":{"x":1}}', FORMS_ONLY],
+    ['an unknown content type', { 'content-type': 'text/xml' }, '<a/>', FORMS_ONLY],
     ['a list where a text is due', { 'content-type': 'application/x-www-form-urlencoded' }, 'username[]=a&username[]=b&password=x', '参数格式有误'],
     ['a body over 1 MB', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=' + 'x'.repeat(1024 * 1024 + 1), '请求内容过大'],
     ['no body at all', {}, undefined, '请输入手机号'],
@@ -39,13 +40,13 @@ describe('API envelope', () => {
     expect(res.json()).toEqual({ status: false, msg, data: null })
   })
 
-  it('reads a JSON body like a form', async () => {
+  it('takes no JSON body, however right its fields', async () => {
     await givenDefaultShop(s)
     const res = await s.app.inject({
       method: 'POST', url: '/v400.login/login', headers: json,
       payload: JSON.stringify({ username: '13800138000', password: DEMO_PASSWORD }),
     })
-    expect(res.json().status).toBe(true)
+    expect(res.json()).toEqual({ status: false, msg: FORMS_ONLY, data: null })
   })
 
   it('hides an unexpected failure behind a plain message, without details', async () => {

@@ -12,6 +12,7 @@ import { openDb, type DB } from './db/connection'
 import { places } from './domain/place'
 import { deviceKeyOf } from './domain/secrets'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
+import { boundedJson } from './http/bodies'
 import errorReplies from './http/errors'
 import { parseForm } from './http/form'
 import { isLoopbackIp } from './http/hosts'
@@ -143,6 +144,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
 
   await app.register(formbody, { parser: parseForm })
+  await app.register(boundedJson)
   await app.register(pagePolicy, { ctx, tiles: opts.mapTiles })
   // Before any other route, so an upgrade request to a plain route is refused rather than left open.
   await registerPush(app, ctx)

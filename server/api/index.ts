@@ -4,6 +4,7 @@
 // certification and notices), and this table is where one finds them all.
 import type { FastifyInstance } from 'fastify'
 import type { PluginOptions } from '../context'
+import { formsOnly } from '../http/bodies'
 import { fail, MSG } from '../http/envelope'
 import { CATCH_ALL } from '../http/errors'
 import accountApi, { GROUP as ACCOUNT } from './account'
@@ -50,6 +51,7 @@ const API_GROUPS: [string, (app: FastifyInstance, opts: PluginOptions) => Promis
 
 export default async function api(app: FastifyInstance, { ctx }: PluginOptions) {
   app.addHook('preHandler', sessionHook(ctx))
+  formsOnly(app)
   for (const [group, plugin] of API_GROUPS) await app.register(plugin, { ctx, prefix: groupPrefix(group) })
   // Endpoints not built yet answer as the platform's backend does.
   app.all(CATCH_ALL, { config: { public: true } }, async () => fail(MSG.closed))

@@ -49,9 +49,9 @@ describe('login/login', () => {
   })
 
   it.each([
-    ['a form', 'application/x-www-form-urlencoded', (f: Record<string, string>) => new URLSearchParams(f).toString()],
-    ['JSON', 'application/json', (f: Record<string, string>) => JSON.stringify(f)],
-  ])('refuses a 1 MB username in %s before any lookup, as 参数过长', async (_, type, encode) => {
+    ['a form', 'application/x-www-form-urlencoded', (f: Record<string, string>) => new URLSearchParams(f).toString(), '参数过长'],
+    ['JSON', 'application/json', (f: Record<string, string>) => JSON.stringify(f), '请求内容须为表单格式'],
+  ])('refuses a 1 MB username in %s before any lookup, as %s', async (_, type, encode, msg) => {
     const lookup = vi.spyOn(sellers(s.db), 'findByPhone')
     for (const fields of [
       { username: '1'.repeat(1_000_000), password: DEMO_PASSWORD },
@@ -59,7 +59,7 @@ describe('login/login', () => {
       { username: DEMO_PHONE, password: DEMO_PASSWORD, device_id: 'd'.repeat(129) },
     ] as Record<string, string>[]) {
       const res = await s.app.inject({ method: 'POST', url: '/v400.login/login', headers: { 'content-type': type }, payload: encode(fields) })
-      expect(res.json()).toEqual({ status: false, msg: '参数过长', data: null })
+      expect(res.json()).toEqual({ status: false, msg, data: null })
     }
     expect(lookup).not.toHaveBeenCalled()
     expect(s.db.prepare('SELECT COUNT(*) FROM limit_hits').pluck().get()).toBe(0)

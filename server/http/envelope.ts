@@ -27,6 +27,8 @@ export class InputError extends Error {
 export const MSG = {
   malformed: '参数格式有误',
   tooLong: '参数过长',
+  tooDeep: '参数嵌套过深',
+  formsOnly: '请求内容须为表单格式',
   noSeller: '商户id为空',
   unknownSeller: '商户不存在,请注册',
   badToken: '验证错误请重新登录',
