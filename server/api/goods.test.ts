@@ -177,6 +177,33 @@ describe('goods', () => {
     expect(content).toContain(long)
   })
 
+  // as deep as the editor goes: lists fifteen levels down in a table cell, five marks on the text
+  const editorDeepest = '<table><tbody><tr><td>' + '<ul><li>'.repeat(15) + '<p><strong><em><u><s><span style="color: #e53935">字'
+    + '</span></s></u></em></strong></p>' + '</li></ul>'.repeat(15) + '</td></tr></tbody></table>'
+  const DEEP = '详细描述的格式嵌套过深，最多40层，请简化后再保存'
+
+  it.each([
+    ['longer than its bound', '<p>' + '好'.repeat(50_000 - 6) + '</p>!', '详细描述过长，最多50000个字'],
+    ['nested deeper than its bound', '<b>'.repeat(41) + '字' + '</b>'.repeat(41), DEEP],
+    ['one tag deeper than the editor goes', editorDeepest.replace('字', '<br>字'), DEEP],
+    ['of tags never closed', '<span>'.repeat(8000), DEEP],
+  ])('refuses a description %s and keeps nothing', async (_, goods_content, msg) => {
+    const cat = givenCategory(srv.s, srv.shop)
+    const before = snapshot()
+    expect(await api('goods/add_goods', form(cat, { goods_content }))).toEqual({ status: false, msg, data: null })
+    expect(snapshot()).toEqual(before)
+  })
+
+  it('takes a description at its bounds', async () => {
+    const cat = givenCategory(srv.s, srv.shop)
+    for (const goods_content of [editorDeepest, '<p>' + '好'.repeat(50_000 - 7) + '</p>']) {
+      const added = await api('goods/add_goods', form(cat, { goods_content }))
+      expect(added.status).toBe(true)
+      const stored = (await api('goods/get_editgoods', { goods_id: String(added.data.goods_id) })).data.goods_content as string
+      expect(stored).toBe(goods_content.replace(': ', ':'))
+    }
+  })
+
   it('lists a category by page, newest first; on/off sale and delete; another shop’s goods are unknown', async () => {
     const cat = givenCategory(srv.s, srv.shop)
     const ids = Array.from({ length: 12 }, (_, i) => givenGoods(srv.s, srv.shop, cat, { goods_name: `面${i + 1}`, original_img: 'demo-goods-rice.svg' }))

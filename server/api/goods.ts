@@ -14,13 +14,13 @@ import { InputError, MSG, ok, tooLongNamed } from '../http/envelope'
 import { Fields, formOf, LIMITS, yuanCents, type Labels } from '../http/fields'
 import { parseForm } from '../http/form'
 import { publicOrigin } from '../http/hosts'
-import { cleanRichText } from '../http/richText'
+import { cleanRichText, DESCRIPTION_MAX } from '../http/richText'
 import { routesIn } from './route'
 
 export const GROUP = 'goods'
 
 /** Fields longer than the form reader's bound of one text: the description and the combinations. */
-const LONG_FIELDS: Record<string, number> = { goods_content: 200_000, item: 400_000 }
+const LONG_FIELDS: Record<string, number> = { goods_content: DESCRIPTION_MAX.chars, item: 400_000 }
 const MAX_COMBOS = 2000
 const MAX_SPECS_ITEMS = 50
 const MAX_PAGE_SIZE = 50

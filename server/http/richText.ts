@@ -1,6 +1,15 @@
 // Goods descriptions are HTML typed by merchants and shown to customers: whatever reaches the
 // API, only what the app's editor itself writes is stored. The same allow-list as the app's.
 import sanitizeHtml from 'sanitize-html'
+import { InputError } from './envelope'
+
+/**
+ * The bounds of a description: characters of its HTML, and tags inside one another. The
+ * editor's deepest (lists well nested in a table cell, every mark on the text) stays inside; the
+ * sanitiser's work grows with both, so a description past them is refused rather than cleaned.
+ */
+export const DESCRIPTION_MAX = { chars: 50_000, depth: 40 } as const
+const DESCRIPTION_TOO_DEEP = `详细描述的格式嵌套过深，最多${DESCRIPTION_MAX.depth}层，请简化后再保存`
 
 const BLOCK_STYLE = { 'text-align': [/^(left|center|right|justify)$/] }
 const COLOR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(,\s*(0|1|0?\.\d+)\s*)?\)$/i]
@@ -52,7 +61,17 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 }
 
-/** The description as it may be stored and shown. */
+/**
+ * The description as it may be stored and shown. Refused at the first tag past the depth
+ * bound, as the parser meets it: no more is read than a description within bounds costs.
+ */
 export function cleanRichText(html: string): string {
-  return sanitizeHtml(html, OPTIONS)
+  let depth = 0
+  return sanitizeHtml(html, {
+    ...OPTIONS,
+    onOpenTag: () => {
+      if (++depth > DESCRIPTION_MAX.depth) throw new InputError(DESCRIPTION_TOO_DEEP)
+    },
+    onCloseTag: () => void depth--,
+  })
 }
