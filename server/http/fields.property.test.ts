@@ -123,7 +123,8 @@ describe('any body to a real endpoint', () => {
     // the shop's orders are all still there, whatever was accepted or refused; read from the
     // database, since a generated login with the shop's own phone and password ends its session
     expect(s.db.prepare('SELECT COUNT(*) FROM orders WHERE seller_id = ?').pluck().get(shop.id)).toBe(orderIds.length)
-  })
+    // 400 requests, some of them logins that hash a password: room for a busy machine
+  }, 60_000)
 })
 
 describe('the field reader, over any parsed form', () => {
