@@ -25,7 +25,7 @@ export interface RunningApp {
 
 export interface StartOptions {
   /** which host shell the app is told to use; journeys run the simulated one */
-  shell?: 'web' | 'sim'
+  shell?: 'web' | 'sim' | 'native'
   /** the build to serve, when not the one E2E_DIST names */
   distDir?: string
 }

@@ -24,7 +24,7 @@ import { demoCity, seedDemoShop } from './sim/demo-seed'
 import { PrinterAp, type PrinterApListen } from './sim/printerAp'
 import simRoutes from './sim/routes'
 
-export type ShellKind = 'web' | 'sim'
+export type ShellKind = 'web' | 'sim' | 'native'
 
 export interface BuildOptions {
   /** SQLite file, or ':memory:' */

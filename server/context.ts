@@ -12,7 +12,7 @@ export interface ServerContext {
   uploadQuotaBytes: number
   /** host that replies name when the caller did not come in over loopback */
   apiHost: string
-  shell: 'web' | 'sim'
+  shell: 'web' | 'sim' | 'native'
   /** signs the tokens of devices that logged in before; never logged or shown */
   deviceKey: Buffer
   /** milliseconds since the epoch; tests pass their own clock */

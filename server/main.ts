@@ -16,8 +16,8 @@ const port = Number(env.PORT || 8787)
 const host = env.HOST || '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR || '.data/')
 const dbPath = join(dataDir, 'ferrodi.db')
-// which platform adapters the served app installs: the simulated phone, or a plain browser
-const shell: ShellKind = env.APP_SHELL === 'web' ? 'web' : 'sim'
+// which platform adapters the served app installs: the simulated phone, a plain browser or the native shell
+const shell: ShellKind = env.APP_SHELL === 'web' || env.APP_SHELL === 'native' ? env.APP_SHELL : 'sim'
 
 const wildcard = host === '0.0.0.0' || host === '::'
 const shownHost = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host

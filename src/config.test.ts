@@ -42,6 +42,17 @@ describe('installation settings', () => {
     expect(applyConfig({ bleWritePauseEvery: 2.5, bleWritePauseMs: 'soon' })).toMatchObject({ bleWritePauseEvery: defaults.bleWritePauseEvery, bleWritePauseMs: defaults.bleWritePauseMs })
   })
 
+  it.each([
+    ['native', false, 'native'],
+    ['sim', false, 'sim'],
+    ['phone', false, 'web'],
+    // inside the native shell's web view the file cannot send the app elsewhere
+    ['web', true, 'native'],
+    [undefined, true, 'native'],
+  ] as const)('config.json shell %s, native host %s: the %s adapters', (shell, nativeHost, chosen) => {
+    expect(applyConfig({ shell }, nativeHost).shell).toBe(chosen)
+  })
+
   it('tells loopback hosts apart', () => {
     expect(['127.1.2.3', 'LOCALHOST', '[::1]'].map(isLoopbackHost)).toEqual([true, true, true])
     expect(['10.0.0.1', '192.168.1.5:80'].map(isLoopbackHost)).toEqual([false, false])

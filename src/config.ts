@@ -2,7 +2,12 @@
 // `config.json` served beside index.html, over build-time defaults (VITE_ variables).
 import { numberOf } from '@/shell'
 
-export type ShellKind = 'web' | 'sim'
+export type ShellKind = 'web' | 'sim' | 'native'
+const SHELLS: readonly ShellKind[] = ['web', 'sim', 'native']
+
+function shellOf(v: unknown, fallback: ShellKind): ShellKind {
+  return (SHELLS as readonly unknown[]).includes(v) ? (v as ShellKind) : fallback
+}
 
 /** Coordinate systems a backend may keep its positions in. */
 export type CoordSystem = 'wgs84' | 'gcj02' | 'bd09'
@@ -105,7 +110,7 @@ export const defaults: AppConfig = {
   webHost: env.VITE_WEB_HOST || 'www.ferrodi.com',
   servicePhones: (env.VITE_SERVICE_PHONES || '400-800-1234').split(',').map((s: string) => s.trim()).filter(Boolean),
   uaMarker: env.VITE_UA_MARKER || 'FerrodiShell',
-  shell: env.VITE_SHELL === 'sim' ? 'sim' : 'web',
+  shell: shellOf(env.VITE_SHELL, 'web'),
   printerHost: env.VITE_PRINTER_HOST || '192.168.1.1',
   printerHotspotPassword: env.VITE_PRINTER_HOTSPOT_PASSWORD || '5820146937',
   cloudPrintHost: env.VITE_CLOUD_PRINT_HOST || 'print.ferrodi.com',
@@ -151,14 +156,15 @@ export function bootSettingsUrl(host = config.bootHost): string {
   return originOf(host) + '/appBootSetting'
 }
 
-export function applyConfig(raw: unknown): AppConfig {
+/** `nativeHost`: the app runs in the native shell's web view, whatever the file says. */
+export function applyConfig(raw: unknown, nativeHost = false): AppConfig {
   const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
   const text = (k: keyof AppConfig) => (typeof r[k] === 'string' && (r[k] as string).trim() ? (r[k] as string).trim() : undefined)
   config.apiHost = text('apiHost') ?? defaults.apiHost
   config.bootHost = text('bootHost') ?? defaults.bootHost
   config.webHost = text('webHost') ?? defaults.webHost
   config.uaMarker = text('uaMarker') ?? defaults.uaMarker
-  config.shell = r.shell === 'sim' ? 'sim' : r.shell === 'web' ? 'web' : defaults.shell
+  config.shell = nativeHost ? 'native' : shellOf(r.shell, defaults.shell)
   config.printerHost = text('printerHost') ?? defaults.printerHost
   config.printerHotspotPassword = text('printerHotspotPassword') ?? defaults.printerHotspotPassword
   config.cloudPrintHost = text('cloudPrintHost') ?? defaults.cloudPrintHost
@@ -183,11 +189,11 @@ export function applyConfig(raw: unknown): AppConfig {
 }
 
 /** Reads `config.json` beside index.html; a missing or broken file leaves the defaults. */
-export async function loadConfig(fetchJson: (url: string) => Promise<unknown>): Promise<AppConfig> {
+export async function loadConfig(fetchJson: (url: string) => Promise<unknown>, nativeHost: () => boolean = () => false): Promise<AppConfig> {
   try {
-    return applyConfig(await fetchJson(import.meta.env.BASE_URL + 'config.json'))
+    return applyConfig(await fetchJson(import.meta.env.BASE_URL + 'config.json'), nativeHost())
   } catch (e) {
     console.warn('config.json not read, using defaults', e)
-    return applyConfig({})
+    return applyConfig({}, nativeHost())
   }
 }

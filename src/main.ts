@@ -2,7 +2,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/base.css'
 import { loadConfig } from './config'
-import { createPlatform, fetchJson, logUnhandledRejections, startPath } from './platform/adapters'
+import { createPlatform, fetchJson, logUnhandledRejections, nativeHost, startPath } from './platform/adapters'
 import { prefetchScreen, startApp } from './app'
 
 logUnhandledRejections()
@@ -10,7 +10,7 @@ logUnhandledRejections()
 async function main() {
   // over a slow link the first screen's code and config.json come at the same time
   prefetchScreen(startPath())
-  const config = await loadConfig(fetchJson)
+  const config = await loadConfig(fetchJson, nativeHost)
   await startApp(await createPlatform(config.shell))
 }
 

@@ -1,5 +1,5 @@
-// The one table that picks the adapters for each setting. The sim code is loaded on demand,
-// so the plain web build never carries it.
+// The one table that picks the adapters for each setting. The sim and native code is loaded on
+// demand, so the plain web build never carries it (nor Capacitor).
 import type { ShellKind } from '@/config'
 import type { Platform } from './index'
 import type { PrinterModule } from './printer'
@@ -64,6 +64,14 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
     }
   },
   sim: async () => (await import('./sim')).createSimCore(),
+  native: async () => (await import('./native')).createNativeCore(),
+}
+
+/** Whether the page runs in the native shell's web view: its bridge puts `Capacitor` on the
+ *  window before the app starts, so this needs none of Capacitor's code. */
+export function nativeHost(win: Window = window): boolean {
+  const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
 }
 
 export async function createPlatform(kind: ShellKind): Promise<Platform> {

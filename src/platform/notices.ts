@@ -1,6 +1,8 @@
 // System notifications, for alerts that arrive while the page is hidden. A tap on one brings
 // the app forward and is reported as the app event "noticeclicked" with `{ path }`.
 
+import type { PromptFile } from './sound'
+
 export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
 
 export interface SystemNotice {
@@ -10,6 +12,8 @@ export interface SystemNotice {
   tag?: string
   /** the app path a tap on the notice opens */
   path?: string
+  /** the voice prompt it sounds, where the host gives notices a sound of their own */
+  sound?: PromptFile
 }
 
 export interface SystemNotices {

@@ -24,12 +24,12 @@ const detail = { tag: 'order-7', path: '/main/order/detail/7', body }
 
 describe('alerts while the page is hidden', () => {
   it.each([
-    [50001, { title: '您有新的订单', ...detail }],
-    [50002, { title: '用户申请取消订单', ...detail }],
-    [50004, { title: '用户取消了订单', ...detail }],
-    [50009, { title: '系统取消了订单', ...detail }],
-    [50012, { title: '司机取消了订单', ...detail }],
-  ])('%i also shows a system notice, and the dialog and prompt follow as ever', async (code, notice) => {
+    [50001, { title: '您有新的订单', ...detail, sound: 'new_order.wav' }],
+    [50002, { title: '用户申请取消订单', ...detail, sound: 'cancel_order.wav' }],
+    [50004, { title: '用户取消了订单', ...detail, sound: 'canceled_order.wav' }],
+    [50009, { title: '系统取消了订单', ...detail, sound: 'system_cancel.wav' }],
+    [50012, { title: '司机取消了订单', ...detail, sound: 'driver_cancel.wav' }],
+  ])('%i also shows a system notice sounding its prompt, and the dialog and prompt follow as ever', async (code, notice) => {
     t.fake.notices.hidden = true
     t.fake.push.deliver({ code, data: order })
     await settle()

@@ -2,7 +2,7 @@
 // merchant also become system notices; a tap on one opens the app on the notice's screen.
 import { usePlatform, noticePath, type SystemNotice } from '@/platform'
 import { getAppRouter, text } from '@/shell'
-import type { PromptKind, PushAction } from './alerts'
+import { promptSounds, type PromptKind, type PushAction } from './alerts'
 
 /** new orders and every kind of cancellation; reviews and automatic acceptance wait */
 const NOTICE_KINDS: readonly PromptKind[] = ['new', 'cancel', 'canceled', 'system_cancel', 'driver_cancel']
@@ -24,6 +24,7 @@ function noticeFor(action: PushAction): SystemNotice | null {
     // a later alert about the same order replaces the earlier notice
     tag: id ? `order-${id}` : action.kind,
     path: id ? `/main/order/detail/${encodeURIComponent(id)}` : '/main/order',
+    sound: promptSounds[action.kind].file,
   }
 }
 

@@ -3,14 +3,11 @@ import { config, defaults } from '@/config'
 import { encodeMarkup } from '@/platform/escpos'
 import type { PrintTask } from '../printer'
 import { describePrinter, paperOf } from '../printer.suite'
+import { MSG_CONNECT_FAILED, MSG_NOT_A_PRINTER, MSG_NOT_CONNECTED, MSG_WRITE_FAILED } from '../blePrinter'
 import {
   MSG_BLOCKED,
   MSG_BLUETOOTH_OFF,
-  MSG_CONNECT_FAILED,
-  MSG_NOT_A_PRINTER,
-  MSG_NOT_CONNECTED,
   MSG_SEARCH_FAILED,
-  MSG_WRITE_FAILED,
   createWebPrinter,
   type BtCharacteristic,
   type BtDevice,

@@ -6,7 +6,7 @@ export const APP_VERSION = '1.0.0'
 const NO_INSETS: SafeArea = { top: 0, left: 0, bottom: 0, right: 0 }
 
 /** Reads the CSS safe-area insets through a throw-away probe; 0 where the browser has none. */
-function readCssSafeArea(doc: Document = document): SafeArea {
+export function readCssSafeArea(doc: Document = document): SafeArea {
   if (!doc.body) return { ...NO_INSETS }
   const probe = doc.createElement('div')
   probe.style.cssText =
