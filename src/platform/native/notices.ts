@@ -27,7 +27,7 @@ export function noticeId(tag: string): number {
   let h = 0
   for (let i = 0; i < tag.length; i++) h = (Math.imul(h, 31) + tag.charCodeAt(i)) | 0
   // a positive Java int, clear of 0
-  return (h & 0x7ffffffe) + 1
+  return h & 0x7fffffff || 1
 }
 
 let untagged = 0
