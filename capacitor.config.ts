@@ -17,7 +17,7 @@ const config: CapacitorConfig = {
   plugins: {
     // the app removes the launch image itself ("removeLaunchView") once its first screen is up
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
-    LocalNotifications: { smallIcon: 'ic_stat_ferrodi', iconColor: '#FF6C18' },
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#FF6C18' },
     // the shop's payment app ids are build settings; the app secret never ships in the app
     FerrodiPay: {
       weChatAppId: setting('FERRODI_WECHAT_APP_ID'),

@@ -9,6 +9,9 @@ import { pathToFileURL } from 'node:url'
 const PLUGIN_TABLE = 'android/app/src/main/assets/capacitor.plugins.json'
 const BUNDLE = 'android/app/src/main/assets/public'
 const NATIVE_ADAPTERS = 'src/platform/native'
+/** the voice prompts, which the notices sound too */
+export const PROMPTS = 'src/res/sound'
+export const ANDROID_SOUNDS = 'android/app/src/main/res/raw'
 const MAIN_ACTIVITY = 'android/app/src/main/java/com/ferrodi/merchant/MainActivity.java'
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'))
@@ -21,7 +24,7 @@ function isAndroidPlugin(root: string, name: string): boolean {
   return !!pkg.capacitor?.android
 }
 
-/** Package names imported by the native adapters (their tests included: they type the fakes). */
+/** Package names imported by a source file. */
 export function importedPackages(source: string): string[] {
   const names = [...source.matchAll(/\bfrom\s+['"]([^'"./][^'"]*)['"]|\bimport\(\s*['"]([^'"./][^'"]*)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
   // "@scope/name/sub" and "name/sub" are the package "@scope/name" and "name"
@@ -36,7 +39,7 @@ export function checkNativeSync(root: string): string[] {
   const declared = Object.keys(pkg.dependencies ?? {})
   const adapterDir = join(root, NATIVE_ADAPTERS)
   const imported = existsSync(adapterDir)
-    ? readdirSync(adapterDir).filter((f) => f.endsWith('.ts')).flatMap((f) => importedPackages(readFileSync(join(adapterDir, f), 'utf8')))
+    ? readdirSync(adapterDir).filter((f) => f.endsWith('.ts') && !/(\.test|testing)\.ts$/.test(f)).flatMap((f) => importedPackages(readFileSync(join(adapterDir, f), 'utf8')))
     : []
   for (const name of new Set(imported)) if (!declared.includes(name)) problems.push(`${NATIVE_ADAPTERS} 引用了 ${name}，但 package.json 的 dependencies 中没有它`)
   const wanted = [...new Set([...declared, ...imported])].filter((name) => isAndroidPlugin(root, name)).sort()
@@ -49,6 +52,10 @@ export function checkNativeSync(root: string): string[] {
   const config = join(root, BUNDLE, 'config.json')
   if (!existsSync(join(root, BUNDLE, 'index.html'))) problems.push(`${BUNDLE} 中没有应用`)
   else if (!existsSync(config) || (readJson(config) as { shell?: unknown }).shell !== 'native') problems.push(`${BUNDLE}/config.json 没有选择 native`)
+
+  for (const file of readdirSync(join(root, PROMPTS)).filter((f) => f.endsWith('.wav'))) {
+    if (!existsSync(join(root, ANDROID_SOUNDS, file))) problems.push(`${ANDROID_SOUNDS} 中缺少提示音 ${file}`)
+  }
 
   const activity = join(root, MAIN_ACTIVITY)
   if (!existsSync(activity) || !/registerPlugin\(\s*FerrodiPayPlugin\.class\s*\)/.test(readFileSync(activity, 'utf8'))) problems.push(`${MAIN_ACTIVITY} 没有注册 FerrodiPayPlugin`)

@@ -14,7 +14,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } 
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import capacitor from '../capacitor.config.ts'
-import { checkNativeSync } from './native-check.ts'
+import { ANDROID_SOUNDS, checkNativeSync, PROMPTS } from './native-check.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const webDir = join(ROOT, capacitor.webDir ?? 'dist-native')
@@ -47,6 +47,11 @@ try {
   }
   const settings = values.config ? (JSON.parse(readFileSync(resolve(ROOT, values.config), 'utf8')) as Record<string, unknown>) : {}
   writeFileSync(join(webDir, 'config.json'), JSON.stringify({ ...settings, shell: 'native' }, null, 2) + '\n')
+
+  // Android takes a notice's sound from res/raw by name; iOS's project refers to the same files
+  const raw = join(ROOT, ANDROID_SOUNDS)
+  rmSync(raw, { recursive: true, force: true })
+  cpSync(join(ROOT, PROMPTS), raw, { recursive: true, filter: (src) => !src.includes('.') || src.endsWith('.wav') })
 
   // CI=1: the CLI then asks nothing and sends no usage figures
   run('npx', ['cap', 'sync', ...(values.platform ? [values.platform] : [])], { CI: '1' })

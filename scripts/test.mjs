@@ -9,6 +9,8 @@ const STEPS = [
   ['未用导出检查', 'npm', ['run', 'knip']],
   ['单元与服务端测试', 'npx', ['vitest', 'run']],
   ['构建前端', 'npx', ['vite', 'build']],
+  // the native projects take the build just made; the step ends with the check of their plugins
+  ['同步原生工程', 'npx', ['tsx', 'scripts/native-sync.ts', '--from', 'dist']],
   ['用户旅程测试', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ]
 
