@@ -18,12 +18,9 @@ const config: CapacitorConfig = {
     // the app removes the launch image itself ("removeLaunchView") once its first screen is up
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#FF6C18' },
-    // the shop's payment app ids are build settings; the app secret never ships in the app
-    FerrodiPay: {
-      weChatAppId: setting('FERRODI_WECHAT_APP_ID'),
-      weChatUniversalLink: setting('FERRODI_WECHAT_UNIVERSAL_LINK'),
-      alipayScheme: setting('FERRODI_ALIPAY_SCHEME') || 'ferrodialipay',
-    },
+    // the shop's WeChat app id for Android, a setting of the build (iOS takes it, its universal
+    // link and the Alipay scheme from the Xcode build settings FERRODI_*); no app secret ships
+    FerrodiPay: { weChatAppId: setting('FERRODI_WECHAT_APP_ID') },
   },
 }
 
