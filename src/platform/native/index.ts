@@ -3,41 +3,45 @@
 // plugin falls back to its web implementation, which the journeys use.
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
+import { Browser } from '@capacitor/browser'
 import { Camera } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { BleClient } from '@capacitor-community/bluetooth-le'
+import { KeepAwake } from '@capacitor-community/keep-awake'
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization'
 import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service'
 import type { Platform } from '../index'
-import { geolocate } from '../web/geolocation'
 import { createWebHttp } from '../web/http'
 import { createWebInputBar } from '../web/inputBar'
 import { createWebInstalled } from '../web/installed'
 import { lazyMap } from '../web/lazyMap'
 import { createWebMessages } from '../web/messages'
-import { createWebPhoto } from '../web/photo'
-import { createWebScreenWake } from '../web/screenWake'
 import { createWebSound } from '../web/sound'
 import { createWebUpdates } from '../web/updates'
-import { createWebWindows } from '../web/windows'
-import { unsupportedPayments } from '../web/unsupported'
+import { createNativeAuthWindow } from './authWindow'
 import { createNativeBle } from './ble'
 import { createNativeEvents } from './events'
 import { createKeepalive } from './keepalive'
+import { createNativeLocate } from './location'
+import { createNativeNetwork, withNetworkState } from './network'
 import { createNativeNotices } from './notices'
+import { createNativePayments } from './payments'
+import { createNativePhoto } from './photo'
 import { createNativePrinter } from './printer'
 import { createNativePush } from './push'
+import { createNativeScreenWake } from './screenWake'
 import { createNativeShell } from './shell'
 import { createNativeStorage } from './storage'
+import { createNativeWindows } from './windows'
 
-/** Everything but the auth window, which is the browser's until the shell's own lands. */
-export async function createNativeCore(): Promise<Omit<Platform, 'authWindow'>> {
+export async function createNativeCore(): Promise<Platform> {
   const platform = () => Capacitor.getPlatform()
   const events = createNativeEvents({ app: App })
   const keepalive = createKeepalive({ foreground: ForegroundService, battery: BatteryOptimization, platform })
@@ -58,8 +62,9 @@ export async function createNativeCore(): Promise<Omit<Platform, 'authWindow'>> 
     shell,
     events,
     storage,
-    // the gateway's socket, as in the browser; the keep-alive service holds it with the screen off
-    push: createNativePush(keepalive),
+    // the gateway's socket, as in the browser; the keep-alive service holds it with the screen off,
+    // and the banner shows it down as soon as the phone loses its network
+    push: withNetworkState(createNativePush(keepalive), createNativeNetwork(Network)),
     printer: createNativePrinter({ ble: BleClient, platform }),
     ble: createNativeBle(BleClient),
     notices: createNativeNotices({ notifications: LocalNotifications, events, platform, pageHidden: () => document.visibilityState === 'hidden' }),
@@ -74,11 +79,13 @@ export async function createNativeCore(): Promise<Omit<Platform, 'authWindow'>> 
     inputBar: createWebInputBar(),
     installed: createWebInstalled(),
     updates: createWebUpdates(),
-    // until the shell's own adapters for them land: the browser's
-    photo: createWebPhoto(),
-    screenWake: createWebScreenWake(),
-    windows: createWebWindows(),
-    map: lazyMap(() => import('../web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
-    payments: unsupportedPayments,
+    photo: createNativePhoto(Camera),
+    screenWake: createNativeScreenWake(KeepAwake),
+    // outside pages and the auth window in the system's in-app browser; frames in the page
+    windows: createNativeWindows(Browser),
+    authWindow: createNativeAuthWindow(events, Browser, App),
+    // the page's map, placed by the phone's own location
+    map: lazyMap(() => import('../web/leafletMap').then((m) => m.createLeafletMap({ locate: createNativeLocate(Geolocation) }))),
+    payments: createNativePayments(),
   }
 }
