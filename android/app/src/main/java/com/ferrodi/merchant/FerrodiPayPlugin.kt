@@ -32,14 +32,11 @@ class FerrodiPayPlugin : Plugin() {
             timeStamp = call.getString("timestamp").orEmpty(),
             sign = call.getString("sign").orEmpty(),
         )
-        // WeChat answers in WXPayEntryActivity, which may come after this activity was paused
-        call.setKeepAlive(true)
+        // WeChat answers later, in WXPayEntryActivity; the call stays open until then
         sdks.weChatPay(fields) { errCode, errStr ->
-            call.setKeepAlive(false)
             val answer = JSObject().put("errCode", errCode)
             if (errStr != null) answer.put("errStr", errStr)
             call.resolve(answer)
-            bridge.releaseCall(call)
         }
     }
 
