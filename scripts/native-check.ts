@@ -1,6 +1,6 @@
-// Whether `cap sync` has brought the Android project up to the app: every Capacitor plugin
+// Whether `cap sync` has brought the native projects up to the app: every Capacitor plugin
 // the app depends on or imports in its native adapters is listed in the plugin table the
-// Android app loads, and the bundle with its config.json is in place. Our own FerrodiPay is
+// Android app loads and in iOS's Podfile, and the bundle with its config.json is in place. Our own FerrodiPay is
 // registered by MainActivity instead, so it is looked for there.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -12,16 +12,17 @@ const NATIVE_ADAPTERS = 'src/platform/native'
 /** the voice prompts, which the notices sound too */
 export const PROMPTS = 'src/res/sound'
 export const ANDROID_SOUNDS = 'android/app/src/main/res/raw'
+const PODFILE = 'ios/App/Podfile'
 const MAIN_ACTIVITY = 'android/app/src/main/java/com/ferrodi/merchant/MainActivity.java'
 
 const readJson = (path: string): unknown => JSON.parse(readFileSync(path, 'utf8'))
 
-/** A package that carries an Android half for Capacitor (core, cli and the platforms do not). */
-function isAndroidPlugin(root: string, name: string): boolean {
+/** A package that carries a native half for Capacitor on the platform (core, cli and the platforms do not). */
+function isPlugin(root: string, name: string, platform: 'android' | 'ios'): boolean {
   const path = join(root, 'node_modules', name, 'package.json')
   if (!existsSync(path)) return false
-  const pkg = readJson(path) as { capacitor?: { android?: unknown } }
-  return !!pkg.capacitor?.android
+  const pkg = readJson(path) as { capacitor?: { android?: unknown; ios?: unknown } }
+  return !!pkg.capacitor?.[platform]
 }
 
 /** Package names imported by a source file. */
@@ -42,7 +43,15 @@ export function checkNativeSync(root: string): string[] {
     ? readdirSync(adapterDir).filter((f) => f.endsWith('.ts') && !/(\.test|testing)\.ts$/.test(f)).flatMap((f) => importedPackages(readFileSync(join(adapterDir, f), 'utf8')))
     : []
   for (const name of new Set(imported)) if (!declared.includes(name)) problems.push(`${NATIVE_ADAPTERS} 引用了 ${name}，但 package.json 的 dependencies 中没有它`)
-  const wanted = [...new Set([...declared, ...imported])].filter((name) => isAndroidPlugin(root, name)).sort()
+  const used = [...new Set([...declared, ...imported])].sort()
+  const wanted = used.filter((name) => isPlugin(root, name, 'android'))
+
+  // iOS's pods are listed by `cap sync ios`, installed on a Mac by `pod install`
+  const podfile = join(root, PODFILE)
+  const pods = existsSync(podfile) ? readFileSync(podfile, 'utf8') : ''
+  for (const name of used.filter((n) => isPlugin(root, n, 'ios'))) {
+    if (!pods.includes(`'../../node_modules/${name}'`)) problems.push(`${PODFILE} 中缺少插件 ${name}：cap sync ios 没有运行`)
+  }
 
   const tablePath = join(root, PLUGIN_TABLE)
   if (!existsSync(tablePath)) return [...problems, `${PLUGIN_TABLE} 不存在：cap sync android 没有运行`]
