@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { GeolocationPlugin, Position, PositionOptions } from '@capacitor/geolocation'
+import { applyConfig } from '@/config'
+import { describeMap } from '../map.suite'
+import { createLeafletMap } from '../web/leafletMap'
 import { createNativeLocate } from './location'
 
 const AT: Position = { timestamp: 0, coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 12, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
@@ -11,6 +14,33 @@ function fakeGeolocation(answer: () => Promise<Position>) {
 }
 
 const failing = (code: unknown, message = 'x') => () => Promise.reject(Object.assign(new Error(message), { code }))
+
+afterEach(() => {
+  applyConfig({})
+  document.body.innerHTML = ''
+})
+
+// the page's map, placed by the phone's position
+describeMap('Leaflet on the phone\'s location', () => {
+  let refused = false
+  const { geo } = fakeGeolocation(async () => (refused ? failing('OS-PLUG-GLOC-0003')() : AT))
+  const map = createLeafletMap({
+    locate: createNativeLocate(geo),
+    fetch: (async () => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] }))) as unknown as typeof fetch,
+  })
+  const box = () => document.querySelector<HTMLElement>('.fd-map')
+  return {
+    map,
+    markers: () =>
+      Array.from(document.querySelectorAll('.fd-marker'), (el) => ({
+        id: Number(/fd-marker-(\d+)/.exec(el.getAttribute('class') ?? '')?.[1]),
+        lon: Number(el.getAttribute('data-lon')),
+        lat: Number(el.getAttribute('data-lat')),
+      })),
+    state: () => (!box() ? 'closed' : box()!.style.display === 'none' ? 'hidden' : 'shown'),
+    refuseLocation: () => void (refused = true),
+  }
+})
 
 describe('native location', () => {
   it('gives the device position as longitude and latitude, asking for a precise fix', async () => {
