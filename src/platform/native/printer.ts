@@ -14,8 +14,8 @@ import { createBlePrinterCore, inSettingsOrder, type GattDevice } from '../blePr
 import type { ListedPrinter, PrinterList, PrinterModule } from '../printer'
 
 export const MSG_BLUETOOTH_OFF = '蓝牙未开启'
-export const MSG_NO_BLUETOOTH = '无法使用蓝牙，请在系统设置中允许本应用使用蓝牙'
-export const MSG_SEARCH_FAILED = '搜索蓝牙打印机失败'
+const MSG_NO_BLUETOOTH = '无法使用蓝牙，请在系统设置中允许本应用使用蓝牙'
+const MSG_SEARCH_FAILED = '搜索蓝牙打印机失败'
 
 /** how long a search listens for printers */
 export const SCAN_MS = 4000
