@@ -1,6 +1,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { describeEvents } from '../events.suite'
+import { AUTH_ENDED_URL } from './authWindow'
 import { createNativeEvents } from './events'
 import { listenerHandle } from './testing'
 
@@ -36,5 +37,13 @@ describe('native app events', () => {
     events.on(name, got)
     fire(phone, event)
     expect(got).toHaveBeenCalledWith(payload)
+  })
+
+  it('leaves the auth window\'s end to the auth window', () => {
+    const { app, fire } = fakeApp()
+    const got = vi.fn()
+    createNativeEvents({ app }).on('openUrl', got)
+    fire('appUrlOpen', { url: `${AUTH_ENDED_URL}?code=1` })
+    expect(got).not.toHaveBeenCalled()
   })
 })

@@ -3,6 +3,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { AppEvents } from '../events'
 import { createEventBus } from '../web/events'
+import { AUTH_ENDED_URL } from './authWindow'
 
 export interface NativeEventsDeps {
   app: Pick<AppPlugin, 'addListener'>
@@ -19,7 +20,8 @@ export function createNativeEvents(deps: NativeEventsDeps): AppEvents {
   listen(app.addListener('backButton', () => bus.emit('keyback')))
   listen(app.addListener('pause', () => bus.emit('pause')))
   listen(app.addListener('resume', () => bus.emit('resume')))
-  listen(app.addListener('appUrlOpen', ({ url }) => bus.emit('openUrl', { value: url })))
+  // the end of the auth window is the auth window's own
+  listen(app.addListener('appUrlOpen', ({ url }) => url.startsWith(AUTH_ENDED_URL) || bus.emit('openUrl', { value: url })))
   doc.addEventListener(
     'click',
     (e) => {
