@@ -11,13 +11,13 @@ import { createNativeWindows } from './windows'
 const handle: PluginListenerHandle = { remove: async () => {} }
 
 /**
- * The in-app browser and the app's own address opens. `closeEvent`: whether the app's own
- * close raises browserFinished too (Android may; iOS does not).
+ * The in-app browser and the app's own address opens. `closeEchoes`: the app's own close raises
+ * browserFinished too, later, when `echo()` is called (as Android's Custom Tabs do).
  */
-function phone({ closeEvent = false } = {}) {
+function phone({ closeEchoes = false } = {}) {
   const finished: (() => void)[] = []
   const urlOpens: URLOpenListener[] = []
-  const state = { page: null as string | null, opened: [] as OpenOptions[], late: [] as (() => void)[] }
+  const state = { page: null as string | null, opened: [] as OpenOptions[], echoes: 0 }
   const fire = () => finished.forEach((fn) => fn())
   const browser: AuthBrowser = {
     async open(options) {
@@ -27,7 +27,7 @@ function phone({ closeEvent = false } = {}) {
     async close() {
       if (state.page === null) throw new Error('No active window to close!')
       state.page = null
-      if (closeEvent) fire()
+      if (closeEchoes) state.echoes++
     },
     async addListener(_: 'browserFinished', fn: () => void) {
       finished.push(fn)
@@ -51,6 +51,10 @@ function phone({ closeEvent = false } = {}) {
     },
     /** the phone opens one of the app's addresses */
     openUrl: (url: string) => urlOpens.forEach((fn) => fn({ url })),
+    /** the finished events of the app's own closes arrive */
+    echo() {
+      for (; state.echoes > 0; state.echoes--) fire()
+    },
   }
 }
 
@@ -58,7 +62,7 @@ describeAuthWindow('native', () => {
   const p = phone()
   const events = createEventBus()
   return {
-    auth: createNativeAuthWindow(events, p.browser, p.app),
+    auth: createNativeAuthWindow(events, p.browser, p.app, false),
     events,
     isOpen: () => p.state.page !== null,
     finish: (value) => p.openUrl(`${AUTH_ENDED_URL}?value=${encodeURIComponent(String(value))}`),
@@ -79,21 +83,27 @@ describeWindows('native', () => ({
 describe('the auth window on a phone', () => {
   const PAGE = 'https://open.example.com/authorize?state=x'
 
-  function opened(closeEvent = false) {
-    const p = phone({ closeEvent })
+  function opened(closeEchoes = false) {
+    const p = phone({ closeEchoes })
     const events = createEventBus()
     const ended: unknown[] = []
     events.on('closeWindow', ({ value }) => ended.push(value))
-    return { ...p, ended, auth: createNativeAuthWindow(events, p.browser, p.app) }
+    return { ...p, ended, auth: createNativeAuthWindow(events, p.browser, p.app, closeEchoes) }
   }
 
-  it('the close that follows the app\'s own close or a second open is not the merchant\'s', async () => {
-    const { auth, ended, state } = opened(true)
+  it.each([
+    ['Android, whose browser echoes the app\'s own close later', true],
+    ['iOS, whose browser does not', false],
+  ])('on %s, opened again, only the merchant\'s close of the second page ends it', async (_, echoes) => {
+    const { auth, ended, state, echo, closeByHand } = opened(echoes)
     await auth.open(PAGE)
     await auth.open(`${PAGE}&again=1`)
+    echo()
+    expect([state.page, ended]).toEqual([`${PAGE}&again=1`, []])
+    closeByHand()
     auth.close()
-    await Promise.resolve()
-    expect([state.page, ended]).toEqual([null, []])
+    echo()
+    expect([state.page, ended]).toEqual([null, ['closed']])
   })
 
   it.each([

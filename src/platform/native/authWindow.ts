@@ -2,7 +2,7 @@
 // Tabs, Safari View Controller) over the app. Its close control is the browser's own, which
 // ends the window as "closeWindow"; the page that ends the authorization sends the phone to
 // the app's own address AUTH_ENDED_URL, which does the same with its `value`.
-import type { PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App, type URLOpenListener } from '@capacitor/app'
 import { Browser, type BrowserPlugin } from '@capacitor/browser'
 import type { AppEvents } from '../events'
@@ -20,25 +20,30 @@ export interface AppUrlOpens {
   addListener(eventName: 'appUrlOpen', listenerFunc: URLOpenListener): Promise<PluginListenerHandle>
 }
 
-export function createNativeAuthWindow(events: AppEvents, browser: AuthBrowser = Browser, app: AppUrlOpens = App): AuthWindow {
+/**
+ * `closeEchoes`: whether the browser reports the app's own close as finished too, some time
+ * later (Android's Custom Tabs do; iOS's Safari view does not). Such an echo is the app's doing,
+ * not the merchant's, even when it comes after the next window opened.
+ */
+export function createNativeAuthWindow(
+  events: AppEvents,
+  browser: AuthBrowser = Browser,
+  app: AppUrlOpens = App,
+  closeEchoes: boolean = Capacitor.getPlatform() === 'android',
+): AuthWindow {
   let shown = false
-  // the browser's own close event also follows the app's close on some phones: while the app
-  // closes or opens the browser, that event is the app's doing, not the merchant's
-  let busy = 0
+  let echoes = 0
 
-  const quietly = async (call: () => Promise<void>) => {
-    busy++
-    try {
-      await call()
-    } finally {
-      busy--
-    }
+  /** shuts the browser the app opened, if it is shown */
+  function shut(): Promise<void> {
+    if (!shown) return Promise.resolve()
+    shown = false
+    if (closeEchoes) echoes++
+    return browser.close().catch((e: unknown) => console.warn('auth window not closed', e))
   }
 
   function close() {
-    if (!shown) return
-    shown = false
-    void quietly(() => browser.close()).catch((e: unknown) => console.warn('auth window not closed', e))
+    void shut()
   }
 
   function end(value: unknown) {
@@ -48,7 +53,10 @@ export function createNativeAuthWindow(events: AppEvents, browser: AuthBrowser =
   }
 
   void browser.addListener('browserFinished', () => {
-    if (busy) return
+    if (echoes > 0) {
+      echoes--
+      return
+    }
     if (shown) {
       shown = false
       events.emit('closeWindow', { value: 'closed' })
@@ -64,12 +72,9 @@ export function createNativeAuthWindow(events: AppEvents, browser: AuthBrowser =
   return {
     async open(url) {
       if (!isWebAddress(url)) return { outcome: 'failed', msg: `not a web address: ${url}` }
-      if (shown) {
-        shown = false
-        await quietly(() => browser.close()).catch(() => {})
-      }
+      await shut()
       try {
-        await quietly(() => browser.open({ url, presentationStyle: 'fullscreen' }))
+        await browser.open({ url, presentationStyle: 'fullscreen' })
       } catch (e) {
         return { outcome: 'failed', msg: e instanceof Error ? e.message : String(e) }
       }
