@@ -13,6 +13,7 @@ import { places } from './domain/place'
 import { deviceKeyOf } from './domain/secrets'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
 import { boundedJson } from './http/bodies'
+import { DEFAULT_CONNECTION_LIMITS, limitedServers, type ConnectionLimits } from './http/connections'
 import errorReplies from './http/errors'
 import { parseForm } from './http/form'
 import { isLoopbackIp } from './http/hosts'
@@ -58,6 +59,8 @@ export interface BuildOptions {
   uploadQuotaBytes?: number
   /** key of the device tokens (32 characters or more); none: one kept in dataDir */
   deviceKey?: string
+  /** time-outs of the HTTP connections and their cap per client address */
+  connections?: Partial<ConnectionLimits>
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'ferrodi888'
@@ -95,6 +98,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   const now = opts.now ?? Date.now
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }
   // Checked before anything opens: a host other than this machine's is refused here.
   const printerAp = new PrinterAp(now, opts.printerAp)
 
@@ -113,6 +117,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         }
       : false,
     bodyLimit: 1024 * 1024,
+    serverFactory: limitedServers(connections),
   })
   app.addHook('onClose', async () => db.close())
   if (printerAp.configured) {

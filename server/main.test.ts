@@ -1,7 +1,7 @@
 // The server as `npm run serve` starts it: what it prints on stdout.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -70,5 +70,19 @@ describe('the started server', () => {
     })
     expect(code).toMatch(/^\d{6}$/)
     expect(out.includes(code)).toBe(printed)
+  }, 30_000)
+
+  it('takes the connection cap and time-outs from its environment', async () => {
+    await runServer({ HTTP_MAX_PER_ADDRESS: '1', HTTP_IDLE_TIMEOUT_MS: '200' }, async (origin) => {
+      const { port } = new URL(origin)
+      // what the server wrote to a connection that sends nothing, once the server closed it
+      const silent = () => new Promise<string>((resolve, reject) => {
+        let got = ''
+        connect(Number(port), '127.0.0.1').on('data', (d) => (got += d)).on('close', () => resolve(got)).on('error', reject)
+      })
+      const [first, second] = await Promise.all([silent(), silent()])
+      // one refused at once, the other closed once idle
+      expect([first, second].sort()).toEqual(['', expect.stringMatching(/^HTTP\/1\.1 503 /)])
+    })
   }, 30_000)
 })

@@ -33,6 +33,19 @@ const pushKeepMs = Number.isInteger(keep) && keep > 0 ? keep : undefined
 // what all of one shop's pictures may take, in MB; anything unusable keeps the default
 const quotaMb = Number(env.UPLOAD_QUOTA_MB)
 const uploadQuotaBytes = Number.isFinite(quotaMb) && quotaMb > 0 ? Math.round(quotaMb * 1024 * 1024) : undefined
+// caps and time-outs: a whole number above 0, anything else keeps the default
+const count = (name: string) => {
+  const n = Number(env[name])
+  return Number.isInteger(n) && n > 0 ? n : undefined
+}
+const connections = {
+  idleMs: count('HTTP_IDLE_TIMEOUT_MS'),
+  headersMs: count('HTTP_HEADERS_TIMEOUT_MS'),
+  requestMs: count('HTTP_REQUEST_TIMEOUT_MS'),
+  keepAliveMs: count('HTTP_KEEP_ALIVE_MS'),
+  maxPerAddress: count('HTTP_MAX_PER_ADDRESS'),
+}
+const given = <T extends object>(o: T) => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
 
 const app = await buildServer({
   dbPath,
@@ -49,6 +62,7 @@ const app = await buildServer({
   uploadQuotaBytes,
   // signs the tokens of devices that logged in before; by default a key kept in DATA_DIR
   deviceKey: env.DEVICE_KEY,
+  connections: given(connections),
   // the simulator API answers other machines only when asked to: SIM_OPEN=1
   simOpen: env.SIM_OPEN === '1',
   // the printer set-up pages the app calls while the phone is "on the printer's hotspot"; loopback only
