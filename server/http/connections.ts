@@ -25,7 +25,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   // a 5 MB picture from a phone on a slow network
   requestMs: 120_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 10_000,
   maxPerAddress: 64,
 }
 
