@@ -20,7 +20,7 @@ import { isLoopbackIp } from './http/hosts'
 import pagePolicy from './http/pagePolicy'
 import pages from './http/pages'
 import { isGoodPassword } from './http/secrets'
-import { registerPush, serverPush } from './push/route'
+import { registerPush, serverPush, type PushCaps } from './push/route'
 import { demoCity, seedDemoShop } from './sim/demo-seed'
 import { PrinterAp, type PrinterApListen } from './sim/printerAp'
 import simRoutes from './sim/routes'
@@ -59,6 +59,8 @@ export interface BuildOptions {
   uploadQuotaBytes?: number
   /** key of the device tokens (32 characters or more); none: one kept in dataDir */
   deviceKey?: string
+  /** push socket caps; those not given follow the open-file limit or the gateway's defaults */
+  pushCaps?: Omit<PushCaps, 'keepMs'>
   /** time-outs of the HTTP connections and their cap per client address */
   connections?: Partial<ConnectionLimits>
 }
@@ -143,7 +145,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       if (listensOnLoopback(app)) app.log.info(line)
     }),
     sim: { failNext: [] },
-    push: serverPush(db, now, opts.pushKeepMs),
+    push: serverPush(db, now, { ...opts.pushCaps, keepMs: opts.pushKeepMs }),
     printerAp,
     places: opts.demo ? demoCity(db, now) : () => places(db),
   }

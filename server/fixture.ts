@@ -63,8 +63,8 @@ export interface TestSocket {
   close(): Promise<void>
 }
 
-export function openPush(url: string, headers: Record<string, string> = {}): Promise<TestSocket> {
-  const ws = new WebSocket(url, { headers })
+export function openPush(url: string, headers: Record<string, string> = {}, localAddress?: string): Promise<TestSocket> {
+  const ws = new WebSocket(url, { headers, localAddress })
   const frames: Frame[] = []
   let wake: (() => void) | undefined
   ws.on('message', (data) => {

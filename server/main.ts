@@ -38,6 +38,7 @@ const count = (name: string) => {
   const n = Number(env[name])
   return Number.isInteger(n) && n > 0 ? n : undefined
 }
+const pushCaps = { maxBound: count('PUSH_MAX_BOUND'), maxUnbound: count('PUSH_MAX_UNBOUND'), maxPerAddress: count('PUSH_MAX_PER_ADDRESS') }
 const connections = {
   idleMs: count('HTTP_IDLE_TIMEOUT_MS'),
   headersMs: count('HTTP_HEADERS_TIMEOUT_MS'),
@@ -62,6 +63,7 @@ const app = await buildServer({
   uploadQuotaBytes,
   // signs the tokens of devices that logged in before; by default a key kept in DATA_DIR
   deviceKey: env.DEVICE_KEY,
+  pushCaps: given(pushCaps),
   connections: given(connections),
   // the simulator API answers other machines only when asked to: SIM_OPEN=1
   simOpen: env.SIM_OPEN === '1',

@@ -1,11 +1,11 @@
 import { rmSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openDb } from '../db/connection'
-import { formBody, givenDefaultShop, makeServer, openPush, useServer, type Frame } from '../fixture'
+import { boundPush, formBody, givenDefaultShop, makeServer, openPush, useServer, type Frame } from '../fixture'
 import { DEMO_PHONE } from '../sim/seed'
 import {
   CLOSE_BUSY, CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND, createPushGateway,
-  DEFAULT_MAX_PER_ADDRESS, MAX_FRAME, type GatewayOptions, type PushGateway,
+  DEFAULT_MAX_PER_ADDRESS, defaultMaxBound, defaultMaxUnbound, MAX_FRAME, type GatewayOptions, type PushGateway,
 } from './gateway'
 
 /** A socket that records what the gateway sends it. */
@@ -311,15 +311,63 @@ describe('push gateway', () => {
     expect(gw.state().sockets).toEqual([{ alias: 'seller_1', tags: ['shanghu'] }])
   })
 
-  it('takes so many sockets per address and in all, and room comes back as they go', () => {
-    const gw = gateway({ maxPerAddress: 2, maxSockets: 3 })
-    const fromA = [1, 2, 3].map(() => fakePeer(gw, true, 'A'))
-    expect(fromA.map((p) => p.closedWith)).toEqual([undefined, undefined, CLOSE_BUSY])
-    const fromB = [1, 2].map(() => fakePeer(gw, true, 'B'))
-    expect(fromB.map((p) => p.closedWith)).toEqual([undefined, CLOSE_BUSY])
-    expect([gw.admits('A'), gw.admits('C')]).toEqual([false, false])
-    fromA[0].gone()
-    expect([gw.admits('A'), gw.admits('C')]).toEqual([true, true])
+  it.each([
+    ['an IPv4 address, also IPv4-mapped', ['10.0.0.1', '::ffff:10.0.0.1'], '10.0.0.2'],
+    ['an IPv6 address by its /64', ['2001:db8:1:2::a', '2001:db8:1:2:ffff::1'], '2001:db8:1:3::a'],
+  ])('takes so many sockets from %s, and room comes back as they go', (_, same, other) => {
+    const gw = gateway({ maxPerAddress: 2 })
+    const first = same.map((a) => fakePeer(gw, true, a))
+    expect(first.map((p) => p.closedWith)).toEqual([undefined, undefined])
+    expect(fakePeer(gw, true, same[1]).closedWith).toBe(CLOSE_BUSY)
+    expect([gw.admits(same[0]), gw.admits(other)]).toEqual([false, true])
+    first[0].gone()
+    expect(gw.admits(same[1])).toBe(true)
+  })
+
+  it('strangers that never bind and reopen at once keep neither phones nor bound shops out', () => {
+    // 26 addresses with 20 sockets each, reopened as soon as closed; each bound shop is a socket
+    // the unbound ones can no longer take
+    const gw = gateway({ maxUnbound: 128, maxBound: 40 })
+    const strangers = Array.from({ length: 26 }, (_, i) => `10.1.0.${i}`)
+    const reopen = (n: number) => strangers.forEach((a) => Array.from({ length: n }, () => fakePeer(gw, true, a)))
+    reopen(DEFAULT_MAX_PER_ADDRESS)
+    const shops = Array.from({ length: 30 }, (_, i) => {
+      const phone = fakePeer(gw, true, `10.2.0.${i}`)
+      // while its bind is on the way
+      reopen(1)
+      phone.bind(`seller_${i}`)
+      reopen(DEFAULT_MAX_PER_ADDRESS)
+      return phone
+    })
+    expect(shops.map((p) => p.closedWith).filter(Boolean)).toEqual([])
+    expect(gw.state().sockets.filter((s) => s.alias)).toHaveLength(30)
+    expect(gw.state().sockets.filter((s) => !s.alias)).toHaveLength(128)
+    gw.send('seller_29', 'new order')
+    expect(shops[29].pushes()).toHaveLength(1)
+  })
+
+  it('past the bound cap refuses a new shop’s bind, but lets a shop’s new socket take its oldest one’s place', () => {
+    const gw = gateway({ maxBound: 2 })
+    const [a, b, c, a2] = [1, 2, 3, 4].map(() => fakePeer(gw))
+    a.bind('seller_1')
+    b.bind('seller_2')
+    c.bind('seller_3')
+    expect(c.sent.at(-1)).toEqual({ op: 'error', msg: '推送服务繁忙，请稍后再试' })
+    expect(c.closedWith).toBe(CLOSE_BUSY)
+    a2.bind('seller_1')
+    expect([a.closedWith, b.closedWith, a2.closedWith]).toEqual([CLOSE_REPLACED, undefined, undefined])
+    b.bind(0, [])
+    const c2 = fakePeer(gw)
+    c2.bind('seller_3')
+    expect(c2.sent.at(-1)).toEqual({ op: 'bound', alias: 'seller_3', tags: ['shanghu'] })
+  })
+
+  it.each([
+    [1024, 512, 128],
+    [20000, 10000, 1024],
+    [64, 64, 16],
+  ])('with %i open files the gateway binds %i sockets and keeps %i for binding by default', (files, bound, unbound) => {
+    expect([defaultMaxBound(files), defaultMaxUnbound(files)]).toEqual([bound, unbound])
   })
 
   it('a bind past the alias’s cap closes its oldest socket', () => {
@@ -477,6 +525,27 @@ describe('push over WebSocket', () => {
     const sock = await bound()
     await s.app.close()
     expect(await sock.closed).toBe(1001)
+  })
+})
+
+describe('push with strangers holding sockets open', () => {
+  const s = useServer({ pushCaps: { maxUnbound: 4, maxPerAddress: 3, maxBound: 2 } })
+
+  /** opens as many sockets from each address as it is let, and binds none */
+  const strangers = (url: string, from: string[]) =>
+    Promise.all(from.flatMap((a) => [1, 2, 3].map(() => openPush(url, {}, a).catch(() => undefined))))
+
+  it('sockets that never bind, from several addresses, leave phones room to connect and bind', async () => {
+    const url = await s.pushUrl()
+    await givenDefaultShop(s)
+    const from = ['127.0.0.2', '127.0.0.3', '127.0.0.4']
+    await strangers(url, from)
+    const phone = await boundPush(s, await s.login())
+    await strangers(url, from)
+    const sockets = (await s.sim('GET', '/sim/push')).body.sockets as Frame[]
+    expect(sockets.filter((f) => f.alias)).toEqual([{ alias: 'seller_1', tags: ['shanghu'] }])
+    const placed = (await s.sim('POST', '/sim/orders', {})).body
+    expect((await phone.next('push')).id).toBe(placed.message_id)
   })
 })
 

@@ -1,6 +1,8 @@
 // The push gateway: messages queued per alias until a socket bound to it acknowledges them.
 import { openDb, type DB } from '../db/connection'
 import { MAX_QUEUED, pushFrame, pushQueue, type QueuedPush } from '../domain/pushQueue'
+import { openFileLimit } from '../http/connections'
+import { clientKey } from '../http/hosts'
 import { CLOSE_CUT, CLOSE_LOGGED_OUT, CLOSE_REFUSED, CLOSE_REPLACED, CLOSE_UNBOUND } from '../../contract/push'
 
 export const PUSH_TAG = 'shanghu'
@@ -8,8 +10,10 @@ const DEFAULT_KEEP_MS = 10 * 60 * 1000
 const DEFAULT_BIND_TIMEOUT_MS = 5000
 export const DEFAULT_MAX_PER_ADDRESS = 20
 const DEFAULT_MAX_PER_ALIAS = 5
-/** sockets open at once in all; far below the open-file limit, so HTTP keeps answering */
-const DEFAULT_MAX_SOCKETS = 512
+/** bound sockets at once, by default: half the files the process may open; HTTP, the database and pictures keep the rest */
+export const defaultMaxBound = (fileLimit = openFileLimit()) => Math.max(64, Math.floor(fileLimit / 2))
+/** sockets not bound (yet), by default: a bind comes within a round trip, so far fewer are needed */
+export const defaultMaxUnbound = (fileLimit = openFileLimit()) => Math.min(1024, Math.max(16, Math.floor(fileLimit / 8)))
 /** the longest frame read (bytes); longer ones are answered with an error and the socket closed */
 export const MAX_FRAME = 16 * 1024
 /** what the platform's forced logout carries, here and from the simulator */
@@ -27,6 +31,7 @@ const MAX_TAGS = 20
 const DELIVERED_LIMIT = 1000
 
 const UNREADABLE = '无法识别的消息'
+const BUSY = '推送服务繁忙，请稍后再试'
 const TOO_BIG = '消息过大'
 export const NEED_LOGIN = '验证错误请重新登录'
 
@@ -98,12 +103,18 @@ export interface GatewayOptions {
   maxQueued?: number
   /** a socket not bound this long after it opened (or unbound) is closed */
   bindTimeoutMs?: number
-  /** sockets open at once from one client address */
+  /** sockets open at once from one client address (an IPv6 one by its /64) */
   maxPerAddress?: number
   /** sockets bound to one alias; a bind past it closes the alias's oldest socket */
   maxPerAlias?: number
-  /** sockets open at once in all */
-  maxSockets?: number
+  /** sockets bound at once in all */
+  maxBound?: number
+  /**
+   * sockets open but not bound at once in all: their own budget, so strangers that never bind
+   * cannot take the room of bound ones. When it is full, a newcomer takes the place of the oldest
+   * unbound socket of the address that holds the most, as long as that is more than its own.
+   */
+  maxUnbound?: number
   /** runs fn after ms; returns the cancel. Defaults to an unref'd setTimeout. */
   schedule?: (fn: () => void, ms: number) => () => void
   /** checks credentials sent with a bind; returns a refusal message or undefined */
@@ -122,6 +133,8 @@ interface Conn {
   creds?: Credentials
   /** grows with every bind, so the oldest binding of an alias is known */
   boundSeq: number
+  /** grows with every socket taken in, so the oldest unbound one is known */
+  openSeq: number
   /** ids of the messages sent on this socket, with the binding they went out under */
   delivered: Map<string, { alias: string; creds?: Credentials }>
   cancelBindTimer?: () => void
@@ -142,11 +155,17 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
   const bindTimeoutMs = opts.bindTimeoutMs ?? DEFAULT_BIND_TIMEOUT_MS
   const maxPerAddress = opts.maxPerAddress ?? DEFAULT_MAX_PER_ADDRESS
   const maxPerAlias = opts.maxPerAlias ?? DEFAULT_MAX_PER_ALIAS
-  const maxSockets = opts.maxSockets ?? DEFAULT_MAX_SOCKETS
+  const maxBound = opts.maxBound ?? defaultMaxBound()
+  const maxUnbound = opts.maxUnbound ?? defaultMaxUnbound()
   const schedule = opts.schedule ?? defaultSchedule
   const conns = new Set<Conn>()
   const perAddress = new Map<string, number>()
+  /** the unbound sockets of each address, oldest first */
+  const unbound = new Map<string, Set<Conn>>()
+  let unboundCount = 0
+  let boundCount = 0
   let bindCount = 0
+  let openCount = 0
   let isCut = false
   let closed = false
   let cancelRestore: (() => void) | undefined
@@ -161,9 +180,23 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     }
   }
 
+  function addUnbound(conn: Conn) {
+    unbound.set(conn.address, (unbound.get(conn.address) ?? new Set<Conn>()).add(conn))
+    unboundCount++
+  }
+
+  function dropUnbound(conn: Conn): boolean {
+    const mine = unbound.get(conn.address)
+    if (!mine?.delete(conn)) return false
+    if (!mine.size) unbound.delete(conn.address)
+    unboundCount--
+    return true
+  }
+
   function forget(conn: Conn) {
     if (!conns.delete(conn)) return
     conn.cancelBindTimer?.()
+    if (!dropUnbound(conn)) boundCount--
     const n = (perAddress.get(conn.address) ?? 1) - 1
     if (n > 0) perAddress.set(conn.address, n)
     else perAddress.delete(conn.address)
@@ -224,10 +257,33 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
   /** runs fn now, or once the transaction under way is over (committed or not) */
   const afterTransaction = (fn: () => void) => (db.inTransaction ? queueMicrotask(fn) : fn())
 
-  const admits = (address: string) => conns.size < maxSockets && (perAddress.get(address) ?? 0) < maxPerAddress
+  /** the unbound socket a newcomer from `key` may take the place of, when their budget is full */
+  function displaced(key: string): Conn | undefined {
+    // only an address holding more than the newcomer's gives way
+    let most = (unbound.get(key)?.size ?? 0) + 1
+    let oldest: Conn | undefined
+    for (const [k, set] of unbound) {
+      if (k === key || set.size < most) continue
+      const first = set.values().next().value!
+      if (!oldest || set.size > most || first.openSeq < oldest.openSeq) oldest = first
+      most = set.size
+    }
+    return oldest
+  }
+
+  function admitsKey(key: string) {
+    return (perAddress.get(key) ?? 0) < maxPerAddress && (unboundCount < maxUnbound || displaced(key) !== undefined)
+  }
 
   /** A socket with no binding gets a few seconds to bind, then it is closed. */
   function setBinding(conn: Conn, alias: string, tags: string[], creds?: Credentials) {
+    if (!conn.alias && alias) {
+      dropUnbound(conn)
+      boundCount++
+    } else if (conn.alias && !alias) {
+      boundCount--
+      addUnbound(conn)
+    }
     conn.alias = alias
     conn.tags = tags
     conn.creds = creds
@@ -265,9 +321,18 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       setBinding(conn, '', [])
       return write(conn, { op: 'error', msg: refusal })
     }
-    setBinding(conn, name, [...list], hasCredentials ? { sellerId: frame.sellerId, salt: frame.salt } : undefined)
     // the newest bind wins: a phone that lost its link may leave sockets the server thinks open
     const others = [...conns].filter((c) => c !== conn && c.alias === name).sort((a, b) => a.boundSeq - b.boundSeq)
+    if (!conn.alias && boundCount >= maxBound) {
+      // full: only the alias's own oldest socket can make room
+      const oldest = others.shift()
+      if (!oldest) {
+        write(conn, { op: 'error', msg: BUSY })
+        return closeConn(conn, CLOSE_BUSY)
+      }
+      closeConn(oldest, CLOSE_REPLACED)
+    }
+    setBinding(conn, name, [...list], hasCredentials ? { sellerId: frame.sellerId, salt: frame.salt } : undefined)
     for (const old of others.slice(0, Math.max(0, others.length + 1 - maxPerAlias))) closeConn(old, CLOSE_REPLACED)
     write(conn, { op: 'bound', alias: name, tags: conn.tags })
     if (receives(conn, name)) for (const m of queue.waiting(name, since())) deliver(conn, m)
@@ -349,7 +414,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       afterTransaction(() => endStale(alias, tell))
     },
 
-    admits,
+    admits: (address) => admitsKey(clientKey(address)),
 
     cut(seconds) {
       isCut = true
@@ -369,7 +434,8 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     },
 
     attach(socket, { trusted = false, address = '' } = {}) {
-      if (isCut || closed || !admits(address)) {
+      const key = clientKey(address)
+      if (isCut || closed || !admitsKey(key)) {
         try {
           socket.close(closed ? CLOSE_GOING_AWAY : isCut ? CLOSE_REFUSED : CLOSE_BUSY)
         } catch {
@@ -377,9 +443,11 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
         }
         return { receive() {}, tooLarge() {}, closed() {} }
       }
-      const conn: Conn = { socket, address, alias: '', tags: [], trusted, boundSeq: 0, delivered: new Map() }
+      if (unboundCount >= maxUnbound) closeConn(displaced(key)!, CLOSE_BUSY)
+      const conn: Conn = { socket, address: key, alias: '', tags: [], trusted, boundSeq: 0, openSeq: ++openCount, delivered: new Map() }
       conns.add(conn)
-      perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
+      addUnbound(conn)
+      perAddress.set(key, (perAddress.get(key) ?? 0) + 1)
       setBinding(conn, '', [])
       write(conn, { op: 'hello', server: queue.instance })
       return {

@@ -8,7 +8,7 @@ import { safeEqual, tokenDigest } from '../domain/secrets'
 import { aliasOf, sellers } from '../domain/seller'
 import { onTokenChange } from '../domain/sessionEvents'
 import { isLoopbackHost } from '../http/hosts'
-import { createPushGateway, MAX_FRAME, NEED_LOGIN, type PushGateway } from './gateway'
+import { createPushGateway, MAX_FRAME, NEED_LOGIN, type GatewayOptions, type PushGateway } from './gateway'
 
 /**
  * What the WebSocket layer reads of one frame at most. Frames up to it and past MAX_FRAME are
@@ -30,9 +30,12 @@ function sessionAuthorizer(ctx: Pick<ServerContext, 'db'>) {
   }
 }
 
+/** The socket caps of the server's gateway that can be set. */
+export type PushCaps = Pick<GatewayOptions, 'keepMs' | 'maxBound' | 'maxUnbound' | 'maxPerAddress'>
+
 /** The server's gateway: its queue in the server's database, binds checked against the sessions. */
-export function serverPush(db: DB, now: () => number, keepMs?: number): PushGateway {
-  return createPushGateway({ db, now, keepMs, authorize: sessionAuthorizer({ db }) })
+export function serverPush(db: DB, now: () => number, caps: PushCaps = {}): PushGateway {
+  return createPushGateway({ ...caps, db, now, authorize: sessionAuthorizer({ db }) })
 }
 
 const byteLength = (data: RawData) =>
