@@ -13,7 +13,7 @@ import { places } from './domain/place'
 import { deviceKeyOf } from './domain/secrets'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
 import { boundedJson } from './http/bodies'
-import { DEFAULT_CONNECTION_LIMITS, limitedServers, type ConnectionLimits } from './http/connections'
+import { defaultConnectionLimits, limitedServers, type ConnectionLimits } from './http/connections'
 import errorReplies from './http/errors'
 import { parseForm } from './http/form'
 import { isLoopbackIp } from './http/hosts'
@@ -100,7 +100,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const dataDir = resolve(opts.dataDir)
   const uploadsDir = join(dataDir, 'uploads')
   const now = opts.now ?? Date.now
-  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }
+  const connections = { ...defaultConnectionLimits(), ...opts.connections }
   // Checked before anything opens: a host other than this machine's is refused here.
   const printerAp = new PrinterAp(now, opts.printerAp)
 

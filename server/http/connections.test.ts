@@ -2,7 +2,7 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { boundPush, givenDefaultShop, openPush, useServer } from '../fixture'
-import { fileLimitOf } from './connections'
+import { defaultConnectionLimits, fileLimitOf } from './connections'
 
 interface Probe {
   socket: Socket
@@ -100,6 +100,14 @@ describe('HTTP connections per client address', () => {
     while (answer.includes('503')) answer = await ask()
     expect(answer).toBe('HTTP/1.1 404 Not Found')
   })
+})
+
+it.each([
+  [1024, 64],
+  [20000, 256],
+  [256, 32],
+])('with %i open files one address may hold %i connections by default', (files, cap) => {
+  expect(defaultConnectionLimits(files).maxPerAddress).toBe(cap)
 })
 
 describe('the open-file limit', () => {

@@ -20,13 +20,16 @@ export interface ConnectionLimits {
   maxPerAddress: number
 }
 
-export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  idleMs: 30_000,
-  headersMs: 10_000,
-  // a 5 MB picture from a phone on a slow network
-  requestMs: 120_000,
-  keepAliveMs: 10_000,
-  maxPerAddress: 64,
+/** The defaults; the cap per address is a sixteenth of the files the process may open, 32 to 256. */
+export function defaultConnectionLimits(fileLimit = openFileLimit()): ConnectionLimits {
+  return {
+    idleMs: 30_000,
+    headersMs: 10_000,
+    // a 5 MB picture from a phone on a slow network
+    requestMs: 120_000,
+    keepAliveMs: 10_000,
+    maxPerAddress: Math.min(256, Math.max(32, Math.floor(fileLimit / 16))),
+  }
 }
 
 /** when the limit cannot be read: the usual soft limit of a Linux session */
