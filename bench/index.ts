@@ -13,7 +13,9 @@ import { printTransferFigures } from './transfer'
 
 const RUNS = 5
 const ALERTS = 50
-const BUDGET_BYTES = 120 * 1024
+const BUDGET_BYTES = 60 * 1024
+/** goal: login usable without a network limit, app / static page */
+const READY_GOAL = 1.5
 
 async function appFigures(browser: Browser, shell: 'web' | 'sim'): Promise<LoadFigures> {
   const app = await startApp({ shell })
@@ -54,6 +56,8 @@ async function main() {
       const verdict = f.gzipBytes <= BUDGET_BYTES ? 'OK' : 'OVER BUDGET'
       console.log(`预算 ${kb(BUDGET_BYTES)}（${name}）：${kb(f.gzipBytes)} ${verdict}`)
     }
+    const ready = web.readyMs / plain.readyMs
+    console.log(`目标 「登录」可点击 应用/静态 ≤ ${READY_GOAL}×（浏览器外壳，不限速）：${ready.toFixed(2)}× ${ready <= READY_GOAL ? 'OK' : 'OVER GOAL'}`)
 
     console.log('')
     console.log(`新订单提醒：推送网关发出到弹窗显示且提示音开始播放，模拟外壳，${ALERTS} 次`)

@@ -1,7 +1,9 @@
 // The login page over a phone's link: Chrome's emulation of a slow 4G line (150 ms round trip,
 // 1.6 Mbps down, 750 Kbps up) and a 4× slower CPU. The app's first start beside a plain HTML
-// snapshot of the same rendered screen (the floor), and the installed app's second start —
-// the same phone after its service worker took the app — beside its first.
+// snapshot of the same rendered screen (the floor), in both shells; the installed app's second
+// start — the same phone after its service worker took the app — beside its first; and how
+// long the worker takes to install over the same link.
+import { request as httpRequest } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { extname, join, normalize } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
@@ -172,8 +174,8 @@ function startSnapshotServer(html: string, distDir: string): Promise<{ url: stri
   }, '/user/login')
 }
 
-async function measureStart(browser: Browser, runs = RUNS): Promise<Figures> {
-  const app = await startApp({ shell: 'web' })
+async function measureStart(browser: Browser, shell: 'web' | 'sim', runs = RUNS): Promise<Figures> {
+  const app = await startApp({ shell })
   const figures: Figures = { first: [], second: [], floor: [] }
   try {
     const url = `${app.url}/user/login`
@@ -194,26 +196,132 @@ async function measureStart(browser: Browser, runs = RUNS): Promise<Figures> {
   return figures
 }
 
+const sleep = (t: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, t)))
+
+/**
+ * A loopback proxy in front of `target` that acts as the slow 4G line for everything the
+ * phone asks, its service worker included (Chromium's emulation leaves the worker out): each
+ * request waits one round trip, and all replies share the one downlink.
+ */
+async function startSlowLink(target: string): Promise<{ url: string; swAskedAt: () => number; close(): Promise<void> }> {
+  const to = new URL(target)
+  let downFreeAt = 0
+  let swAskedAt = NaN
+  /** waits until `bytes` more have crossed the shared downlink */
+  const down = (bytes: number) => {
+    const now = Date.now()
+    downFreeAt = Math.max(now, downFreeAt) + (bytes * 1000) / SLOW_4G.downloadThroughput
+    return sleep(downFreeAt - now)
+  }
+  const link = await serveLoopback((req, res) => {
+    if (req.url === '/sw.js' && Number.isNaN(swAskedAt)) swAskedAt = Date.now()
+    const upstream = httpRequest(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers },
+      (up) => {
+        void (async () => {
+          await sleep(SLOW_4G.latency)
+          res.writeHead(up.statusCode ?? 502, up.headers)
+          for await (const chunk of up) {
+            for (let at = 0; at < chunk.length; at += 16 * 1024) {
+              const slice = chunk.subarray(at, at + 16 * 1024)
+              await down(slice.length)
+              res.write(slice)
+            }
+          }
+          res.end()
+        })().catch(() => res.destroy())
+      },
+    )
+    upstream.on('error', () => res.destroy())
+    req.pipe(upstream)
+  })
+  return { ...link, swAskedAt: () => swAskedAt }
+}
+
+interface InstallSample {
+  /** the worker script asked for to the worker active */
+  ms: number
+  files: number
+  bytes: number
+}
+
+/** A first start through the slow link, until the worker that it registers is active. */
+async function installOnce(browser: Browser, appUrl: string): Promise<InstallSample> {
+  const link = await startSlowLink(appUrl)
+  try {
+    return await onPhone(browser, { serviceWorkers: 'allow' }, async (page) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      let files = 0
+      let bytes = 0
+      page.context().on('requestfinished', (req) => {
+        if (!req.serviceWorker()) return
+        files++
+        void req.sizes().then((s) => (bytes += s.responseBodySize), () => undefined)
+      })
+      await page.goto(`${link.url}/user/login`, { waitUntil: 'commit' })
+      const activeAt = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready
+        const w = reg.active
+        if (w && w.state !== 'activated') await new Promise<void>((resolve) => w.addEventListener('statechange', () => w.state === 'activated' && resolve()))
+        return Date.now()
+      })
+      await cdp.detach()
+      return { ms: activeAt - link.swAskedAt(), files, bytes }
+    })
+  } finally {
+    await link.close()
+  }
+}
+
+async function measureInstall(browser: Browser, runs = 3): Promise<InstallSample[]> {
+  const app = await startApp({ shell: 'web' })
+  try {
+    const samples: InstallSample[] = []
+    for (let i = 0; i < runs; i++) samples.push(await installOnce(browser, app.url))
+    return samples
+  } finally {
+    await app.close()
+  }
+}
+
+/** goals: first start / floor, per shell */
+const START_GOAL = { web: 1.5, sim: 1.7 } as const
+const INSTALL_GOAL_MS = 8000
+
+const verdict = (ok: boolean) => (ok ? 'OK' : 'OVER GOAL')
+
 export async function printStartFigures(browser: Browser): Promise<void> {
-  console.log('')
-  console.log(`登录页启动：浏览器外壳，模拟慢速 4G（往返 ${SLOW_4G.latency} ms，下行 1.6 Mbps，上行 750 Kbps），CPU ${CPU_SLOWDOWN}× 减速，${RUNS} 次取中位数`)
-  console.log('')
-  const f = await measureStart(browser)
   const mid = (xs: StartSample[], key: keyof StartSample) => median(xs.map((s) => s[key]))
-  const row = (name: string, xs: StartSample[]) => [name, ms(mid(xs, 'fcp')), ms(mid(xs, 'lcp')), ms(mid(xs, 'ready')), kb(mid(xs, 'bytes'))]
-  const ratio = (name: string, a: StartSample[], b: StartSample[]) =>
-    [name, ...(['fcp', 'lcp', 'ready', 'bytes'] as const).map((k) => times(mid(a, k), mid(b, k)))]
-  console.log(table(
-    ['启动', '首次内容绘制', '最大内容绘制', '「登录」可点击', '经网络字节'],
-    [
-      row('应用首次启动', f.first),
-      row('静态登录页（下限）', f.floor),
-      ratio('首次/静态', f.first, f.floor),
-      row('已安装应用第二次启动', f.second),
-      ratio('第二次/首次', f.second, f.first),
-    ],
-  ))
+  for (const [shell, name] of [['web', '浏览器外壳'], ['sim', '模拟外壳']] as const) {
+    console.log('')
+    console.log(`登录页启动：${name}，模拟慢速 4G（往返 ${SLOW_4G.latency} ms，下行 1.6 Mbps，上行 750 Kbps），CPU ${CPU_SLOWDOWN}× 减速，${RUNS} 次取中位数`)
+    console.log('')
+    const f = await measureStart(browser, shell)
+    const row = (label: string, xs: StartSample[]) => [label, ms(mid(xs, 'fcp')), ms(mid(xs, 'lcp')), ms(mid(xs, 'ready')), kb(mid(xs, 'bytes'))]
+    const ratio = (label: string, a: StartSample[], b: StartSample[]) =>
+      [label, ...(['fcp', 'lcp', 'ready', 'bytes'] as const).map((k) => times(mid(a, k), mid(b, k)))]
+    console.log(table(
+      ['启动', '首次内容绘制', '最大内容绘制', '「登录」可点击', '经网络字节'],
+      [
+        row('应用首次启动', f.first),
+        row('静态登录页（下限）', f.floor),
+        ratio('首次/静态', f.first, f.floor),
+        row('已安装应用第二次启动', f.second),
+        ratio('第二次/首次', f.second, f.first),
+      ],
+    ))
+    console.log('')
+    console.log(`各次「登录」可点击时间（首次）：${f.first.map((s) => ms(s.ready)).join(', ')}`)
+    console.log(`各次「登录」可点击时间（第二次）：${f.second.map((s) => ms(s.ready)).join(', ')}`)
+    const r = mid(f.first, 'ready') / mid(f.floor, 'ready')
+    console.log(`目标 首次/静态 ≤ ${START_GOAL[shell]}×（${name}）：${r.toFixed(2)}× ${verdict(r <= START_GOAL[shell])}`)
+  }
+
   console.log('')
-  console.log(`各次「登录」可点击时间（首次）：${f.first.map((s) => ms(s.ready)).join(', ')}`)
-  console.log(`各次「登录」可点击时间（第二次）：${f.second.map((s) => ms(s.ready)).join(', ')}`)
+  console.log(`service worker 安装：浏览器外壳，经回环代理模拟的慢速 4G（worker 的请求也限速），CPU ${CPU_SLOWDOWN}× 减速，3 次取中位数`)
+  const installs = await measureInstall(browser)
+  const t = median(installs.map((s) => s.ms))
+  console.log(`请求 sw.js 到 worker 激活：${installs.map((s) => ms(s.ms)).join(', ')}；worker 取 ${median(installs.map((s) => s.files))} 个文件，${kb(median(installs.map((s) => s.bytes)))}`)
+  console.log(`目标 ≤ ${ms(INSTALL_GOAL_MS)}：${ms(t)} ${verdict(t <= INSTALL_GOAL_MS)}`)
 }

@@ -152,7 +152,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(formbody, { parser: parseForm })
   await app.register(boundedJson)
-  await app.register(pagePolicy, { ctx, tiles: opts.mapTiles })
+  await app.register(pagePolicy, { ctx, tiles: opts.mapTiles, distDir: opts.distDir })
   // Before any other route, so an upgrade request to a plain route is refused rather than left open.
   await registerPush(app, ctx)
   await app.register(errorReplies)

@@ -1,17 +1,21 @@
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './shell/base.css'
 import { loadConfig } from './config'
-import { createPlatform, fetchJson, logUnhandledRejections, nativeHost, startPath } from './platform/adapters'
-import { prefetchScreen, startApp } from './app'
+import { createPlatform, fetchJson, logUnhandledRejections, nativeHost, rememberInsetTop, startPath, takeOverFirstFrame } from './platform/adapters'
 
 logUnhandledRejections()
+// the page's own first screen stays until the app has drawn its own
+takeOverFirstFrame()
 
 async function main() {
-  // over a slow link the first screen's code and config.json come at the same time
+  // the app's code and styles come while config.json does; no stylesheet holds the first paint
+  const app = import('./app')
+  const styles = import('./styles')
+  const config = loadConfig(fetchJson, nativeHost)
+  const { prefetchScreen, startApp } = await app
   prefetchScreen(startPath())
-  const config = await loadConfig(fetchJson, nativeHost)
-  await startApp(await createPlatform(config.shell))
+  const platform = await createPlatform((await config).shell)
+  rememberInsetTop(platform.shell.safeArea().top)
+  await styles
+  await startApp(platform)
 }
 
 main().catch((e) => console.error(e))

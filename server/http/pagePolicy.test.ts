@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -35,6 +36,18 @@ describe('the app page', () => {
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     // a loopback page keeps its plain http calls
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it("lets exactly the page's own inline scripts run, by their hashes, and follows a rebuilt page", async () => {
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`
+    const first = 'document.body.dataset.a = "1"'
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${first}</script><script type="module" src="/assets/index.js"></script>`)
+    expect((await policyOf('/', '127.0.0.1:8787')).csp['script-src']).toEqual(["'self'", hash(first)])
+    const next = 'location.hash = "b"'
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${next}</script>`)
+    // the rewrite is dated later, as a rebuild would be
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    expect((await policyOf('/', '127.0.0.1:8787')).csp['script-src']).toEqual(["'self'", hash(next)])
   })
 
   it.each([

@@ -2,7 +2,10 @@
 // framing by other sites, connections only to this server and the printer's set-up pages.
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyRequest } from 'fastify'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
+import { join } from 'node:path'
 import type { ServerContext } from '../context'
 import { isLoopbackHost, originOf } from './hosts'
 import { unscoped } from './plugin'
@@ -17,6 +20,37 @@ interface PagePolicyHosts {
   printerHost: () => string | null
   /** the app's map tiles, when a tile service draws them: their address template */
   tiles?: string
+  /** the built app, whose page may carry inline scripts of its own */
+  distDir?: string
+}
+
+/** "'sha256-…'" of each inline script of an HTML page, so exactly those may run. */
+function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/** The hashes of the built page's inline scripts, read again when the page changes. */
+function pageScriptHashes(distDir: string): () => string {
+  let seen = -1
+  let hashes = ''
+  return () => {
+    const file = join(distDir, 'index.html')
+    try {
+      const at = statSync(file).mtimeMs
+      if (at !== seen) {
+        hashes = inlineScriptHashes(readFileSync(file, 'utf8')).join(' ')
+        seen = at
+      }
+    } catch {
+      hashes = ''
+    }
+    return hashes
+  }
 }
 
 /** The origin a tile template loads from ("{s}" subdomains as a wildcard); none for anything but http(s). */
@@ -45,7 +79,8 @@ function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
       directives: {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
-        scriptSrc: ["'self'"],
+        // the page's own first-screen script by its hash; no other inline script runs
+        scriptSrc: ["'self'", ...(hosts.distDir ? [pageScriptHashes(hosts.distDir)] : [])],
         scriptSrcAttr: ["'none'"],
         // Vant and the device panel set inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -71,9 +106,9 @@ export function wantsHtml(req: FastifyRequest): boolean {
 }
 
 /** The policy on every reply of the server; a page waits for the stand-in's address, as its policy names it. */
-export default unscoped<{ ctx: ServerContext; tiles?: string }>(async (app, { ctx, tiles }) => {
+export default unscoped<{ ctx: ServerContext; tiles?: string; distDir?: string }>(async (app, { ctx, tiles, distDir }) => {
   app.addHook('onRequest', async (req) => {
     if (wantsHtml(req)) await ctx.printerAp.settled()
   })
-  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address, tiles }))
+  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address, tiles, distDir }))
 })

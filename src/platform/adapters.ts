@@ -85,9 +85,20 @@ export async function createPlatform(kind: ShellKind): Promise<Platform> {
   }
 }
 
+export { rememberInsetTop, takeOverFirstFrame } from './web/firstFrame'
+
+/** The page's own request for config.json, started before the main script (index.html). */
+function earlyRequest(url: string): Promise<Response> | undefined {
+  const w = window as { __ferrodiConfig?: Promise<Response> }
+  const early = url.endsWith('/config.json') ? w.__ferrodiConfig : undefined
+  // a reply is read once
+  delete w.__ferrodiConfig
+  return early
+}
+
 /** Reads a JSON file beside index.html (the installation settings), before any platform exists. */
 export async function fetchJson(url: string): Promise<unknown> {
-  const res = await fetch(url, { cache: 'no-cache' })
+  const res = await (earlyRequest(url)?.catch(() => fetch(url, { cache: 'no-cache' })) ?? fetch(url, { cache: 'no-cache' }))
   if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`)
   return res.json()
 }
