@@ -234,7 +234,7 @@ async function startSlowLink(target: string): Promise<{ url: string; swAskedAt: 
     )
     upstream.on('error', () => res.destroy())
     req.pipe(upstream)
-  })
+  }, '')
   return { ...link, swAskedAt: () => swAskedAt }
 }
 
