@@ -130,3 +130,10 @@ describe('orders past payment', () => {
     expect(push).toHaveBeenCalledExactlyOnceWith({ path: '/eleorderDetail', query: { id: '21', type: 'element', status } })
   })
 })
+
+// the list sits in an endless list (a feed), whose items must be articles
+it.each([['1', 'checkbox'], ['5', 'link']])('with status %s each card is an article of the feed and still a %s', async (status, role) => {
+  const w = await mountList({ status, data: [row(1, 350), row(2, 900)] })
+  const items = [...w.find('.other-list').element.children].filter((e) => !e.classList.contains('pay-bar'))
+  expect(items.map((e) => [e.getAttribute('role'), e.querySelector('.other-card')?.getAttribute('role')])).toEqual([['article', role], ['article', role]])
+})

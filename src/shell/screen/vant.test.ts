@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { elapse } from '@/app/testing'
 import { createVantScreenMessages } from './vant'
+import type { ScreenMessages } from './index'
 
 // the kit draws its toasts and dialogs straight into the page
 const toastTexts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
@@ -80,5 +81,16 @@ describe('screen messages drawn by the control kit', () => {
     expect(document.querySelector('.van-dialog__cancel')?.textContent).toBe('继续支付')
     document.querySelector<HTMLElement>(button)!.click()
     await expect(asked).resolves.toBe(answer)
+  })
+})
+
+describe('screen dialogs are named for assistive technology', () => {
+  it.each([
+    ['an alert with a title', (s: ScreenMessages) => void s.alert({ title: '新订单提醒', message: '您有 2 个新订单' }), '新订单提醒'],
+    ['a confirm without one', (s: ScreenMessages) => void s.confirm({ message: '是否重新打印' }), '是否重新打印'],
+  ])('%s', async (_, open, name) => {
+    open(createVantScreenMessages())
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
+    expect(document.querySelector('.van-dialog')!.getAttribute('aria-label')).toBe(name)
   })
 })

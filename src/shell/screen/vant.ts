@@ -3,6 +3,9 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import { countedLoading, type ScreenMessages } from './index'
 
+// Vant points aria-labelledby at the title's text, not at an element: name the dialog itself
+const named = (title?: string, message?: string) => ({ 'aria-label': title || message || '提示' })
+
 export function createVantScreenMessages(): ScreenMessages {
   const loading = countedLoading(
     (message, { forbidClick, mask }) => void showLoadingToast({ message, forbidClick: !!forbidClick, overlay: !!mask, duration: 0 }),
@@ -23,11 +26,11 @@ export function createVantScreenMessages(): ScreenMessages {
       closeToast()
     },
     async alert({ title, message, confirmText }) {
-      await showDialog({ title, message, ...(confirmText ? { confirmButtonText: confirmText } : {}) })
+      await showDialog({ title, message, ...named(title, message), ...(confirmText ? { confirmButtonText: confirmText } : {}) })
     },
     async confirm({ title, message, confirmText, cancelText }) {
       try {
-        await showConfirmDialog({ title, message, ...(confirmText ? { confirmButtonText: confirmText } : {}), ...(cancelText ? { cancelButtonText: cancelText } : {}) })
+        await showConfirmDialog({ title, message, ...named(title, message), ...(confirmText ? { confirmButtonText: confirmText } : {}), ...(cancelText ? { cancelButtonText: cancelText } : {}) })
         return true
       } catch {
         return false
