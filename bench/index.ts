@@ -114,6 +114,9 @@ async function main() {
     await printTransferFigures()
     await (await import('./account')).printAccountFigures(browser)
     await (await import('./start')).printStartFigures(browser)
+    await (await import('./home-paint')).printHomePaintFigures(browser)
+    await (await import('./memory')).printMemoryFigures(browser)
+    await (await import('./lighthouse')).printLighthouseFigures()
   } finally {
     await stat.close()
     await browser.close()
