@@ -60,7 +60,7 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
       const gone = new Promise((r) => child.once('exit', r))
       child.kill()
       await gone
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }
