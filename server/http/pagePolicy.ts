@@ -1,7 +1,7 @@
 // The headers that keep the app's page to its own parts: no scripts but its own files, no
 // framing by other sites, connections only to this server and the printer's set-up pages.
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyRequest } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
@@ -12,17 +12,6 @@ import { unscoped } from './plugin'
 
 /** The app's build default for the printer's hotspot address, used when no stand-in runs. */
 const PRINTER_DEFAULT_HOST = '192.168.1.1'
-
-interface PagePolicyHosts {
-  /** host that replies name for callers that did not come in over loopback */
-  apiHost: string
-  /** where the app sends the printer set-up requests: the stand-in while it listens */
-  printerHost: () => string | null
-  /** the app's map tiles, when a tile service draws them: their address template */
-  tiles?: string
-  /** the built app, whose page may carry inline scripts of its own */
-  distDir?: string
-}
 
 /** "'sha256-…'" of each inline script of an HTML page, so exactly those may run. */
 function inlineScriptHashes(html: string): string[] {
@@ -66,12 +55,19 @@ function apiOrigin(req: IncomingMessage, apiHost: string): string {
   return originOf(isLoopbackHost(host) ? (host as string) : apiHost)
 }
 
-function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
-  const api = (req: IncomingMessage) => apiOrigin(req, hosts.apiHost)
+/** how many policies (one per API origin and printer address) are kept built */
+const KEPT_POLICIES = 16
+
+/**
+ * The policy for a page that calls the API at `api` and the printer's set-up pages at
+ * `printerHost`; `tiles` is the map's tile address template, when a tile service draws them;
+ * `scripts` the hashes of the page's own inline scripts.
+ */
+function pagePolicy(api: string, printerHost: string, tileTemplate: string | undefined, scripts: string): HelmetOptions {
   // the push socket's origin: ws:// beside http://, wss:// beside https://
-  const push = (req: IncomingMessage) => api(req).replace(/^http/, 'ws')
-  const printer = () => `http://${hosts.printerHost() ?? PRINTER_DEFAULT_HOST}`
-  const tiles = tileOrigin(hosts.tiles)
+  const push = api.replace(/^http/, 'ws')
+  const printer = `http://${printerHost}`
+  const tiles = tileOrigin(tileTemplate)
   return {
     contentSecurityPolicy: {
       // no defaults: upgrade-insecure-requests would move a loopback page's calls to https
@@ -80,7 +76,7 @@ function pagePolicy(hosts: PagePolicyHosts): FastifyHelmetOptions {
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
         // the page's own first-screen script by its hash; no other inline script runs
-        scriptSrc: ["'self'", ...(hosts.distDir ? [pageScriptHashes(hosts.distDir)] : [])],
+        scriptSrc: ["'self'", ...(scripts ? [scripts] : [])],
         scriptSrcAttr: ["'none'"],
         // Vant and the device panel set inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -110,5 +106,20 @@ export default unscoped<{ ctx: ServerContext; tiles?: string; distDir?: string }
   app.addHook('onRequest', async (req) => {
     if (wantsHtml(req)) await ctx.printerAp.settled()
   })
-  await app.register(helmet, pagePolicy({ apiHost: ctx.apiHost, printerHost: () => ctx.printerAp.address, tiles, distDir }))
+  // Built once per API origin and printer address rather than on every reply; loopback names
+  // and ports are many, so only the first few are kept.
+  const policies = new Map<string, ReturnType<typeof helmet>>()
+  const scriptHashes = distDir ? pageScriptHashes(distDir) : () => ''
+  app.addHook('onRequest', (req, reply, done) => {
+    const api = apiOrigin(req.raw, ctx.apiHost)
+    const printer = ctx.printerAp.address ?? PRINTER_DEFAULT_HOST
+    const scripts = scriptHashes()
+    const key = `${api} ${printer} ${scripts}`
+    let setHeaders = policies.get(key)
+    if (!setHeaders) {
+      setHeaders = helmet(pagePolicy(api, printer, tiles, scripts))
+      if (policies.size < KEPT_POLICIES) policies.set(key, setHeaders)
+    }
+    setHeaders(req.raw, reply.raw, () => done())
+  })
 })
