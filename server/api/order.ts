@@ -33,7 +33,8 @@ export default async function orderApi(app: FastifyInstance, { ctx }: PluginOpti
     const shipping = f.optCode('shipping_status', SHIPPING_STATUSES)
     const { rows, count } = repo.list(req.seller!.id, { status, shipping }, page, limit)
     const p = prefix(req)
-    return ok({ list: rows.map((r) => platformOrder(r, repo.goods(r.order_id), p)), count })
+    const goods = repo.goodsOfOrders(rows.map((r) => r.order_id))
+    return ok({ list: rows.map((r) => platformOrder(r, goods.get(r.order_id)!, p)), count })
   })
 
   app.post(route(order.detail), async (req) => {

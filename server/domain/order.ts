@@ -1,7 +1,7 @@
 // Platform orders: the rows, their state moves and the record the order endpoints send.
 import { randomInt } from 'node:crypto'
 import type { OrderGoodsLine, PlatformOrder, Sent } from '../../contract/types'
-import { preparedFor } from '../db/connection'
+import { plainRows, preparedFor } from '../db/connection'
 import { Refusal } from './refusal'
 
 /** order_status codes */
@@ -110,10 +110,16 @@ export interface ListFilter {
 type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'is_print'>
 
 const NEWEST = 'ORDER BY add_time DESC, order_id DESC'
-// A rider filter on its own lists open orders only: cancelled ones went back to 0 anyway.
-const LIST_WHERE = `seller_id = @seller
-  AND (@status IS NULL OR order_status = @status)
-  AND (@shipping IS NULL OR (shipping_status = @shipping AND (@status IS NOT NULL OR order_status IN (${ACCEPTED}, ${ASK_CANCEL}))))`
+/**
+ * The list's filter, one statement per shape: a filter that is not given is left out of the
+ * SQL rather than tested per row. A rider filter on its own lists open orders only: cancelled
+ * ones went back to 0 anyway.
+ */
+function listWhere(status: boolean, shipping: boolean): string {
+  return ['seller_id = @seller', ...(status ? ['order_status = @status'] : []),
+    ...(shipping ? ['shipping_status = @shipping', ...(status ? [] : [`order_status IN (${ACCEPTED}, ${ASK_CANCEL})`])] : []),
+  ].join(' AND ')
+}
 
 export const orders = preparedFor((db) => {
   const byId = db.prepare('SELECT * FROM orders WHERE order_id = ? AND seller_id = ?')
@@ -126,8 +132,13 @@ export const orders = preparedFor((db) => {
       COALESCE(SUM(order_status = ${WAITING}), 0) AS waiting,
       COALESCE(SUM(order_status = ${ACCEPTED} AND auto_accepted = 1), 0) AS autoAccept
     FROM orders WHERE seller_id = ?`)
-  const listCount = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${LIST_WHERE}`).pluck()
-  const listPage = db.prepare(`SELECT * FROM orders WHERE ${LIST_WHERE} ${NEWEST} LIMIT @limit OFFSET @offset`)
+  const listings = [false, true].map((status) => [false, true].map((shipping) => ({
+    count: db.prepare(`SELECT COUNT(*) FROM orders WHERE ${listWhere(status, shipping)}`).pluck(),
+    page: plainRows<OrderRow>(db.prepare(`SELECT * FROM orders WHERE ${listWhere(status, shipping)} ${NEWEST} LIMIT @limit OFFSET @offset`)),
+  })))
+  // the goods of a page of orders in one go, the ids as a JSON list
+  const goodsOfMany = db.prepare(`SELECT order_id, goods_name, spec_key_name, goods_num, goods_price, original_img
+    FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`).raw()
   const briefs = db.prepare(`SELECT order_id, order_sn, order_status, shipping_status, is_print FROM orders
     WHERE seller_id = ? ${NEWEST} LIMIT 100`)
   const anyOrder = db.prepare('SELECT 1 FROM orders WHERE seller_id = ? LIMIT 1').pluck()
@@ -169,12 +180,23 @@ export const orders = preparedFor((db) => {
     /** The print service names an order by its rrb_id; only the shop's own orders are found. */
     findByRrb: (sellerId: number, rrbId: number) => byRrb.get(rrbId, sellerId) as OrderRow | undefined,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsRow[],
+    /** The goods lines of each of the orders, in the order of goods(). */
+    goodsOfOrders(orderIds: number[]): Map<number, OrderGoodsRow[]> {
+      const out = new Map<number, OrderGoodsRow[]>(orderIds.map((id) => [id, []]))
+      if (!orderIds.length) return out
+      for (const [orderId, goods_name, spec_key_name, goods_num, goods_price, original_img] of goodsOfMany.all(JSON.stringify(orderIds)) as [number, string, string, number, number, string][]) {
+        out.get(orderId)?.push({ goods_name, spec_key_name, goods_num, goods_price, original_img })
+      }
+      return out
+    },
     counts: (sellerId: number) => counts.get(sellerId) as { waiting: number; autoAccept: number },
     /** Newest first. */
     list(sellerId: number, filter: ListFilter, page: number, limit: number): { rows: OrderRow[]; count: number } {
-      const where = { seller: sellerId, status: filter.status ?? null, shipping: filter.shipping ?? null }
-      const count = listCount.get(where) as number
-      const rows = listPage.all({ ...where, limit, offset: (page - 1) * limit }) as OrderRow[]
+      const { status, shipping } = filter
+      const listing = listings[Number(status !== undefined)][Number(shipping !== undefined)]
+      const where = { seller: sellerId, ...(status !== undefined && { status }), ...(shipping !== undefined && { shipping }) }
+      const count = listing.count.get(where) as number
+      const rows = listing.page.all({ ...where, limit, offset: (page - 1) * limit })
       return { rows, count }
     },
     briefs: (sellerId: number) => briefs.all(sellerId) as OrderBrief[],

@@ -1,7 +1,7 @@
 // Shops: their accounts, login tokens and registration records.
 import type { SellerRecord, Sent } from '../../contract/types'
 import type { Statement } from 'better-sqlite3'
-import { preparedFor } from '../db/connection'
+import { plainRows, preparedFor } from '../db/connection'
 import { tokenChanged } from './sessionEvents'
 
 export interface SellerRow {
@@ -69,7 +69,8 @@ const CERTIFICATION_DEFAULTS: CertificationRow = {
 }
 
 export const sellers = preparedFor((db) => {
-  const byId = db.prepare('SELECT * FROM sellers WHERE id = ?')
+  // read on every request that carries a session
+  const byId = plainRows<SellerRow>(db.prepare('SELECT * FROM sellers WHERE id = ?'))
   const byPhone = db.prepare('SELECT * FROM sellers WHERE user_name = ?')
   const anyShop = db.prepare('SELECT 1 FROM sellers LIMIT 1').pluck()
   const setToken = db.prepare('UPDATE sellers SET token_digest = ? WHERE id = ?')
@@ -92,7 +93,7 @@ export const sellers = preparedFor((db) => {
       @manage, @id_number, @license, @sfzzm, @sfzfm, @mobile, @updated_at)`)
 
   return {
-    find: (id: number) => byId.get(id) as SellerRow | undefined,
+    find: (id: number) => byId.get(id),
     findByPhone: (phone: string) => byPhone.get(phone) as SellerRow | undefined,
     /** whether the database holds any shop at all */
     any: () => !!anyShop.get(),
