@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { expectFiltered, givenShop, ORDER_FILTER_CASES, useShop, type Frame } from '../fixture'
+import { expectFiltered, givenShop, makeServer, ORDER_FILTER_CASES, useShop, type Frame } from '../fixture'
 
 const srv = useShop()
 const api = srv.api
@@ -57,6 +58,60 @@ describe('order/order_list', () => {
     [{ page: '0' }], [{ page: '-1' }], [{ limit: '0' }], [{ limit: '51' }], [{ limit: '1e3' }],
   ])('refuses %j', async (fields) => {
     expect(await api('order/order_list', fields)).toEqual({ status: false, msg: '参数格式有误', data: null })
+  })
+})
+
+describe('order/order_list after a change of a listed order', () => {
+  const GOODS = "INSERT INTO order_goods (order_id, goods_name, goods_num, goods_price) VALUES (?, '鲜榨橙汁', 1, 1000)"
+  // each written beside the server, on a connection of its own, as another process would
+  it.each<[string, (db: Database.Database, orderId: number) => void]>([
+    ['its state', (db, id) => db.prepare('UPDATE orders SET order_status = 4, shipping_status = 4 WHERE order_id = ?').run(id)],
+    ['a goods line changed', (db, id) => db.prepare('UPDATE order_goods SET goods_num = 3 WHERE order_id = ?').run(id)],
+    ['a goods line added', (db, id) => db.prepare(GOODS).run(id)],
+    ['its goods lines removed', (db, id) => db.prepare('DELETE FROM order_goods WHERE order_id = ?').run(id)],
+    ['the order removed and its number given to a new one', (db, id) => {
+      const row = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(id) as Record<string, unknown>
+      db.prepare('DELETE FROM orders WHERE order_id = ?').run(id)
+      db.prepare("INSERT INTO orders (order_id, seller_id, add_time, order_sn, consignee) VALUES (?, ?, ?, 'FD20250601000001', '李女士')")
+        .run(id, row.seller_id, row.add_time)
+      db.prepare(GOODS).run(id)
+    }],
+  ])('%s: the list shows it as the detail does', async (_, change) => {
+    const s = await makeServer({}, { fileDb: true })
+    const other = new Database(s.dbPath)
+    try {
+      const shop = await givenShop(s)
+      const orderId = shop.givenOrder()
+      const listed = async () => (await shop.api('order/order_list', {})).data.list[0]
+      const detail = async () => (await shop.api('order/order_detail', { order_id: String(orderId) })).data
+      expect(await listed()).toEqual(await detail())
+      change(other, orderId)
+      const now = await detail()
+      expect(await listed()).toEqual(now)
+      // the second read is of what was kept
+      expect(await listed()).toEqual(now)
+    } finally {
+      other.close()
+      await s.close()
+    }
+  })
+
+  it('an accepted order, and pictures at the address each caller used', async () => {
+    const orderId = (await srv.s.sim('POST', '/sim/orders', {
+      seller: srv.shop.id, goods: [{ goods_name: '招牌红烧牛肉面', original_img: 'demo-goods-noodles.svg' }],
+    })).body.order_id
+    const listed = async (host: string) => {
+      const res = await srv.s.app.inject({
+        method: 'POST', url: '/v400.order/order_list', headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(srv.shop.session).toString(),
+      })
+      return res.json().data.list[0]
+    }
+    expect((await listed('127.0.0.1:8787')).status).toBe('待接单')
+    await api('order/v1_getorder', { order_id: String(orderId) })
+    expect((await listed('127.0.0.1:8787')).status).toBe('已接单')
+    expect((await listed('localhost:40123')).order_goods[0].original_img).toBe('http://localhost:40123/uploads/demo-goods-noodles.svg')
+    expect((await listed('127.0.0.1:8787')).order_goods[0].original_img).toBe('http://127.0.0.1:8787/uploads/demo-goods-noodles.svg')
   })
 })
 

@@ -4,7 +4,7 @@ import { endpointPaths } from '../../contract/endpoints'
 import type { PluginOptions } from '../context'
 import { ORDER_MSG, ORDER_STATUSES, orders, platformOrder, SHIPPING_STATUSES } from '../domain/order'
 import { imagePrefix } from '../domain/seller'
-import { InputError, ok } from '../http/envelope'
+import { InputError, JSON_TYPE, ok, okText } from '../http/envelope'
 import { formOf } from '../http/fields'
 import { publicOrigin } from '../http/hosts'
 import { routesIn } from './route'
@@ -24,17 +24,15 @@ export default async function orderApi(app: FastifyInstance, { ctx }: PluginOpti
     return ok({ waiting, autoAccept })
   })
 
-  app.post(route(order.list), async (req) => {
+  app.post(route(order.list), async (req, reply) => {
     const f = formOf(req)
     const page = f.optInt('page', 1, 1_000_000, 9) ?? 1
     const limit = f.optInt('limit', 1, MAX_LIMIT, 9) ?? 10
     // "0" is a real filter (cancelled); only the empty text means "any".
     const status = f.optCode('status', ORDER_STATUSES)
     const shipping = f.optCode('shipping_status', SHIPPING_STATUSES)
-    const { rows, count } = repo.list(req.seller!.id, { status, shipping }, page, limit)
-    const p = prefix(req)
-    const goods = repo.goodsOfOrders(rows.map((r) => r.order_id))
-    return ok({ list: rows.map((r) => platformOrder(r, goods.get(r.order_id)!, p)), count })
+    const { list, count } = repo.listed(req.seller!.id, { status, shipping }, page, limit, prefix(req))
+    return reply.type(JSON_TYPE).send(okText(`{"list":${list},"count":${count}}`))
   })
 
   app.post(route(order.detail), async (req) => {

@@ -110,6 +110,8 @@ export interface ListFilter {
 type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'is_print'>
 
 const NEWEST = 'ORDER BY add_time DESC, order_id DESC'
+/** orders kept as the list sends them: some pages of every shop that is looking */
+const KEPT_RECORDS = 5000
 /**
  * The list's filter, one statement per shape: a filter that is not given is left out of the
  * SQL rather than tested per row. A rider filter on its own lists open orders only: cancelled
@@ -132,13 +134,28 @@ export const orders = preparedFor((db) => {
       COALESCE(SUM(order_status = ${WAITING}), 0) AS waiting,
       COALESCE(SUM(order_status = ${ACCEPTED} AND auto_accepted = 1), 0) AS autoAccept
     FROM orders WHERE seller_id = ?`)
+  // a page is read as order ids and versions; only the orders not kept as sent are read whole
   const listings = [false, true].map((status) => [false, true].map((shipping) => ({
     count: db.prepare(`SELECT COUNT(*) FROM orders WHERE ${listWhere(status, shipping)}`).pluck(),
-    page: plainRows<OrderRow>(db.prepare(`SELECT * FROM orders WHERE ${listWhere(status, shipping)} ${NEWEST} LIMIT @limit OFFSET @offset`)),
+    page: db.prepare(`SELECT order_id, version FROM orders WHERE ${listWhere(status, shipping)} ${NEWEST}
+      LIMIT @limit OFFSET @offset`).raw(),
   })))
-  // the goods of a page of orders in one go, the ids as a JSON list
+  // orders and their goods by a JSON list of ids
+  const byIds = plainRows<OrderRow & { version: number }>(db.prepare(`SELECT * FROM orders
+    WHERE seller_id = ? AND order_id IN (SELECT value FROM json_each(?))`))
   const goodsOfMany = db.prepare(`SELECT order_id, goods_name, spec_key_name, goods_num, goods_price, original_img
     FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`).raw()
+  /** orders as the list sends them, by order id, with the version and image prefix they were made with */
+  const sent = new Map<number, { version: number; prefix: string; json: string }>()
+
+  function goodsOfOrders(orderIds: number[]): Map<number, OrderGoodsRow[]> {
+    const out = new Map<number, OrderGoodsRow[]>(orderIds.map((id) => [id, []]))
+    const lines = goodsOfMany.all(JSON.stringify(orderIds)) as [number, string, string, number, number, string][]
+    for (const [orderId, goods_name, spec_key_name, goods_num, goods_price, original_img] of lines) {
+      out.get(orderId)?.push({ goods_name, spec_key_name, goods_num, goods_price, original_img })
+    }
+    return out
+  }
   const briefs = db.prepare(`SELECT order_id, order_sn, order_status, shipping_status, is_print FROM orders
     WHERE seller_id = ? ${NEWEST} LIMIT 100`)
   const anyOrder = db.prepare('SELECT 1 FROM orders WHERE seller_id = ? LIMIT 1').pluck()
@@ -180,24 +197,37 @@ export const orders = preparedFor((db) => {
     /** The print service names an order by its rrb_id; only the shop's own orders are found. */
     findByRrb: (sellerId: number, rrbId: number) => byRrb.get(rrbId, sellerId) as OrderRow | undefined,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsRow[],
-    /** The goods lines of each of the orders, in the order of goods(). */
-    goodsOfOrders(orderIds: number[]): Map<number, OrderGoodsRow[]> {
-      const out = new Map<number, OrderGoodsRow[]>(orderIds.map((id) => [id, []]))
-      if (!orderIds.length) return out
-      for (const [orderId, goods_name, spec_key_name, goods_num, goods_price, original_img] of goodsOfMany.all(JSON.stringify(orderIds)) as [number, string, string, number, number, string][]) {
-        out.get(orderId)?.push({ goods_name, spec_key_name, goods_num, goods_price, original_img })
-      }
-      return out
-    },
     counts: (sellerId: number) => counts.get(sellerId) as { waiting: number; autoAccept: number },
-    /** Newest first. */
-    list(sellerId: number, filter: ListFilter, page: number, limit: number): { rows: OrderRow[]; count: number } {
+    /**
+     * A page of the shop's orders, newest first, as the JSON text of the API's records (see
+     * platformOrder), and how many orders the filter finds in all. An order is made into its
+     * record once per version and kept; `imagePrefix` as for platformOrder.
+     */
+    listed(sellerId: number, filter: ListFilter, page: number, limit: number, imagePrefix: string): { list: string; count: number } {
       const { status, shipping } = filter
       const listing = listings[Number(status !== undefined)][Number(shipping !== undefined)]
       const where = { seller: sellerId, ...(status !== undefined && { status }), ...(shipping !== undefined && { shipping }) }
       const count = listing.count.get(where) as number
-      const rows = listing.page.all({ ...where, limit, offset: (page - 1) * limit })
-      return { rows, count }
+      const ids = listing.page.all({ ...where, limit, offset: (page - 1) * limit }) as [number, number][]
+      const stale = ids.filter(([id, version]) => {
+        const kept = sent.get(id)
+        return !kept || kept.version !== version || kept.prefix !== imagePrefix
+      }).map(([id]) => id)
+      if (stale.length) {
+        const goods = goodsOfOrders(stale)
+        for (const row of byIds.all(sellerId, JSON.stringify(stale))) {
+          sent.delete(row.order_id)
+          sent.set(row.order_id, { version: row.version, prefix: imagePrefix, json: JSON.stringify(platformOrder(row, goods.get(row.order_id)!, imagePrefix)) })
+        }
+        // the oldest made go first
+        for (const id of sent.keys()) {
+          if (sent.size <= KEPT_RECORDS) break
+          sent.delete(id)
+        }
+      }
+      // an order gone between the two reads is left out
+      const list = ids.flatMap(([id]) => sent.get(id)?.json ?? [])
+      return { list: `[${list.join(',')}]`, count }
     },
     briefs: (sellerId: number) => briefs.all(sellerId) as OrderBrief[],
     any: (sellerId: number) => !!anyOrder.get(sellerId),

@@ -11,6 +11,13 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { status: true, msg, data }
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** ok() as the JSON text it is sent as, around data that is JSON text already */
+export function okText(dataJson: string, msg = '操作成功'): string {
+  return `{"status":true,"msg":${JSON.stringify(msg)},"data":${dataJson}}`
+}
+
 export function fail(msg: string, data: unknown = null): Envelope {
   return { status: false, msg, data }
 }

@@ -11,5 +11,6 @@ import m008 from './008-account'
 import m009 from './009-places'
 import m010 from './010-transfer-pay'
 import m011 from './011-pay-bill-code'
+import m012 from './012-order-versions'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012]
