@@ -71,6 +71,7 @@ const CERTIFICATION_DEFAULTS: CertificationRow = {
 export const sellers = preparedFor((db) => {
   // read on every request that carries a session
   const byId = plainRows<SellerRow>(db.prepare('SELECT * FROM sellers WHERE id = ?'))
+  const digestOf = db.prepare('SELECT token_digest FROM sellers WHERE id = ?').pluck()
   const byPhone = db.prepare('SELECT * FROM sellers WHERE user_name = ?')
   const anyShop = db.prepare('SELECT 1 FROM sellers LIMIT 1').pluck()
   const setToken = db.prepare('UPDATE sellers SET token_digest = ? WHERE id = ?')
@@ -94,6 +95,8 @@ export const sellers = preparedFor((db) => {
 
   return {
     find: (id: number) => byId.get(id),
+    /** the current login token's digest alone ('' when logged out), for checks that need no more */
+    tokenDigestOf: (id: number) => digestOf.get(id) as string | undefined,
     findByPhone: (phone: string) => byPhone.get(phone) as SellerRow | undefined,
     /** whether the database holds any shop at all */
     any: () => !!anyShop.get(),

@@ -24,8 +24,9 @@ function sessionAuthorizer(ctx: Pick<ServerContext, 'db'>) {
     const id = typeof frame.sellerId === 'number' ? String(frame.sellerId) : frame.sellerId
     const salt = frame.salt
     if (typeof id !== 'string' || !/^\d{1,15}$/.test(id) || typeof salt !== 'string' || !salt) return NEED_LOGIN
-    const seller = sellers(ctx.db).find(Number(id))
-    if (!seller || alias !== aliasOf(seller.id) || !safeEqual(tokenDigest(salt), seller.token_digest)) return NEED_LOGIN
+    // asked again for every push and ack: the digest alone is read
+    const digest = sellers(ctx.db).tokenDigestOf(Number(id))
+    if (digest === undefined || alias !== aliasOf(Number(id)) || !safeEqual(tokenDigest(salt), digest)) return NEED_LOGIN
     return undefined
   }
 }
