@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core'
 import { ensureBuild } from '../scripts/bootstrap.mjs'
 import { launchBrowser, startApp } from '../e2e/harness'
-import { CLIENTS, measureLoad, RUN_MS, type RunFigures } from './load'
+import { printLoadFigures } from './load'
 import { CPU_SLOWDOWN, measure, startStaticLogin, type LoadFigures } from './login-load'
 import { kb, ms, table, times } from './figures'
 import { printGoodsFigures } from './goods'
@@ -83,31 +83,7 @@ async function main() {
       receipts.writes.map((w) => [w.mode === 'withResponse' ? '有应答' : '无应答', String(w.chunk), String(w.writes), String(w.least)]),
     ))
 
-    console.log('')
-    console.log(`本地接口负载：${CLIENTS} 个客户端同时请求，每项 ${RUN_MS / 1000} 秒，服务器在自己的进程里，本机回环`)
-    console.log('')
-    const load = await measureLoad()
-    const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`
-    const ms1 = (t: number) => `${t.toFixed(1)} ms`
-    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
-    const loadRow = (name: string, f: RunFigures) =>
-      [name, String(Math.round(f.perSecond)), ms1(f.p50), ms1(f.p99), String(f.errors), mb(f.peak.rss), mb(f.peak.heapUsed)]
-    const ratioRow = (name: string, f: RunFigures) =>
-      [name, ratio(f.perSecond, load.floor.perSecond), ratio(f.p50, load.floor.p50), ratio(f.p99, load.floor.p99), '', ratio(f.peak.rss, load.floor.peak.rss), ratio(f.peak.heapUsed, load.floor.peak.heapUsed)]
-    const { push } = load
-    console.log(table(
-      ['项目', '每秒', 'P50', 'P99', '失败', 'RSS 峰值', '堆峰值'],
-      [
-        loadRow('裸 Fastify 固定信封（基准）', load.floor),
-        loadRow('订单列表 order/order_list', load.orderList),
-        loadRow(`新订单提醒送达（${push.bound} 家店在线）`, push),
-        ratioRow('订单列表/基准', load.orderList),
-        ratioRow('提醒/基准', push),
-      ],
-    ))
-    console.log('')
-    console.log(`提醒：从模拟下单到该店的推送连接收到提醒，每个客户端轮流为 ${Math.ceil(push.bound / CLIENTS)} 家店下单，收到即确认`)
-    console.log(`推送连接：${push.bound} 个绑定前后服务器 RSS ${mb(push.idle.rss)} → ${mb(push.withSockets.rss)}，堆 ${mb(push.idle.heapUsed)} → ${mb(push.withSockets.heapUsed)}；确认后仍在排队 ${push.leftQueued} 条，重复送达 ${push.repeated} 次`)
+    await printLoadFigures()
 
     await printMapFigures(browser)
     await printGoodsFigures(browser)

@@ -8,6 +8,7 @@ import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { endpointPaths, API_PREFIX } from '../contract/endpoints'
+import { table } from './figures'
 import { percentile } from './push-alert'
 
 export const CLIENTS = 50
@@ -15,7 +16,9 @@ const SHOPS = 200
 const ORDERS_PER_SHOP = 30
 const PAGE = 10
 const WARM_MS = 500
-export const RUN_MS = 3000
+const RUN_MS = 3000
+/** what the API should reach beside the bare route in the same run */
+const GOAL = { perSecond: 0.5, p99: 3 }
 /** the gateway takes a bounded number of sockets per client address, so the shops come from several */
 const SOCKETS_PER_ADDRESS = 10
 const ORDER_STATUSES = [6, 1, 7, 4, 0]
@@ -31,7 +34,7 @@ interface Memory {
   heapUsed: number
 }
 
-export interface RunFigures {
+interface RunFigures {
   requests: number
   perSecond: number
   /** ms */
@@ -55,7 +58,7 @@ interface PushFigures extends RunFigures {
   repeated: number
 }
 
-export interface LoadReport {
+interface LoadReport {
   floor: RunFigures
   orderList: RunFigures
   push: PushFigures
@@ -412,9 +415,50 @@ async function measurePush(): Promise<PushFigures> {
   }
 }
 
-export async function measureLoad(): Promise<LoadReport> {
+async function measureLoad(): Promise<LoadReport> {
   const floor = await measureList('floor')
   const orderList = await measureList('app')
   const push = await measurePush()
   return { floor, orderList, push }
+}
+
+/** Runs the load figures and prints them, each ratio to the bare route beside its goal. */
+export async function printLoadFigures(): Promise<void> {
+  console.log('')
+  console.log(`本地接口负载：${CLIENTS} 个客户端同时请求，每项 ${RUN_MS / 1000} 秒，服务器在自己的进程里，本机回环`)
+  console.log('')
+  const load = await measureLoad()
+  const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`
+  const ms1 = (t: number) => `${t.toFixed(1)} ms`
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
+  const loadRow = (name: string, f: RunFigures) =>
+    [name, String(Math.round(f.perSecond)), ms1(f.p50), ms1(f.p99), String(f.errors), mb(f.peak.rss), mb(f.peak.heapUsed)]
+  const ratioRow = (name: string, f: RunFigures) =>
+    [name, ratio(f.perSecond, load.floor.perSecond), ratio(f.p50, load.floor.p50), ratio(f.p99, load.floor.p99), '', ratio(f.peak.rss, load.floor.peak.rss), ratio(f.peak.heapUsed, load.floor.peak.heapUsed)]
+  const { push } = load
+  console.log(table(
+    ['项目', '每秒', 'P50', 'P99', '失败', 'RSS 峰值', '堆峰值'],
+    [
+      loadRow('裸 Fastify 固定信封（基准）', load.floor),
+      loadRow('订单列表 order/order_list', load.orderList),
+      loadRow(`新订单提醒送达（${push.bound} 家店在线）`, push),
+      ratioRow('订单列表/基准', load.orderList),
+      ratioRow('提醒/基准', push),
+    ],
+  ))
+  console.log('')
+  const verdict = (met: boolean) => (met ? '达到' : '未达到')
+  const goalRow = (name: string, f: RunFigures) => {
+    const perSecond = f.perSecond / load.floor.perSecond
+    const p99 = f.p99 / load.floor.p99
+    return [name, `${perSecond.toFixed(2)}×`, `≥ ${GOAL.perSecond}×`, verdict(perSecond >= GOAL.perSecond),
+      `${p99.toFixed(2)}×`, `≤ ${GOAL.p99}×`, verdict(p99 <= GOAL.p99)]
+  }
+  console.log(table(
+    ['与基准之比（同一次运行）', '每秒', '目标', '', 'P99', '目标', ''],
+    [goalRow('订单列表/基准', load.orderList), goalRow('提醒/基准', push)],
+  ))
+  console.log('')
+  console.log(`提醒：从模拟下单到该店的推送连接收到提醒，每个客户端轮流为 ${Math.ceil(push.bound / CLIENTS)} 家店下单，收到即确认`)
+  console.log(`推送连接：${push.bound} 个绑定前后服务器 RSS ${mb(push.idle.rss)} → ${mb(push.withSockets.rss)}，堆 ${mb(push.idle.heapUsed)} → ${mb(push.withSockets.heapUsed)}；确认后仍在排队 ${push.leftQueued} 条，重复送达 ${push.repeated} 次`)
 }
