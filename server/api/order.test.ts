@@ -63,8 +63,9 @@ describe('order/order_list', () => {
 
 describe('order/order_list after a change of a listed order', () => {
   const GOODS = "INSERT INTO order_goods (order_id, goods_name, goods_num, goods_price) VALUES (?, '鲜榨橙汁', 1, 1000)"
+  const NEW_ORDER = "INSERT INTO orders (order_id, seller_id, add_time, order_sn, consignee) VALUES (?, ?, ?, 'FD20250601000001', '李女士')"
   // each written beside the server, on a connection of its own, as another process would
-  it.each<[string, (db: Database.Database, orderId: number) => void]>([
+  it.each<[string, (db: Database.Database, orderId: number, otherShop: number) => void]>([
     ['its state', (db, id) => db.prepare('UPDATE orders SET order_status = 4, shipping_status = 4 WHERE order_id = ?').run(id)],
     ['a goods line changed', (db, id) => db.prepare('UPDATE order_goods SET goods_num = 3 WHERE order_id = ?').run(id)],
     ['a goods line added', (db, id) => db.prepare(GOODS).run(id)],
@@ -72,24 +73,35 @@ describe('order/order_list after a change of a listed order', () => {
     ['the order removed and its number given to a new one', (db, id) => {
       const row = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(id) as Record<string, unknown>
       db.prepare('DELETE FROM orders WHERE order_id = ?').run(id)
-      db.prepare("INSERT INTO orders (order_id, seller_id, add_time, order_sn, consignee) VALUES (?, ?, ?, 'FD20250601000001', '李女士')")
-        .run(id, row.seller_id, row.add_time)
+      db.prepare(NEW_ORDER).run(id, row.seller_id, row.add_time)
       db.prepare(GOODS).run(id)
     }],
-  ])('%s: the list shows it as the detail does', async (_, change) => {
+    ['a new order of the shop', (db, id) => {
+      const row = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(id) as Record<string, unknown>
+      db.prepare(NEW_ORDER).run(id + 100, row.seller_id, row.add_time)
+    }],
+    ['the order moved to another shop', (db, id, otherShop) => db.prepare('UPDATE orders SET seller_id = ? WHERE order_id = ?').run(otherShop, id)],
+  ])('%s: the list shows it as the details do', async (_, change) => {
     const s = await makeServer({}, { fileDb: true })
     const other = new Database(s.dbPath)
     try {
       const shop = await givenShop(s)
+      const otherShop = await givenShop(s)
       const orderId = shop.givenOrder()
-      const listed = async () => (await shop.api('order/order_list', {})).data.list[0]
-      const detail = async () => (await shop.api('order/order_detail', { order_id: String(orderId) })).data
-      expect(await listed()).toEqual(await detail())
-      change(other, orderId)
-      const now = await detail()
-      expect(await listed()).toEqual(now)
-      // the second read is of what was kept
-      expect(await listed()).toEqual(now)
+      shop.givenOrder({ add_time: Math.floor(s.clock.t / 1000) - 60 })
+      const detail = async (id: number) => (await shop.api('order/order_detail', { order_id: String(id) })).data
+      const expectListShown = async () => {
+        const { list, count } = (await shop.api('order/order_list', {})).data
+        const ids = other.prepare('SELECT order_id FROM orders WHERE seller_id = ? ORDER BY add_time DESC, order_id DESC').pluck().all(shop.id)
+        expect(list.map((o: Frame) => o.order_id)).toEqual(ids)
+        expect(count).toBe(ids.length)
+        expect(list).toEqual(await Promise.all(ids.map((id) => detail(id as number))))
+      }
+      await expectListShown()
+      change(other, orderId, otherShop.id)
+      await expectListShown()
+      // the second time from what was kept
+      await expectListShown()
     } finally {
       other.close()
       await s.close()

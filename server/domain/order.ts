@@ -112,6 +112,8 @@ type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shi
 const NEWEST = 'ORDER BY add_time DESC, order_id DESC'
 /** orders kept as the list sends them: some pages of every shop that is looking */
 const KEPT_RECORDS = 5000
+/** pages of shops' lists kept as sent */
+const KEPT_PAGES = 2000
 /**
  * The list's filter, one statement per shape: a filter that is not given is left out of the
  * SQL rather than tested per row. A rider filter on its own lists open orders only: cancelled
@@ -147,6 +149,9 @@ export const orders = preparedFor((db) => {
     FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`).raw()
   /** orders as the list sends them, by order id, with the version and image prefix they were made with */
   const sent = new Map<number, { version: number; prefix: string; json: string }>()
+  const shopVersion = db.prepare('SELECT version FROM order_list_versions WHERE seller_id = ?').pluck()
+  /** pages as listed, by shop, filter, page and image prefix, with the shop's version they were made at */
+  const pages = new Map<string, { version: number; list: string; count: number }>()
 
   function goodsOfOrders(orderIds: number[]): Map<number, OrderGoodsRow[]> {
     const out = new Map<number, OrderGoodsRow[]>(orderIds.map((id) => [id, []]))
@@ -205,6 +210,10 @@ export const orders = preparedFor((db) => {
      */
     listed(sellerId: number, filter: ListFilter, page: number, limit: number, imagePrefix: string): { list: string; count: number } {
       const { status, shipping } = filter
+      const key = `${sellerId} ${status} ${shipping} ${page} ${limit} ${imagePrefix}`
+      const version = (shopVersion.get(sellerId) as number | undefined) ?? 0
+      const kept = pages.get(key)
+      if (kept?.version === version) return kept
       const listing = listings[Number(status !== undefined)][Number(shipping !== undefined)]
       const where = { seller: sellerId, ...(status !== undefined && { status }), ...(shipping !== undefined && { shipping }) }
       const count = listing.count.get(where) as number
@@ -226,8 +235,14 @@ export const orders = preparedFor((db) => {
         }
       }
       // an order gone between the two reads is left out
-      const list = ids.flatMap(([id]) => sent.get(id)?.json ?? [])
-      return { list: `[${list.join(',')}]`, count }
+      const made = { version, list: `[${ids.flatMap(([id]) => sent.get(id)?.json ?? []).join(',')}]`, count }
+      pages.delete(key)
+      pages.set(key, made)
+      for (const k of pages.keys()) {
+        if (pages.size <= KEPT_PAGES) break
+        pages.delete(k)
+      }
+      return made
     },
     briefs: (sellerId: number) => briefs.all(sellerId) as OrderBrief[],
     any: (sellerId: number) => !!anyOrder.get(sellerId),
