@@ -68,6 +68,29 @@ export const pushQueue = preparedFor((db) => {
 
   const newId = () => `${instance}-${++counter}`
 
+  // Acks come one at a time, many a second: their deletes are written together once this turn
+  // of the event loop is over, one commit for all. Every other use of the queue writes them
+  // first, so none sees an acked message; inside another transaction they wait, so that
+  // transaction's rollback cannot bring them back.
+  const acked: { id: string; alias: string }[] = []
+  const removeAcked = db.transaction(() => {
+    for (const a of acked.splice(0)) remove.run(a.id, a.alias)
+  })
+  let writeScheduled = false
+  function flush() {
+    if (!acked.length || !db.open) return
+    if (db.inTransaction) return writeLater()
+    removeAcked()
+  }
+  function writeLater() {
+    if (writeScheduled) return
+    writeScheduled = true
+    setImmediate(() => {
+      writeScheduled = false
+      flush()
+    })
+  }
+
   return {
     instance,
     newId,
@@ -76,25 +99,39 @@ export const pushQueue = preparedFor((db) => {
      * code, so only those can take an alias past the cap. Returns it as queued.
      */
     add(alias: string, content: unknown, { title = '', at, since, maxQueued = MAX_QUEUED }: AddOptions): QueuedPush {
+      flush()
       const id = newId()
       const m: QueuedPush = { id, alias, at, frame: pushFrame(id, content, title, at) }
+      // acks still to write are no longer queued
+      const waitingAcks = acked.reduce((n, a) => n + Number(a.alias === alias), 0)
       db.transaction(() => {
         expireAlias.run(alias, since)
         insert.run(id, alias, codeOf(content), at, m.frame)
-        const over = (count.get(alias) as number) - maxQueued
+        const over = (count.get(alias) as number) - waitingAcks - maxQueued
         if (over > 0) giveWay.run(alias, over)
       })()
       return m
     },
-    find: (id: string) => byId.get(id) as QueuedPush | undefined,
+    find(id: string): QueuedPush | undefined {
+      flush()
+      return byId.get(id) as QueuedPush | undefined
+    },
     /** The alias's messages since `since` (ms), oldest first; older ones are removed. */
     waiting(alias: string, since: number): QueuedPush[] {
+      flush()
       expireAlias.run(alias, since)
       return waiting.all(alias, since) as QueuedPush[]
     },
-    remove: (alias: string, id: string) => remove.run(id, alias).changes > 0,
+    /** An acked message: gone for every other use of the queue at once, from the database by the end of this turn. */
+    remove(alias: string, id: string): void {
+      acked.push({ id, alias })
+      writeLater()
+    },
+    /** writes what remove() has not yet, as before the database closes */
+    flush,
     /** Messages since `since` per alias; older ones are removed. */
     counts(since: number): Record<string, number> {
+      flush()
       expireAll.run(since)
       const out: Record<string, number> = {}
       for (const { alias, n } of counts.all(since) as { alias: string; n: number }[]) out[alias] = n

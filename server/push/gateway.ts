@@ -464,6 +464,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     close() {
       if (closed) return
       closed = true
+      queue.flush()
       cancelRestore?.()
       cancelRestore = undefined
       for (const conn of [...conns]) closeConn(conn, CLOSE_GOING_AWAY)
