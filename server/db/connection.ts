@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { migrate } from './migrate'
 
 export type DB = Database.Database
@@ -18,7 +20,52 @@ export function openDb(path: string): DB {
   }
   db.pragma('foreign_keys = ON')
   migrate(db)
+  if (path !== ':memory:') checkpointBeside(db, path)
   return db
+}
+
+/** how often the WAL is copied into the database file, beside the server's thread (ms) */
+const CHECKPOINT_EVERY_MS = 200
+/** pages the WAL may reach before the server's own thread copies it after all, should the other thread fall behind */
+const CHECKPOINT_AT_PAGES = 10_000
+
+// A connection of its own in a thread of its own; plain JavaScript, so it needs no loader.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.path, { fileMustExist: true })
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)')
+  } catch {
+    stop()
+  }
+}, workerData.everyMs)
+function stop() {
+  clearInterval(timer)
+  try { db.close() } catch {}
+  parentPort.close()
+}
+parentPort.on('message', stop)
+`
+
+/**
+ * Copying the WAL into the database file waits for the disk; on the server's thread that wait
+ * held every request behind it, many times a second under load. Another thread does it, and
+ * stops when the database closes.
+ */
+function checkpointBeside(db: DB, path: string): void {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { path, driver, everyMs: CHECKPOINT_EVERY_MS } })
+  worker.unref()
+  // a thread that could not start leaves the checkpoints to this one, as before
+  worker.on('error', () => db.open && db.pragma('wal_autocheckpoint = 1000'))
+  db.pragma(`wal_autocheckpoint = ${CHECKPOINT_AT_PAGES}`)
+  const close = db.close.bind(db)
+  db.close = () => {
+    worker.postMessage('stop')
+    return close()
+  }
 }
 
 /**
