@@ -180,6 +180,17 @@ export const orders = preparedFor((db) => {
 
   const find = (sellerId: number, orderId: number) => byId.get(orderId, sellerId) as OrderRow | undefined
 
+  // made once: a transaction function is not cheap to make, and orders come many a second
+  const insertWithGoods = db.transaction((sellerId: number, o: NewOrder): number => {
+    const total = o.goods.reduce((sum, g) => sum + g.goods_price * g.goods_num, 0)
+    const info = insertOrder.run(sellerId, orderSn(o.add_time), o.order_status ?? WAITING, o.shipping_status ?? 0,
+      o.auto_accepted ?? 0, total, o.packing_fee, o.province, o.city, o.district, o.address, o.consignee, o.mobile,
+      o.code, o.remark, o.add_time, o.is_print ?? 0, o.driver_nickname ?? '', o.driver_mobile ?? '')
+    const orderId = Number(info.lastInsertRowid)
+    for (const g of o.goods) insertLine.run(orderId, g.goods_name, g.spec_key_name, g.goods_num, g.goods_price, g.original_img)
+    return orderId
+  })
+
   /** Moves the shop's order on when it is in a state the move applies to. */
   function move<K extends OrderMove>(kind: K, sellerId: number, orderId: number, ...args: MoveArgs<K>): MoveOutcome {
     const [rider] = args as [Rider?]
@@ -254,17 +265,7 @@ export const orders = preparedFor((db) => {
     newestDone: (sellerId: number) => newestDone.get(sellerId) as number | undefined,
     markPrinted: (sellerId: number, orderId: number) => void markPrinted.run(orderId, sellerId),
     /** Stores an order with its goods lines; the goods total follows from the lines. */
-    insert(sellerId: number, o: NewOrder): number {
-      const total = o.goods.reduce((sum, g) => sum + g.goods_price * g.goods_num, 0)
-      return db.transaction(() => {
-        const info = insertOrder.run(sellerId, orderSn(o.add_time), o.order_status ?? WAITING, o.shipping_status ?? 0,
-          o.auto_accepted ?? 0, total, o.packing_fee, o.province, o.city, o.district, o.address, o.consignee, o.mobile,
-          o.code, o.remark, o.add_time, o.is_print ?? 0, o.driver_nickname ?? '', o.driver_mobile ?? '')
-        const orderId = Number(info.lastInsertRowid)
-        for (const g of o.goods) insertLine.run(orderId, g.goods_name, g.spec_key_name, g.goods_num, g.goods_price, g.original_img)
-        return orderId
-      })()
-    },
+    insert: (sellerId: number, o: NewOrder): number => insertWithGoods(sellerId, o),
   }
 })
 

@@ -76,6 +76,13 @@ export const pushQueue = preparedFor((db) => {
   const removeAcked = db.transaction(() => {
     for (const a of acked.splice(0)) remove.run(a.id, a.alias)
   })
+  // made once: a transaction function is not cheap to make
+  const addRow = db.transaction((m: QueuedPush, code: number | null, since: number, cap: number) => {
+    expireAlias.run(m.alias, since)
+    insert.run(m.id, m.alias, code, m.at, m.frame)
+    const over = (count.get(m.alias) as number) - cap
+    if (over > 0) giveWay.run(m.alias, over)
+  })
   let writeScheduled = false
   function flush() {
     if (!acked.length || !db.open) return
@@ -104,12 +111,7 @@ export const pushQueue = preparedFor((db) => {
       const m: QueuedPush = { id, alias, at, frame: pushFrame(id, content, title, at) }
       // acks still to write are no longer queued
       const waitingAcks = acked.reduce((n, a) => n + Number(a.alias === alias), 0)
-      db.transaction(() => {
-        expireAlias.run(alias, since)
-        insert.run(id, alias, codeOf(content), at, m.frame)
-        const over = (count.get(alias) as number) - waitingAcks - maxQueued
-        if (over > 0) giveWay.run(alias, over)
-      })()
+      addRow(m, codeOf(content), since, maxQueued + waitingAcks)
       return m
     },
     find(id: string): QueuedPush | undefined {

@@ -132,12 +132,15 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
     // A shop with automatic acceptance takes the order at once and hears "系统接单" instead.
     const auto = shop.is_order === 1
     if (auto) Object.assign(order, { order_status: ACCEPTED, auto_accepted: 1 })
-    return db.transaction(() => {
-      const orderId = repo.insert(shop.id, order)
-      const row = repo.find(shop.id, orderId)!
-      const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row)
-      return { ok: true, order_id: orderId, order_sn: row.order_sn, code: row.code || undefined, message_id }
-    })()
+    return place(shop, order, auto)
+  })
+
+  // made once: placing orders is what the load figures repeat
+  const place = db.transaction((shop: SellerRow, order: NewOrder, auto: boolean) => {
+    const orderId = repo.insert(shop.id, order)
+    const row = repo.find(shop.id, orderId)!
+    const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row)
+    return { ok: true, order_id: orderId, order_sn: row.order_sn, code: row.code || undefined, message_id }
   })
 
   for (const [name, step] of Object.entries(STEPS)) app.post(`/sim/orders/${name}`, async (req) => run(req, step))

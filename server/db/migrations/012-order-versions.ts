@@ -15,7 +15,12 @@ const migration: Migration = {
   name: 'order versions',
   up: (db) => db.exec(`
       ALTER TABLE orders ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
-      CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN ${bump('NEW.order_id')} END;
+      -- a new order gets its version with the print service's id, in one update
+      DROP TRIGGER orders_rrb_id;
+      CREATE TRIGGER orders_insert AFTER INSERT ON orders BEGIN
+        UPDATE orders SET rrb_id = CASE WHEN NEW.rrb_id = 0 THEN 500000 + NEW.order_id ELSE rrb_id END, version = ${RANDOM}
+        WHERE order_id = NEW.order_id;
+      END;
       -- the bump itself changes the version, and is no change to bump again for
       CREATE TRIGGER orders_version_update AFTER UPDATE ON orders WHEN NEW.version = OLD.version BEGIN ${bump('NEW.order_id')} END;
       CREATE TRIGGER order_goods_version_insert AFTER INSERT ON order_goods BEGIN ${bump('NEW.order_id')} END;
