@@ -13,10 +13,9 @@ export function openDb(path: string): DB {
   const db = new Database(path)
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL')
-    // With WAL, NORMAL still keeps every commit through a crash of the process; only a crash
-    // of the machine may lose the last ones. FULL waits for the disk on every commit, and the
-    // server waits with it.
-    db.pragma('synchronous = NORMAL')
+    // FULL: a commit the app was told about (an accepted order, a payment) survives a power
+    // cut too, not only a crash of the process; the checkpoints' disk waits are on the thread below
+    db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
   migrate(db)
