@@ -37,8 +37,8 @@ export default tseslint.config(
   {
     // screen messages go through src/shell/screen; only its Vant drawing calls the kit
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts', 'src/shell/screen/vant.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'use useScreenMessages() from @/shell/screen; only src/shell/screen/vant.ts imports vant' }] }] },
+    ignores: ['src/**/*.test.ts', 'src/shell/screen/vant.ts', 'src/shell/screen/vantKit.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: 'use useScreenMessages() from @/shell/screen; only src/shell/screen/vant.ts (through its lazily loaded vantKit.ts) imports vant' }] }] },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.vue'],

@@ -16,6 +16,8 @@ interface LoadSample {
   /** the same, as sent over the wire before gzip */
   rawBytes: number
   files: number
+  /** each file's gzipped bytes, by address */
+  perFile: Map<string, number>
   /** navigation start to "登录" visible and enabled, in the page's own clock */
   readyMs: number
 }
@@ -28,8 +30,12 @@ export interface LoadFigures {
   readyMs: number
 }
 
-/** Runs in the page: true once a "登录" button is shown and can be pressed. */
-export function loginButtonReady(): number | false {
+/**
+ * Runs in the page: the time once a "登录" button is shown and can be pressed; with `app`, only
+ * once the app's own screen has taken over from the page's first frame (#boot).
+ */
+export function loginButtonReady(app = false): number | false {
+  if (app && document.getElementById('boot')) return false
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], input[type="submit"]'))) {
     const text = (el instanceof HTMLInputElement ? el.value : el.textContent ?? '').replace(/\s+/g, '')
     if (text !== '登录') continue
@@ -51,8 +57,8 @@ function isCode(res: Response): boolean {
   return /javascript|text\/css/.test(ct)
 }
 
-/** One cold load (a fresh context: no cache, no storage) of url. */
-async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
+/** One cold load (a fresh context: no cache, no storage) of url; `app`: see loginButtonReady. */
+async function loadOnce(browser: Browser, url: string, app = false): Promise<LoadSample> {
   const context = await newPhone(browser)
   try {
     const page = await context.newPage()
@@ -67,31 +73,37 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
     })
 
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(loginButtonReady, undefined, { polling: 'raf', timeout: 60_000 })
+    const handle = await page.waitForFunction(loginButtonReady, app, { polling: 'raf', timeout: 60_000 })
     const readyMs = (await handle.jsonValue()) as number
     counting = false
+    // only what had come when the button was found, not what started loading after it
+    const came = new Set(await page.evaluate((at) => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= at).map((e) => e.name), readyMs))
+    for (const u of seen.keys()) if (!came.has(u)) seen.delete(u)
 
     let gzipBytes = 0
     let rawBytes = 0
     let files = 0
+    const perFile = new Map<string, number>()
     for (const [u, body] of seen) {
       const buf = await body
       if (!buf) throw new Error(`无法读取 ${u} 的内容`)
       rawBytes += buf.length
-      gzipBytes += gzipSync(buf, { level: 9 }).length
+      const gz = gzipSync(buf, { level: 9 }).length
+      gzipBytes += gz
+      perFile.set(u, gz)
       files++
     }
     await cdp.detach()
-    return { gzipBytes, rawBytes, files, readyMs }
+    return { gzipBytes, rawBytes, files, perFile, readyMs }
   } finally {
     await context.close()
   }
 }
 
 /** Median figures of `runs` cold loads. */
-export async function measure(browser: Browser, url: string, runs = 5): Promise<LoadFigures> {
+export async function measure(browser: Browser, url: string, runs = 5, app = false): Promise<LoadFigures> {
   const samples: LoadSample[] = []
-  for (let i = 0; i < runs; i++) samples.push(await loadOnce(browser, url))
+  for (let i = 0; i < runs; i++) samples.push(await loadOnce(browser, url, app))
   return {
     samples,
     gzipBytes: median(samples.map((s) => s.gzipBytes)),

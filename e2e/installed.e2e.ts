@@ -76,7 +76,7 @@ describe('the installed app', () => {
     await submitLogin(page, DEMO_PHONE, DEMO_PASSWORD)
     await waitForPath(page, '/main/order')
     // what the merchant API said is never kept
-    expect((await cachedUrls(page)).filter((u) => /\/v400\.|\/uploads\/|\/push/.test(u))).toEqual([])
+    expect((await cachedUrls(page)).filter((u) => /^\/(v400\.|uploads\/|push(\/|$))/.test(new URL(u).pathname))).toEqual([])
   })
 
   it('offers a newer version only once the merchant stops typing, and switches on "确定"', async () => {

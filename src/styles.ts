@@ -1,5 +1,5 @@
 // The app's base styles, loaded beside its code rather than as a stylesheet of the page, so
-// the page's own first screen paints without waiting for them.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the page's own first screen paints without waiting for them. The toasts' and dialogs'
+// styles come with their code.
+import 'vant/es/style/base.css'
 import './shell/base.css'

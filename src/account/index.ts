@@ -1,3 +1,3 @@
 // What other subsystems use of the account: ending a login and the hooks that report one.
-export { endSession, installSessionHooks } from './session'
+export { endSession, installSessionHooks, type SessionPush } from './session'
 export { loginOut, _fetchSellerInfo } from './seller'

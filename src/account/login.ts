@@ -3,9 +3,9 @@
 import type { Router } from 'vue-router'
 import { usePlatform, type Platform, type HttpResult } from '@/platform'
 import { $api, $post, isStatusSet, msgOf, TransportError } from '@/api'
-import { startPush as realStartPush } from '@/push'
 import { $reg, validateArray, isRecord, text, createTimers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
+import { sessionPush } from './session'
 import {
   deviceTokenFor, isEmptyValue, keepDeviceToken, useAddressStore, useRegisterStore, useUserStore, writeLocalUser, type AnyRecord, type SellerRecord,
 } from '@/shell/store'
@@ -26,7 +26,7 @@ const PUSH_WAIT_MS = 10_000
 
 /** The screens' dependencies, taken inside `setup`. */
 export function accountDeps(router: AccountDeps['router']): AccountDeps {
-  return { platform: usePlatform(), router, startPush: realStartPush, pushWaitMs: PUSH_WAIT_MS }
+  return { platform: usePlatform(), router, startPush: (alias) => sessionPush().start(alias), pushWaitMs: PUSH_WAIT_MS }
 }
 
 /** The form shown first: the query value `type` read as a whole number; only 2 is the reset form. */

@@ -2,7 +2,6 @@
 // merchant lands. Nothing else clears the seller record or the local user record.
 import { $api, $post, installTransportHooks } from '@/api'
 import { usePlatform } from '@/platform'
-import { onForcedLogout, stopPush } from '@/push'
 import { goToLogin } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
 import { readLocalUser, removeLocalUser, useAddressStore, useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
@@ -57,6 +56,22 @@ const SESSION_STEPS: Record<SessionEnd, readonly Step[]> = {
   loginScreen: ['removeLocalUser'],
 }
 
+/** What a login needs of the push channel. The app hands it in, so the channel's code can
+ *  come after the login screen rather than with it. */
+export interface SessionPush {
+  start(alias: string): Promise<void>
+  stop(): Promise<void>
+  onForcedLogout(handler: (text: string) => Promise<void>): void
+}
+
+let push: SessionPush | null = null
+
+/** The push channel as installed with the session hooks. */
+export function sessionPush(): SessionPush {
+  if (!push) throw new Error('session hooks not installed')
+  return push
+}
+
 export interface EndOptions {
   /** the forced logout's text, as the push carried it */
   text?: string
@@ -104,7 +119,7 @@ async function run(step: Step, { text }: EndOptions): Promise<boolean> {
       useUserStore()._setAlias('')
       break
     case 'stopPush':
-      await stopPush()
+      await sessionPush().stop()
       break
     case 'toLogin':
       await goToLogin()
@@ -114,12 +129,13 @@ async function run(step: Step, { text }: EndOptions): Promise<boolean> {
 }
 
 /** Lets the transport and the push channel end the login without knowing how. */
-export function installSessionHooks(): void {
+export function installSessionHooks(channel: SessionPush): void {
+  push = channel
   installTransportHooks({
     // a stored text that is no record (such as "undefined") counts as absent
     session: () => readLocalUser() ?? useUserStore().current,
     loginEnded: () => endSession('rejected').then(() => undefined),
     loading: (message) => useScreenMessages().loading(message, { forbidClick: true }),
   })
-  onForcedLogout((text) => endSession('forced', { text }).then(() => undefined))
+  channel.onForcedLogout((text) => endSession('forced', { text }).then(() => undefined))
 }

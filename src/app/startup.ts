@@ -12,12 +12,13 @@ import { createAppStore } from '@/shell/store'
 import { installSessionHooks } from '@/account'
 import { installScreenMessages } from '@/shell/screen'
 import { offerNewVersions } from './appUpdate'
+import { lazyPush } from './later'
 import { createVantScreenMessages } from '@/shell'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
   installPlatform(platform)
   const screen = installScreenMessages(createVantScreenMessages())
-  installSessionHooks()
+  installSessionHooks(lazyPush)
   const router = createAppRouter()
   setAppRouter(router)
   if (inShell()) {

@@ -20,6 +20,7 @@ import { createMemoryHistory, type Router } from 'vue-router'
 import { installPlatform, type HttpRequest } from '@/platform'
 import { createFakePlatform, type FakeOverrides, type FakePlatform } from '@/platform/fake'
 import { installSessionHooks } from '@/account'
+import { onForcedLogout, startPush, stopPush } from '@/push'
 import { setAppRouter, forgetDeviceSettings } from '@/shell'
 import { installScreenMessages, SCREEN_KEY } from '@/shell/screen'
 import { createFakeScreenMessages, type FakeScreenMessages } from '@/shell/screen/fake'
@@ -44,7 +45,7 @@ export function setupTestApp(options: { overrides?: FakeOverrides; storage?: Rec
   forgetDeviceSettings()
   const screen = createFakeScreenMessages()
   installScreenMessages(screen)
-  installSessionHooks()
+  installSessionHooks({ start: startPush, stop: stopPush, onForcedLogout })
   const pinia = createAppStore()
   setActivePinia(pinia)
   const router = createAppRouter(createMemoryHistory())

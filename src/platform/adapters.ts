@@ -5,6 +5,7 @@ import type { Platform } from './index'
 import type { PrinterModule } from './printer'
 import { createWebAuthWindow } from './web/authWindow'
 import { createWebEvents } from './web/events'
+import { firstScreenShown } from './web/firstFrame'
 import { geolocate } from './web/geolocation'
 import { createWebHttp } from './web/http'
 import { lazyMap } from './web/lazyMap'
@@ -24,10 +25,11 @@ import { unsupportedBle, unsupportedPayments } from './web/unsupported'
 
 type Core = Omit<Platform, 'ble' | 'payments' | 'authWindow'> & Partial<Pick<Platform, 'ble' | 'payments' | 'authWindow'>>
 
-/** The Web Bluetooth printer, kept out of the first load. Fetched at once, not on the first
- *  call: the chooser needs the tap's user activation, which a slow fetch could outlast. */
+/** The Web Bluetooth printer, kept out of the first load. Fetched once the first screen is up,
+ *  not on the first call: the chooser needs the tap's user activation, which a slow fetch
+ *  could outlast. */
 function lazyWebPrinter(): PrinterModule {
-  const loading = import('./web/printer').then((m) => m.createWebPrinter())
+  const loading = firstScreenShown().then(() => import('./web/printer')).then((m) => m.createWebPrinter())
   loading.catch((e) => console.error('printer module not loaded', e))
   return {
     getPrinters: async () => (await loading).getPrinters(),

@@ -74,3 +74,26 @@ export function takeOverFirstFrame(doc: Document = document, rootId = 'app'): vo
   })
   watch.observe(root, { childList: true, subtree: true })
 }
+
+/**
+ * Resolves once a screen of the app is in `root` (#app) and the page is idle: what the first
+ * screen does not need (the worker's install, a printer's code) waits for it, so it does not
+ * compete with that screen on a slow link.
+ */
+export function firstScreenShown(doc: Document = document, rootId = 'app'): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const win = doc.defaultView
+    const idle = () => {
+      if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 2000 })
+      else setTimeout(resolve, 0)
+    }
+    const root = doc.getElementById(rootId)
+    if (!root || root.querySelector('.app-screen')) return idle()
+    const watch = new MutationObserver(() => {
+      if (!root.querySelector('.app-screen')) return
+      watch.disconnect()
+      idle()
+    })
+    watch.observe(root, { childList: true, subtree: true })
+  })
+}

@@ -21,7 +21,7 @@ describeInstalled('browser', async () => {
     setInterval: vi.fn(),
     addEventListener: vi.fn(),
   } as unknown as Window
-  const installed = createWebInstalled(win)
+  const installed = createWebInstalled(win, Promise.resolve())
   await vi.waitFor(() => expect(pwa.registered).toHaveLength(1))
   const [sw] = pwa.registered
   return { installed, newVersion: () => sw!.onNeedRefresh(), applied: () => sw!.skipWaiting.mock.calls.length }

@@ -1,18 +1,21 @@
 // The service worker that keeps the app shell, the screens and the prompts on the phone. A
 // newer worker waits; the app decides when the merchant may be moved onto it.
 import type { InstalledApp } from '../installed'
+import { firstScreenShown } from './firstFrame'
 
 /** a shop runs the app all day: look for a newer build this often, not only at a start */
 const UPDATE_CHECK_MS = 60 * 60 * 1000
 
-export function createWebInstalled(win: Window = window): InstalledApp {
+/** `shown`: the app's first screen is up; the worker is registered only after it. */
+export function createWebInstalled(win: Window = window, shown: Promise<void> = firstScreenShown(win.document)): InstalledApp {
   const listeners = new Set<(apply: () => void) => void>()
   let waiting: (() => void) | null = null
   const sw = win.navigator.serviceWorker as ServiceWorkerContainer | undefined
-  // after the page has loaded: the worker's first download of the whole app must not
-  // compete with the login screen on a slow link
+  // after the page has loaded and the first screen is up: the worker's first download must
+  // not compete with the login screen on a slow link
   const register = () => {
-    import('virtual:pwa-register')
+    shown
+      .then(() => import('virtual:pwa-register'))
       .then(({ registerSW }) => {
         const skipWaiting = registerSW({
           immediate: true,

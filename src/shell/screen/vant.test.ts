@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { elapse } from '@/app/testing'
-import { createVantScreenMessages } from './vant'
+import { createVantScreenMessages, preloadVantScreenMessages } from './vant'
 import type { ScreenMessages } from './index'
 
 // the kit draws its toasts and dialogs straight into the page
@@ -15,7 +15,20 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// first in the file: the kit's code is not in yet
+describe('screen messages asked for before the kit code has come', () => {
+  it('run in the order asked once it comes: a hold closed meanwhile never shows, the later toast does', async () => {
+    const screen = createVantScreenMessages()
+    screen.closeAll()
+    screen.loading('请稍后').close()
+    screen.toast('已保存')
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(0)
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['已保存']))
+  })
+})
+
 describe('screen messages drawn by the control kit', () => {
+  beforeAll(() => preloadVantScreenMessages())
   it('holds the loading toast until the last request closes its own; a toast shown meanwhile stays', async () => {
     vi.useFakeTimers()
     const screen = createVantScreenMessages()
