@@ -20,7 +20,8 @@ const READY_GOAL = 1.5
 async function appFigures(browser: Browser, shell: 'web' | 'sim'): Promise<LoadFigures> {
   const app = await startApp({ shell })
   try {
-    return await measure(browser, `${app.url}/user/login`, RUNS)
+    // counted until the app's own login has taken over from the page's first frame
+    return await measure(browser, `${app.url}/user/login`, RUNS, true)
   } finally {
     await app.close()
   }
@@ -54,7 +55,7 @@ async function main() {
     console.log('')
     for (const [name, f] of [['浏览器外壳', web], ['模拟外壳', sim]] as const) {
       const verdict = f.gzipBytes <= BUDGET_BYTES ? 'OK' : 'OVER BUDGET'
-      console.log(`预算 ${kb(BUDGET_BYTES)}（${name}）：${kb(f.gzipBytes)} ${verdict}`)
+      console.log(`目标 ≤ ${kb(BUDGET_BYTES)}（${name}，应用的登录页接手时）：${kb(f.gzipBytes)} ${verdict}`)
     }
     const ready = web.readyMs / plain.readyMs
     console.log(`目标 「登录」可点击 应用/静态 ≤ ${READY_GOAL}×（浏览器外壳，不限速）：${ready.toFixed(2)}× ${ready <= READY_GOAL ? 'OK' : 'OVER GOAL'}`)
