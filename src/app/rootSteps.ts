@@ -7,9 +7,15 @@ import { isEmptyValue, readLocalUser, useUserStore } from '@/shell/store'
 import { endSession } from '@/account'
 import { isRefusedAudit, orderReminder } from './root'
 import { useScreenMessages } from '@/shell/screen'
-import { appTimers } from '@/shell'
+import { afterContentDrawn, appTimers } from '@/shell'
 
-/** Shows the reminder when orders wait; false when the request failed outright. */
+/** The longest the reminder waits for the order home's first cards. */
+const REMINDER_WAIT_MS = 3000
+
+/**
+ * Shows the reminder when orders wait, on the order home once its first cards are drawn;
+ * false when the request failed outright.
+ */
 export async function getOrderCount(router: Router): Promise<boolean> {
   const user = useUserStore()
   if (isEmptyValue(user.current.sellerId)) return true
@@ -21,10 +27,14 @@ export async function getOrderCount(router: Router): Promise<boolean> {
   }
   const reminder = orderReminder(Number(reply?.waiting) || 0, Number(reply?.autoAccept) || 0, user.current.is_order)
   if (reminder) {
-    void useScreenMessages()
-      .alert({ title: '新订单提醒', message: reminder.message, confirmText: '查看' })
-      .then(() => router.push({ path: '/main/order', query: { active: reminder.active } }))
-      .catch(() => undefined)
+    const screen = useScreenMessages()
+    const show = () =>
+      void screen
+        .alert({ title: '新订单提醒', message: reminder.message, confirmText: '查看' })
+        .then(() => router.push({ path: '/main/order', query: { active: reminder.active } }))
+        .catch(() => undefined)
+    if (router.currentRoute.value.name === 'OrderHome') afterContentDrawn(show, REMINDER_WAIT_MS)
+    else show()
   }
   return true
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { elapse, loginRecord, settle, setupTestApp, type TestApp } from './testing'
-import { convertImg, delay, validateArray } from '@/shell'
+import { convertImg, delay, markContentDrawn, validateArray } from '@/shell'
 import { loginOut, _fetchSellerInfo } from '@/account'
 import { getOrderCount, armReboot } from './rootSteps'
 import { checkAppUpdate, checkNotificationPermission } from './nativeSteps'
@@ -89,10 +89,12 @@ describe('app root steps', () => {
     expect(t.fake.http.requests).toEqual([])
   })
 
-  it('reminds of waiting orders and leads to the right tab', async () => {
+  it('reminds of waiting orders once the order home drew its first cards, and leads to the right tab', async () => {
     useUserStore()._currentUser({ sellerId: 4, salt: 's4', is_order: 1 })
     t.fake.http.reply('order/count', { status: true, data: { waiting: 0, autoAccept: 2 } })
     await getOrderCount(t.router)
+    expect(t.screen.alerts).toEqual([])
+    markContentDrawn()
     expect(t.screen.alerts).toEqual([{ title: '新订单提醒', message: '2条自动接单', confirmText: '查看' }])
     await vi.waitFor(() => expect(t.router.currentRoute.value.fullPath).toBe('/main/order?active=1'))
   })

@@ -61,7 +61,7 @@ describe('order card', () => {
     await w.find('.order-item__print').trigger('click')
     expect(push).not.toHaveBeenCalled()
     // the print decision starts by asking for the cloud printer's state
-    expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringContaining('orderprint/checknetprinter')])
+    await vi.waitFor(() => expect(fake.http.requests.map((r) => r.url)).toEqual([expect.stringContaining('orderprint/checknetprinter')]))
 
     await w.find('.order-item__address').trigger('click')
     expect(push).toHaveBeenCalledWith('/main/order/detail/42')

@@ -2,12 +2,24 @@
 // backend reports it connected, else the stored Bluetooth printer, else the printer settings.
 import { ref, watch } from 'vue'
 import { $api, $post } from '@/api'
-import { getAppRouter, useScreenTimers, type Timers } from '@/shell'
+import { afterContentDrawn, getAppRouter, useScreenTimers, whenIdle, type Timers } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'
 import { unixFormart } from '@/shell/formats'
 import { useNetprintStore, usePrintStore, useUserStore } from '@/shell/store'
-import { askNetPrinterCode, CODE_ONLINE, printReceipt, replyCode, type PrintRecord } from '@/printing'
+import type { PrintRecord } from '@/printing'
 import type { PlatformOrder } from './record'
+
+// The printing code comes on the first print, or when the screen is idle after its first cards.
+let printing: Promise<typeof import('@/printing')> | null = null
+const loadPrinting = () => (printing ??= import('@/printing'))
+const PREFETCH_WAIT_MS = 3000
+const PREFETCH_IDLE_MS = 1000
+let prefetchArmed = false
+function armPrefetch() {
+  if (prefetchArmed) return
+  prefetchArmed = true
+  afterContentDrawn(() => whenIdle(() => void loadPrinting(), PREFETCH_IDLE_MS), PREFETCH_WAIT_MS)
+}
 
 /** The pause between a Bluetooth print and asking for the printed mark. */
 const MARK_DELAY_MS = 2000
@@ -28,6 +40,7 @@ function printRecordOf(order: Order): PrintRecord {
 
 /** Asks the backend for the cloud printer's state; null when no reply came at all. */
 async function choosePrintRoute(): Promise<PrintRoute | null> {
+  const { askNetPrinterCode, CODE_ONLINE } = await loadPrinting()
   const code = await askNetPrinterCode()
   if (code === undefined) return null
   // the decision stores whatever came, an absent code as empty text
@@ -45,6 +58,7 @@ async function askPrinterSettings(): Promise<void> {
 
 /** true when the backend passed the order to the cloud printer. */
 async function printOnCloud(order: Order): Promise<boolean> {
+  const { CODE_ONLINE, replyCode } = await loadPrinting()
   try {
     return replyCode(await $post($api.order.printorder, { order_id: String(order.rrb_id ?? '') })) === CODE_ONLINE
   } catch {
@@ -54,6 +68,7 @@ async function printOnCloud(order: Order): Promise<boolean> {
 
 /** true when the backend marked the order printed. */
 async function markPrinted(order: Order): Promise<boolean> {
+  const { CODE_ONLINE, replyCode } = await loadPrinting()
   try {
     return replyCode(await $post($api.order.setorderprinted, { order_id: String(order.rrb_id ?? '') })) === CODE_ONLINE
   } catch {
@@ -67,6 +82,7 @@ async function markPrinted(order: Order): Promise<boolean> {
  * screen that goes meanwhile cuts the pause short, and the mark is asked for at once.
  */
 async function printOnBluetooth(order: Order, timers: Timers, afterPause?: () => void): Promise<boolean> {
+  const { printReceipt } = await loadPrinting()
   const printed = await printReceipt(usePrintStore().uuid, printRecordOf(order))
   await timers.sleep(MARK_DELAY_MS)
   afterPause?.()
@@ -89,6 +105,7 @@ export interface PrintOrderOptions {
  * changed. Both reset when the shown order changes.
  */
 export function usePrintOrder(order: () => Order, options: PrintOrderOptions) {
+  armPrefetch()
   const screen = useScreenMessages()
   const timers = useScreenTimers()
   const running = ref(false)

@@ -4,6 +4,7 @@
 // (`@/shell/store`, `@/shell/screen`, `@/shell/controls`, `@/shell/formats`), so a screen
 // pulls in only what it draws with.
 export * from './timers'
+export * from './firstContent'
 export * from './values'
 export * from './services'
 export * from './nav'

@@ -105,3 +105,9 @@ export const appTimers: Timers = createTimers()
 export function wait(ms: number): Promise<boolean> {
   return appTimers.sleep(ms)
 }
+
+/** Runs `fn` once the main thread has nothing to do, or after `withinMs` at the latest. */
+export function whenIdle(fn: () => void, withinMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: withinMs })
+  else appTimers.after(fn, 0)
+}
