@@ -3,7 +3,7 @@
 // played in the page), Local Notifications over the Notification API.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAsDemo, newPhone, pushBound, screenshot, startApp, type RunningApp } from './harness'
+import { loginAsDemo, newPhone, pushBound, screenshot, startApp, waitForPath, type RunningApp } from './harness'
 import { useJourney } from './journey'
 import { newOrderDialog, openOrderTab, placeOrder } from './orders'
 import { backToOrders, bindPrinter, PRINTER } from './printing'
@@ -70,6 +70,39 @@ function fakeBluetooth(printer: { name: string; address: string }) {
   })
   Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true })
 }
+
+/**
+ * The browser's Notification API, allowed, keeping each notice in `window.__notices`; the
+ * Local Notifications plugin's web half builds them.
+ */
+function fakeNotifications() {
+  const w = window as unknown as { __notices: FakeNotice[] }
+  interface FakeNotice extends EventTarget { title: string; body: string; close(): void }
+  w.__notices = []
+  class FakeNotification extends EventTarget {
+    static permission = 'granted'
+    static requestPermission = async () => 'granted'
+    body: string
+    constructor(public title: string, options: { body?: string } = {}) {
+      super()
+      this.body = options.body ?? ''
+      w.__notices.push(this)
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true })
+}
+
+/** The page as the shell's web view has it with another app in front (or back again). */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true })
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: { title: string; body: string }[] }).__notices.map(({ title, body }) => ({ title, body })))
 
 const printed = (page: Page) => page.evaluate(() => (window as unknown as { __printed: number[] }).__printed.slice())
 const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.slice())
@@ -141,5 +174,23 @@ describe('the native shell in a browser', () => {
     const card = page.locator('.order-item', { hasText: placed.order_sn })
     const bytes = await printedBy(page, () => card.locator('.order-item__print').click())
     expect(String.fromCharCode(...bytes)).toContain(placed.order_sn)
+  })
+  it('shows a new order as a system notice while another app is in front, and a tap on it opens the order', async () => {
+    const { page } = j
+    await page.addInitScript(fakeNotifications)
+    await loginAsDemo(page, j.app.url)
+    await pushBound(j.app.url)
+
+    await setHidden(page, true)
+    const placed = await placeOrder(j.app.url)
+    await expect.poll(() => notices(page)).toContainEqual({ title: '您有新的订单', body: expect.stringContaining(placed.order_sn) })
+    // the merchant taps the notice: the app comes forward on the order
+    await page.evaluate((sn) => {
+      const all = (window as unknown as { __notices: (EventTarget & { body: string })[] }).__notices
+      all.find((n) => n.body.includes(sn))?.dispatchEvent(new Event('click'))
+    }, placed.order_sn)
+    await setHidden(page, false)
+    await waitForPath(page, `/main/order/detail/${placed.order_id}`)
+    await page.locator('.order-detail').getByText(placed.order_sn).waitFor()
   })
 })
