@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import api from './api'
 import placeService from './api/placeService'
 import type { ServerContext } from './context'
-import { openDb, type DB } from './db/connection'
+import { openDb, type DB, type DbSync } from './db/connection'
 import { places } from './domain/place'
 import { deviceKeyOf } from './domain/secrets'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
@@ -30,6 +30,8 @@ export type ShellKind = 'web' | 'sim' | 'native'
 export interface BuildOptions {
   /** SQLite file, or ':memory:' */
   dbPath: string
+  /** whether a commit waits for the disk to outlive a power cut (default: a crash of the process) */
+  dbSync?: DbSync
   /** holds uploads/ */
   dataDir: string
   /** the built app; served at / when it exists */
@@ -104,7 +106,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // Checked before anything opens: a host other than this machine's is refused here.
   const printerAp = new PrinterAp(now, opts.printerAp)
 
-  const db = openDb(opts.dbPath)
+  const db = openDb(opts.dbPath, opts.dbSync)
   mkdirSync(uploadsDir, { recursive: true })
   if (opts.demo) await seedDemoShop(db, { password: demoPassword, now: now(), uploadsDir })
 

@@ -50,6 +50,8 @@ const given = <T extends object>(o: T) => Object.fromEntries(Object.entries(o).f
 
 const app = await buildServer({
   dbPath,
+  // DB_SYNC=full: every commit waits for the disk, so it outlives a power cut too
+  dbSync: env.DB_SYNC === 'full' ? 'full' : 'normal',
   dataDir,
   distDir: fileURLToPath(new URL('../dist', import.meta.url)),
   // one line per request only when asked for: LOG_LEVEL=info

@@ -17,3 +17,14 @@ it('the WAL reaches the database file without the connection that wrote it copyi
     rmSync(dir, { recursive: true, force: true })
   }
 }, 15_000)
+
+it.each([[undefined, 1], ['normal', 1], ['full', 2]] as const)('a file opened with sync %s waits for the disk at level %i', (sync, level) => {
+  const dir = mkdtempSync(join(tmpdir(), 'ferrodi-db-'))
+  const db = openDb(join(dir, 'f.db'), sync)
+  try {
+    expect(db.pragma('synchronous', { simple: true })).toBe(level)
+  } finally {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})

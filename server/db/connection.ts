@@ -7,15 +7,20 @@ import { migrate } from './migrate'
 
 export type DB = Database.Database
 
+/**
+ * How long a commit waits for the disk. `normal` (with WAL): a commit outlives a crash of the
+ * process; a crash of the machine may lose the last ones. `full`: it outlives a power cut
+ * too, at a disk wait on every commit, which the server's thread waits through.
+ */
+export type DbSync = 'normal' | 'full'
+
 /** Opens (or makes) the database and brings its schema up to date. */
-export function openDb(path: string): DB {
+export function openDb(path: string, sync: DbSync = 'normal'): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   if (path !== ':memory:') {
     db.pragma('journal_mode = WAL')
-    // FULL: a commit the app was told about (an accepted order, a payment) survives a power
-    // cut too, not only a crash of the process; the checkpoints' disk waits are on the thread below
-    db.pragma('synchronous = FULL')
+    db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`)
   }
   db.pragma('foreign_keys = ON')
   migrate(db)
