@@ -6,8 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
 import { compressBuild } from './scripts/compress.ts'
+import { startPrecache } from './scripts/precache.ts'
 
 const BRAND = '#FF6C18'
+const precache = startPrecache()
 
 export default defineConfig({
   plugins: [
@@ -15,13 +17,17 @@ export default defineConfig({
     vue(),
     // Vant is imported per component, so a screen ships only the controls it uses.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    // Installable app: the shell, every screen and the prompts stay on the phone.
+    precache.plugin,
+    // Installable app: the shell, the first screens and the prompts are kept at install,
+    // other screens once opened.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web/worker',
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
+      // the start icons are in the list below; the browser fetches the others itself
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Ferrodi商户',
@@ -42,8 +48,7 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,wav,woff,woff2,ttf}'],
-        // the rich-text editor's chunk is the biggest; every screen must open offline
-        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        manifestTransforms: [precache.transform],
       },
       devOptions: { enabled: false },
     }),

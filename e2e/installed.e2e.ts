@@ -28,13 +28,20 @@ async function workerReady(page: Page): Promise<string[]> {
   })
 }
 
-/** Every address the caches of the page hold. */
-function cachedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** Every address the caches of the page hold (only those whose cache's name has `part`). */
+function cachedUrls(page: Page, part = ''): Promise<string[]> {
+  return page.evaluate(async (part) => {
     const out: string[] = []
-    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) out.push(r.url)
+    for (const name of await caches.keys()) if (name.includes(part)) for (const r of await (await caches.open(name)).keys()) out.push(r.url)
     return out
-  })
+  }, part)
+}
+
+/** The files the built worker lists to keep at install, as paths. */
+function listedAtInstall(dist: string): string[] {
+  const list = /\[\{[^\]]*"?url"?:[^\]]*\]/.exec(readFileSync(join(dist, 'sw.js'), 'utf8'))
+  if (!list) throw new Error('no precache list in sw.js')
+  return [...list[0].matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => `/${m[1]}`)
 }
 
 describe('the installed app', () => {
@@ -61,7 +68,14 @@ describe('the installed app', () => {
     const prompts = kept.filter((u) => u.endsWith('.wav'))
     expect(prompts).toHaveLength(7)
     expect(kept.some((u) => /\/assets\/Login-[^/]+\.js$/.test(u))).toBe(true)
+    expect(kept.some((u) => /\/assets\/OrderHome-[^/]+\.js$/.test(u))).toBe(true)
     expect(kept.some((u) => u.endsWith('/config.json'))).toBe(true)
+    // the install keeps the start's files and no others: not every screen of the app
+    const listed = listedAtInstall(dist)
+    expect(listed.length).toBeLessThan(100)
+    const precached = (await cachedUrls(page, 'precache')).map((u) => new URL(u).pathname).sort()
+    expect(precached).toEqual([...listed].sort())
+    expect(kept.filter((u) => /\/assets\/(SettingIndex|GoodType|MainShop)-/.test(u))).toEqual([])
 
     await context.setOffline(true)
     await page.reload()
@@ -77,6 +91,17 @@ describe('the installed app', () => {
     await waitForPath(page, '/main/order')
     // what the merchant API said is never kept
     expect((await cachedUrls(page)).filter((u) => /^\/(v400\.|uploads\/|push(\/|$))/.test(new URL(u).pathname))).toEqual([])
+
+    // a screen not kept at install, opened once online, opens again without a network
+    await page.goto(j.at('/user/setting/index'))
+    await page.getByRole('button', { name: '退出登录' }).waitFor()
+    // the browser's own cache may be gone by then; only the worker's caches count
+    await cdp.send('Network.clearBrowserCache')
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByRole('button', { name: '退出登录' }).waitFor()
+    await screenshot(page, 'installed-3-offline-settings')
+    await context.setOffline(false)
   })
 
   it('offers a newer version only once the merchant stops typing, and switches on "确定"', async () => {
