@@ -4,6 +4,7 @@
 // always from the network; config.json from the network first. A tap on a notice brings the
 // app forward on the notice's screen.
 import { clientsClaim } from 'workbox-core'
+import { ExpirationPlugin } from 'workbox-expiration'
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst } from 'workbox-strategies'
@@ -33,11 +34,14 @@ registerRoute(
 )
 
 // other screens' code is fetched when first opened and kept: its name carries its hash, so a
-// kept copy is never stale and the screen opens next time without a network
+// kept copy is never stale and the screen opens next time without a network. Files of older
+// builds are no longer asked for and are the first to go once the cache is full.
 const ASSETS_CACHE = 'ferrodi-assets'
+/** more than one build's files, so a merchant's every screen stays */
+const ASSETS_KEPT = 400
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/assets/') && request.method === 'GET',
-  new CacheFirst({ cacheName: ASSETS_CACHE }),
+  new CacheFirst({ cacheName: ASSETS_CACHE, plugins: [new ExpirationPlugin({ maxEntries: ASSETS_KEPT, purgeOnQuotaError: true })] }),
 )
 
 /** Fills the precache with a few files at a time, not one after another as a weak link would wait. */
