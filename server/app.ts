@@ -14,6 +14,7 @@ import { deviceKeyOf } from './domain/secrets'
 import { DEFAULT_UPLOAD_QUOTA_BYTES } from './domain/upload'
 import { boundedJson } from './http/bodies'
 import { defaultConnectionLimits, limitedServers, type ConnectionLimits } from './http/connections'
+import appOrigins, { DEFAULT_APP_ORIGINS } from './http/appOrigins'
 import errorReplies from './http/errors'
 import { parseForm } from './http/form'
 import { isLoopbackIp } from './http/hosts'
@@ -45,6 +46,8 @@ export interface BuildOptions {
   shell?: ShellKind
   /** host named in replies to callers that did not come in over loopback */
   apiHost?: string
+  /** origins of the native shell's pages (default: Android's and iOS's web view) */
+  appOrigins?: readonly string[]
   /** clock in milliseconds, for tests */
   now?: () => number
   /** where SMS codes are "sent"; by default the server log at info, and only while it listens on loopback */
@@ -139,6 +142,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     uploadsDir,
     uploadQuotaBytes: opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     apiHost: opts.apiHost ?? '127.0.0.1:8787',
+    appOrigins: opts.appOrigins ?? DEFAULT_APP_ORIGINS,
     shell: opts.shell ?? 'sim',
     deviceKey: deviceKeyOf(opts.deviceKey, dataDir),
     now,
@@ -155,6 +159,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   await app.register(formbody, { parser: parseForm })
   await app.register(boundedJson)
   await app.register(pagePolicy, { ctx, tiles: opts.mapTiles, distDir: opts.distDir })
+  await app.register(appOrigins, { origins: ctx.appOrigins })
   // Before any other route, so an upgrade request to a plain route is refused rather than left open.
   await registerPush(app, ctx)
   await app.register(errorReplies)

@@ -12,6 +12,8 @@ export interface ServerContext {
   uploadQuotaBytes: number
   /** host that replies name when the caller did not come in over loopback */
   apiHost: string
+  /** origins of the native shell's pages, which call this server across origins */
+  appOrigins: readonly string[]
   shell: 'web' | 'sim' | 'native'
   /** signs the tokens of devices that logged in before; never logged or shown */
   deviceKey: Buffer

@@ -61,6 +61,8 @@ const app = await buildServer({
   demoPassword,
   shell,
   apiHost,
+  // the native shell's pages; APP_ORIGINS (comma-separated) replaces the web views' own
+  ...(env.APP_ORIGINS ? { appOrigins: env.APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
   pushKeepMs,
   uploadQuotaBytes,
   // signs the tokens of devices that logged in before; by default a key kept in DATA_DIR

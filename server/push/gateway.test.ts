@@ -521,6 +521,17 @@ describe('push over WebSocket', () => {
     else await expect(attempt).rejects.toThrow(/403/)
   })
 
+  it.each([
+    ['the native shell on Android', 'https://localhost', true],
+    ['the native shell on iPhones', 'capacitor://localhost', true],
+    ['a page of another site', 'https://evil.example', false],
+    ['a page served on the phone itself', 'http://localhost:5173', false],
+  ])('reached at the shop network\'s address, accepts a socket from %s: %s', async (_, origin, accepted) => {
+    const attempt = openPush(url, { origin, host: 'api.shop.example' })
+    if (accepted) await expect(attempt).resolves.toBeTruthy()
+    else await expect(attempt).rejects.toThrow(/403/)
+  })
+
   it('closes open sockets when the server shuts down', async () => {
     const sock = await bound()
     await s.app.close()

@@ -7,6 +7,7 @@ import type { DB } from '../db/connection'
 import { safeEqual, tokenDigest } from '../domain/secrets'
 import { aliasOf, sellers } from '../domain/seller'
 import { onTokenChange } from '../domain/sessionEvents'
+import { fromAppOrigin } from '../http/appOrigins'
 import { isLoopbackHost } from '../http/hosts'
 import { createPushGateway, MAX_FRAME, NEED_LOGIN, type GatewayOptions, type PushGateway } from './gateway'
 
@@ -51,9 +52,9 @@ function peerFault(err: Error & { code?: string }): boolean {
  * Browsers send the page's Origin with a WebSocket; pages of other sites must not listen in on
  * a shop's pushes. Clients that send no Origin (native, tests) are judged by the bind alone.
  */
-export function originAllowed(req: FastifyRequest, apiHost: string): boolean {
+export function originAllowed(req: FastifyRequest, apiHost: string, appOrigins: readonly string[] = []): boolean {
   const origin = req.headers.origin
-  if (origin === undefined) return true
+  if (origin === undefined || fromAppOrigin(req, appOrigins)) return true
   let host: string
   try {
     host = new URL(origin).host
@@ -93,7 +94,7 @@ export async function registerPush(app: FastifyInstance, ctx: ServerContext): Pr
   app.get('/push', {
     websocket: true,
     preHandler: async (req, reply) => {
-      if (!originAllowed(req, ctx.apiHost)) return reply.code(403).send()
+      if (!originAllowed(req, ctx.apiHost, ctx.appOrigins)) return reply.code(403).send()
       // turned away before the upgrade, so a flood of sockets costs no more than its requests
       if (!ctx.push.admits(req.ip)) return reply.code(503).header('Retry-After', String(RETRY_AFTER)).send()
     },
