@@ -29,7 +29,8 @@ const button = (w: VueWrapper, label: string) => {
   if (!b) throw new Error(`no button ${label}`)
   return b
 }
-const codeButton = (w: VueWrapper) => w.find('.van-field__button button')
+// the code's button, by what it reads: the offer or the seconds left
+const codeButton = (w: VueWrapper) => w.findAll('button').find((b) => /^(获取验证码|\d+s)$/.test(b.text()))!
 
 describe('Login screen', () => {
   it.each([

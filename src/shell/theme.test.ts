@@ -1,8 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
-import { mount } from '@vue/test-utils'
-import { ConfigProvider } from 'vant'
-import { themeVars } from './theme'
 
 // Read from disk: the test set-up turns imported CSS into empty modules. Node's modules are
 // typed by hand, as the app's type set has no node types.
@@ -28,14 +24,24 @@ function declared(css: string): Map<string, string> {
 }
 
 describe('theme', () => {
-  it('names the brand #ff6c18 and hands it to Vant as its primary colour', () => {
+  it('names the brand #ff6c18 and hands it to Vant as its primary colour, over the defaults of controls loaded later', () => {
     expect(declared(themeCss).get('--fd-brand')).toBe('#ff6c18')
     expect(declared(themeCss).get('--fd-brand-rgb')).toBe('255, 108, 24')
-    const wrapper = mount(() => h(ConfigProvider, { themeVars, themeVarsScope: 'global' }))
-    const root = document.documentElement.style
-    expect(root.getPropertyValue('--van-primary-color')).toBe('var(--fd-brand)')
-    expect(root.getPropertyValue('--van-tab-active-text-color')).toBe('var(--fd-brand)')
-    wrapper.unmount()
+    const vant = (file: string) => fs.readFileSync(srcDir + '../node_modules/vant/es/' + file, 'utf8')
+    const base = read('shell/base.css').replace(/@import[^;]*;/, '')
+    // Vant's base comes beside the app's, in either order, and each Vant control's styles later
+    for (const order of [[vant('style/base.css'), themeCss, base], [themeCss, base, vant('style/base.css')]]) {
+      for (const css of [...order, vant('tabs/index.css')]) {
+        const style = document.createElement('style')
+        style.textContent = css
+        document.head.append(style)
+      }
+      const root = getComputedStyle(document.documentElement)
+      expect(root.getPropertyValue('--van-primary-color').trim()).toBe('#ff6c18')
+      expect(root.getPropertyValue('--van-tab-active-text-color').trim()).toBe('#ff6c18')
+      expect(getComputedStyle(document.body).fontFamily).toMatch(/^-apple-system, BlinkMacSystemFont, ["']PingFang SC/)
+      document.head.replaceChildren()
+    }
   })
 
   it('declares every theme variable the screens use', () => {

@@ -58,7 +58,7 @@ describe('the page’s first screen', () => {
     const boot = pageWithLoginFrame().getElementById('boot')!
     const fields = Array.from(boot.querySelectorAll('input')).map((i) => [i.name, i.type, i.placeholder, i.autocomplete])
     const form = loginSource.slice(loginSource.indexOf('data-form="password"'), loginSource.indexOf('</XCard>'))
-    const appFields = Array.from(form.matchAll(/<van-field [^>]*name="(\w+)" type="(\w+)" placeholder="([^"]+)" autocomplete="([\w-]+)"/g)).map((m) => m.slice(1))
+    const appFields = Array.from(form.matchAll(/<input [^>]*name="(\w+)" type="(\w+)" placeholder="([^"]+)" autocomplete="([\w-]+)"/g)).map((m) => m.slice(1))
     expect(fields).toEqual(appFields)
     const texts = (html: string) => Array.from(html.matchAll(/>([^<>{}]*[^\s<>{}][^<>{}]*)</g)).map((m) => m[1].trim())
     expect(texts(boot.querySelector('[data-form]')!.outerHTML)).toEqual(texts(form))
