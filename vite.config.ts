@@ -61,6 +61,8 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
+  // every component is written with setup; Vue's options API code need not ship
+  define: { __VUE_OPTIONS_API__: false },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   server: { proxy: { '/v400.': 'http://127.0.0.1:8787', '/sim': 'http://127.0.0.1:8787', '/push': { target: 'ws://127.0.0.1:8787', ws: true }, '/config.json': 'http://127.0.0.1:8787', '/appBootSetting': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/boot': 'http://127.0.0.1:8787', '/places': 'http://127.0.0.1:8787' } },
 })
