@@ -9,12 +9,8 @@ import { firstScreenShown } from './web/firstFrame'
 import { geolocate } from './web/geolocation'
 import { createWebHttp } from './web/http'
 import { lazyMap } from './web/lazyMap'
-import { createWebInputBar } from './web/inputBar'
 import { createWebMessages } from './web/messages'
-import { createWebPhoto } from './web/photo'
-import { createWebPush } from './web/push'
 import { createWebShell } from './web/shell'
-import { createWebSound } from './web/sound'
 import { createWebStorage } from './web/storage'
 import { createWebUpdates } from './web/updates'
 import { createWebWindows } from './web/windows'
@@ -22,6 +18,7 @@ import { createWebScreenWake } from './web/screenWake'
 import { createWebNotices } from './web/notices'
 import { createWebInstalled } from './web/installed'
 import { unsupportedBle, unsupportedPayments } from './web/unsupported'
+import { lazily, lazyInputBar, lazyPhoto, lazyPush, lazySound } from './web/lazyAdapters'
 
 type Core = Omit<Platform, 'ble' | 'payments' | 'authWindow'> & Partial<Pick<Platform, 'ble' | 'payments' | 'authWindow'>>
 
@@ -44,6 +41,7 @@ function lazyWebPrinter(): PrinterModule {
 const cores: Record<ShellKind, () => Promise<Core>> = {
   web: async () => {
     const events = createWebEvents()
+    const shown = firstScreenShown()
     return {
       shell: createWebShell(),
       events,
@@ -51,15 +49,16 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
       storage: createWebStorage(),
       messages: createWebMessages(),
       updates: createWebUpdates(),
-      photo: createWebPhoto(),
-      sound: createWebSound(),
-      push: createWebPush(),
+      // the login uses none of these four: their code comes after it
+      photo: lazyPhoto(lazily(() => import('./web/photo').then((m) => m.createWebPhoto()), shown)),
+      sound: lazySound(lazily(() => import('./web/sound').then((m) => m.createWebSound()), shown)),
+      push: lazyPush(lazily(() => import('./web/push').then((m) => m.createWebPush()), shown)),
       // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
       printer: lazyWebPrinter(),
       // Leaflet comes with the first screen that opens a map
       map: lazyMap(() => import('./web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
       windows: createWebWindows(),
-      inputBar: createWebInputBar(),
+      inputBar: lazyInputBar(lazily(() => import('./web/inputBar').then((m) => m.createWebInputBar()), shown)),
       screenWake: createWebScreenWake(),
       notices: createWebNotices(events),
       installed: createWebInstalled(),

@@ -1,0 +1,98 @@
+// Adapters the login does not use (the push channel, prompt sounds, photos, the input bar),
+// fetched once the first screen is up or on their first call, whichever comes first. Calls
+// made before their code has come are applied in order once it has.
+import type { InputBar } from '../inputBar'
+import type { PhotoPicker } from '../photo'
+import type { PushClient, PushMessage } from '../push'
+import type { SoundPlayer } from '../sound'
+
+interface Lazy<T> {
+  /** the adapter, fetched now if it was not asked for yet */
+  get(): Promise<T>
+  /** the adapter if it has come */
+  now(): T | undefined
+}
+
+/** `load` runs on the first `get` or once `soon` settles; a failed fetch is tried again on the next call. */
+export function lazily<T>(load: () => Promise<T>, soon?: Promise<unknown>): Lazy<T> {
+  let impl: T | undefined
+  let loading: Promise<T> | null = null
+  const get = () =>
+    (loading ??= load().then(
+      (m) => (impl = m),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
+  soon?.then(get).catch((e: unknown) => console.error('adapter not loaded', e))
+  return { get, now: () => impl }
+}
+
+export function lazyPush(l: Lazy<PushClient>): PushClient {
+  // the handler as last set, so an early set and clear end as the last call said
+  let listener: ((message: PushMessage) => void) | null = null
+  return {
+    init: async () => (await l.get()).init(),
+    isStopped: async () => (await l.get()).isStopped(),
+    resume: async () => (await l.get()).resume(),
+    bindAliasAndTags: async (binding) => (await l.get()).bindAliasAndTags(binding),
+    setBadge(count) {
+      void l.get().then((p) => p.setBadge(count), () => {})
+    },
+    setListener(handler) {
+      listener = handler
+      void l.get().then((p) => p.setListener(listener), () => {})
+    },
+    watchConnection(fn) {
+      let off: (() => void) | undefined
+      let gone = false
+      void l.get().then((p) => {
+        if (!gone) off = p.watchConnection?.(fn)
+      }, () => {})
+      return () => {
+        gone = true
+        off?.()
+      }
+    },
+    worksWithoutShell: true,
+  }
+}
+
+export function lazySound(l: Lazy<SoundPlayer>): SoundPlayer {
+  return {
+    play: async (req) => (await l.get()).play(req),
+    // nothing sounds before the player has come, except what a play already waits for
+    stop: (files) => void l.get().then((s) => s.stop(files), () => {}),
+  }
+}
+
+export function lazyPhoto(l: Lazy<PhotoPicker>): PhotoPicker {
+  return {
+    pick: async (req) => (await l.get()).pick(req),
+    compress: async (path, req) => (await l.get()).compress(path, req),
+  }
+}
+
+/** The bar is drawn in the page, so it opens once its code has come unless closed before. */
+export function lazyInputBar(l: Lazy<InputBar>): InputBar {
+  let wanted = 0
+  return {
+    open(options, onSend) {
+      const bar = l.now()
+      if (bar) return bar.open(options, onSend)
+      const mine = ++wanted
+      void l.get().then((b) => {
+        if (mine === wanted) b.open(options, onSend)
+      }, (e: unknown) => console.error('input bar not loaded', e))
+      return { outcome: 'ok' }
+    },
+    close() {
+      wanted++
+      l.now()?.close()
+    },
+    hideKeyboard() {
+      l.now()?.hideKeyboard()
+    },
+  }
+}
