@@ -11,7 +11,7 @@ async function main() {
   const styles = import('./styles')
   const config = loadConfig(fetchJson, nativeHost)
   const { prefetchScreen, startApp } = await app
-  prefetchScreen(startPath())
+  void prefetchScreen(startPath())
   const platform = await createPlatform((await config).shell)
   rememberInsetTop(platform.shell.safeArea().top)
   await styles

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRecord, setupTestApp } from './testing'
-import { guardTarget, isRootPath, prefetchScreen } from './router'
+import { guardTarget, isRootPath, keptScreens, prefetchScreen } from './router'
 import { menuIndexOf, minHeightFor, orderReminder, slideBetween } from './root'
 import { installBackAndSwipe } from './nativeSteps'
-import { screens, keptScreens } from './screens'
+import { allScreens, keptOf } from './screens'
 import { isLoggedIn } from '@/shell/store'
 
 describe('screen map', () => {
-  it('has every screen once, four kept and five behind the login', () => {
+  it('has every screen once, four kept and five behind the login', async () => {
+    const screens = await allScreens()
     expect(screens).toHaveLength(44)
     expect(new Set(screens.map((s) => s.path)).size).toBe(44)
-    expect(keptScreens).toEqual(['MainHome', 'MainShop', 'GoodType', 'SellerInfo'])
+    expect(keptOf(screens)).toEqual(['MainHome', 'MainShop', 'GoodType', 'SellerInfo'])
     expect(screens.filter((s) => s.auth).map((s) => s.name)).toEqual(['SettingIndex', 'SelfTest', 'BlePrinter', 'NetPrinter', 'NetPrinterSetting'])
   })
 })
@@ -52,6 +53,17 @@ describe('guard', () => {
     expect(isLoggedIn()).toBe(audit === 1)
   })
 
+  it.each([
+    ['/user/info/seller', 'SellerInfo'],
+    ['/main/order/detail/5', 'OrderDetail'],
+    ['/no/such/screen', 'NoScreen'],
+  ])('a first navigation to %s, with a session, opens %s: the later screens are waited for', async (path, name) => {
+    const { router } = setupTestApp({ storage: { user: loginRecord() } })
+    await router.push(path)
+    expect([router.currentRoute.value.path, router.currentRoute.value.name]).toEqual([path, name])
+    expect(keptScreens.value).toContain('SellerInfo')
+  })
+
   it('sends a logged-in visitor of the login to the order home', async () => {
     const { router } = setupTestApp({ storage: { user: loginRecord() } })
     await router.push('/user/login')
@@ -68,10 +80,10 @@ describe('start screen prefetch', () => {
     // behind the login: the page may go on to the login screen instead
     ['/user/setting/index', undefined],
     ['/no/such/screen', undefined],
-  ])('fetches the code of %s early: %s', (path, fetched) => {
-    const built = screens.filter((s) => s.component)
+  ])('fetches the code of %s early: %s', async (path, fetched) => {
+    const built = await allScreens()
     const loads = built.map((s) => vi.spyOn(s, 'component').mockResolvedValue({}))
-    prefetchScreen(path)
+    await prefetchScreen(path)
     expect(built.filter((_, i) => loads[i].mock.calls.length).map((s) => s.path)).toEqual(fetched ? [fetched] : [])
   })
 })

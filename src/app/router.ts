@@ -1,5 +1,6 @@
+import { shallowRef } from 'vue'
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
-import { MENU_PATHS, screens, ROOT_PATHS, type ScreenEntry } from './screens'
+import { allScreens, firstScreens, keptOf, MENU_PATHS, ROOT_PATHS, type ScreenEntry } from './screens'
 import { endRefusedLogin } from './rootSteps'
 import { usePlatform, MSG_OFFLINE, modalAlertOnce } from '@/platform'
 import { isLoggedIn } from '@/shell/store'
@@ -24,14 +25,35 @@ function toRoute(s: ScreenEntry): RouteRecordRaw {
 
 function buildRoutes(): RouteRecordRaw[] {
   return [
-    ...screens.map(toRoute),
+    ...firstScreens.map(toRoute),
     { path: '/:rest(.*)*', name: 'NoScreen', component: () => import('./NoScreen.vue') },
   ]
 }
 
-const patterns = screens.map((s) => ({ s, re: new RegExp('^' + s.path.replace(/:\w+/g, '[^/]+') + '$') }))
+const patternOf = (s: ScreenEntry) => ({ s, re: new RegExp('^' + s.path.replace(/:\w+/g, '[^/]+') + '$') })
+let patterns = firstScreens.map(patternOf)
+let whole: Promise<ScreenEntry[]> | null = null
 
-/** The map entry of a path, before the router has matched it. */
+/** The names of the screens kept when left, with the later screens once they have come. */
+export const keptScreens = shallowRef(keptOf(firstScreens))
+
+/** The whole screen map, fetched once (again after a failed fetch). */
+function wholeMap(): Promise<ScreenEntry[]> {
+  whole ??= allScreens().then(
+    (list) => {
+      patterns = list.map(patternOf)
+      keptScreens.value = keptOf(list)
+      return list
+    },
+    (e: unknown) => {
+      whole = null
+      throw e
+    },
+  )
+  return whole
+}
+
+/** The map entry of a path, before the router has matched it (of the screens known so far). */
 function screenFor(path: string): ScreenEntry | undefined {
   return patterns.find((p) => p.re.test(path))?.s
 }
@@ -41,10 +63,25 @@ function screenFor(path: string): ScreenEntry | undefined {
  * the router's own load then finds it fetched. Only screens without a login: one that needs it
  * may be left for the login screen at once.
  */
-export function prefetchScreen(path: string): void {
-  const s = screenFor(path)
+export async function prefetchScreen(path: string): Promise<void> {
   // a failure shows when the router loads it
+  const s = screenFor(path) ?? (await wholeMap().catch(() => undefined), screenFor(path))
   if (s && !s.auth) s.component().catch(() => undefined)
+}
+
+/** Registers the later screens with `router`, once; a failed fetch is tried again on the next call. */
+function laterScreensOf(router: Router): () => Promise<void> {
+  let adding: Promise<void> | null = null
+  return () =>
+    (adding ??= wholeMap().then(
+      (list) => {
+        for (const s of list) if (!firstScreens.includes(s)) router.addRoute(toRoute(s))
+      },
+      (e: unknown) => {
+        adding = null
+        throw e
+      },
+    ))
 }
 
 /** Where the guard sends a navigation; true lets it proceed. */
@@ -67,7 +104,19 @@ export function isRootPath(path: string): boolean {
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
   const router = createRouter({ history, routes: buildRoutes() })
-  router.beforeEach((to) => guardTarget(to, isLoggedIn()))
+  const addLater = laterScreensOf(router)
+  let added = false
+  router.beforeEach(async (to) => {
+    // a path none of the first screens has: the later ones may have it
+    if (to.name === 'NoScreen' && !added) {
+      await addLater()
+      added = true
+      return to.fullPath
+    }
+    return guardTarget(to, isLoggedIn())
+  })
+  // the rest of the map comes once the first screen is up
+  void router.isReady().then(addLater).then(() => (added = true), () => undefined)
   router.afterEach((to) => {
     if (MENU_PATHS.includes(to.path)) endRefusedLogin()
   })
