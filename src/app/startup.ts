@@ -6,7 +6,6 @@ import { installPlatform, type Platform } from '@/platform'
 import { inShell, setAppRouter } from '@/shell'
 import AppRoot from './AppRoot.vue'
 import { registerControls } from '@/shell/controls'
-import { checkAppUpdate, checkNotificationPermission, installBackAndSwipe } from './nativeSteps'
 import { createAppRouter } from './router'
 import { createAppStore } from '@/shell/store'
 import { installSessionHooks } from '@/account'
@@ -22,7 +21,8 @@ export async function startApp(platform: Platform, mountPoint: string | Element 
   const router = createAppRouter()
   setAppRouter(router)
   if (inShell()) {
-    await platform.shell.ready()
+    // a plain browser never needs these steps' code; it comes while the shell gets ready
+    const [{ checkAppUpdate, checkNotificationPermission, installBackAndSwipe }] = await Promise.all([import('./nativeSteps'), platform.shell.ready()])
     // a newer version must be installed first; the launch image stays meanwhile
     if (!(await checkAppUpdate())) return
     installBackAndSwipe(router)
