@@ -12,6 +12,12 @@ const START_MODULES = [
   'src/account/Login.vue',
   'src/orders/OrderHome.vue',
   // loaded once the first screen is up
+  'src/app/laterScreens.ts',
+  'src/app/nativeSteps.ts',
+  'src/platform/web/push.ts',
+  'src/platform/web/sound.ts',
+  'src/platform/web/photo.ts',
+  'src/platform/web/inputBar.ts',
   'src/push/index.ts',
   'src/shell/screen/vantKit.ts',
   'src/platform/sim/index.ts',
