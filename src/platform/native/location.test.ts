@@ -3,6 +3,7 @@ import type { GeolocationPlugin, Position, PositionOptions } from '@capacitor/ge
 import { applyConfig } from '@/config'
 import { describeMap } from '../map.suite'
 import { createLeafletMap } from '../web/leafletMap'
+import { emptyBaseMap, leafletOnPage } from '../web/testing'
 import { createNativeLocate } from './location'
 
 const AT: Position = { timestamp: 0, coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 12, altitudeAccuracy: null, altitude: null, speed: null, heading: null } }
@@ -24,22 +25,8 @@ afterEach(() => {
 describeMap('Leaflet on the phone\'s location', () => {
   let refused = false
   const { geo } = fakeGeolocation(async () => (refused ? failing('OS-PLUG-GLOC-0003')() : AT))
-  const map = createLeafletMap({
-    locate: createNativeLocate(geo),
-    fetch: (async () => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] }))) as unknown as typeof fetch,
-  })
-  const box = () => document.querySelector<HTMLElement>('.fd-map')
-  return {
-    map,
-    markers: () =>
-      Array.from(document.querySelectorAll('.fd-marker'), (el) => ({
-        id: Number(/fd-marker-(\d+)/.exec(el.getAttribute('class') ?? '')?.[1]),
-        lon: Number(el.getAttribute('data-lon')),
-        lat: Number(el.getAttribute('data-lat')),
-      })),
-    state: () => (!box() ? 'closed' : box()!.style.display === 'none' ? 'hidden' : 'shown'),
-    refuseLocation: () => void (refused = true),
-  }
+  const map = createLeafletMap({ locate: createNativeLocate(geo), fetch: emptyBaseMap })
+  return leafletOnPage(map, () => void (refused = true))
 })
 
 describe('native location', () => {

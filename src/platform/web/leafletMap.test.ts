@@ -4,6 +4,7 @@ import type { MapViewChange } from '../map'
 import { describeMap } from '../map.suite'
 import { lazyMap } from './lazyMap'
 import { createLeafletMap } from './leafletMap'
+import { emptyBaseMap, leafletOnPage } from './testing'
 
 afterEach(() => {
   applyConfig({})
@@ -32,21 +33,10 @@ describeMap('Leaflet', () => {
   const map = lazyMap(async () =>
     createLeafletMap({
       locate: async () => (refused ? { outcome: 'denied' } : { outcome: 'ok', ...WGS84 }),
-      fetch: (async () => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] }))) as unknown as typeof fetch,
+      fetch: emptyBaseMap,
     }),
   )
-  const box = () => document.querySelector<HTMLElement>('.fd-map')
-  return {
-    map,
-    markers: () =>
-      Array.from(document.querySelectorAll('.fd-marker'), (el) => ({
-        id: Number(/fd-marker-(\d+)/.exec(el.getAttribute('class') ?? '')?.[1]),
-        lon: Number(el.getAttribute('data-lon')),
-        lat: Number(el.getAttribute('data-lat')),
-      })),
-    state: () => (!box() ? 'closed' : box()!.style.display === 'none' ? 'hidden' : 'shown'),
-    refuseLocation: () => void (refused = true),
-  }
+  return leafletOnPage(map, () => void (refused = true))
 })
 
 describe('the Leaflet map at its edge', () => {

@@ -4,6 +4,8 @@
 import type { HttpSubject } from '../http.suite'
 import type { InputBar } from '../inputBar'
 import type { InputBarSubject } from '../inputBar.suite'
+import type { MapView } from '../map'
+import type { MapSubject } from '../map.suite'
 
 /** The merchant API on the loopback, played by a fetch in memory. */
 export function stubServer(): { fetch: typeof fetch; server: Omit<HttpSubject, 'http'> } {
@@ -154,3 +156,22 @@ export function inputBarOnPage(bar: InputBar): InputBarSubject {
     keyboardUp: () => field() !== null && document.activeElement === field(),
   }
 }
+
+/** The Leaflet map as the map suite sees it: its markers and whether it is on the screen. */
+export function leafletOnPage(map: MapView, refuseLocation: () => void): MapSubject {
+  const box = () => document.querySelector<HTMLElement>('.fd-map')
+  return {
+    map,
+    markers: () =>
+      Array.from(document.querySelectorAll('.fd-marker'), (el) => ({
+        id: Number(/fd-marker-(\d+)/.exec(el.getAttribute('class') ?? '')?.[1]),
+        lon: Number(el.getAttribute('data-lon')),
+        lat: Number(el.getAttribute('data-lat')),
+      })),
+    state: () => (!box() ? 'closed' : box()!.style.display === 'none' ? 'hidden' : 'shown'),
+    refuseLocation,
+  }
+}
+
+/** An empty base map from the place service. */
+export const emptyBaseMap = (async () => new Response(JSON.stringify({ type: 'FeatureCollection', features: [] }))) as unknown as typeof fetch
