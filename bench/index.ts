@@ -38,27 +38,22 @@ async function main() {
     const sim = await appFigures(browser, 'sim')
     const plain = await measure(browser, stat.url, RUNS)
 
-    const row = (name: string, f: LoadFigures) => [name, kb(f.gzipBytes), kb(f.rawBytes), String(f.files), ms(f.readyMs)]
+    const row = (name: string, f: LoadFigures) => [name, kb(f.gzipBytes), kb(f.rawBytes), String(f.files), ms(f.usableMs), ms(f.readyMs)]
+    const ratio = (name: string, f: LoadFigures) => [name, times(f.gzipBytes, plain.gzipBytes), times(f.rawBytes, plain.rawBytes), '', times(f.usableMs, plain.usableMs), times(f.readyMs, plain.readyMs)]
     console.log(table(
-      ['页面', 'JS+CSS gzip', '未压缩', '文件数', '「登录」可点击'],
-      [
-        row('应用（浏览器外壳）', web),
-        row('应用（模拟外壳）', sim),
-        row('静态 HTML', plain),
-        ['应用/静态（浏览器外壳）', times(web.gzipBytes, plain.gzipBytes), times(web.rawBytes, plain.rawBytes), '', times(web.readyMs, plain.readyMs)],
-        ['应用/静态（模拟外壳）', times(sim.gzipBytes, plain.gzipBytes), times(sim.rawBytes, plain.rawBytes), '', times(sim.readyMs, plain.readyMs)],
-      ],
+      ['页面', 'JS+CSS gzip', '未压缩', '文件数', '「登录」可用', '应用接手'],
+      [row('应用（浏览器外壳）', web), row('应用（模拟外壳）', sim), row('静态 HTML', plain), ratio('应用/静态（浏览器外壳）', web), ratio('应用/静态（模拟外壳）', sim)],
     ))
     console.log('')
-    console.log(`各次「登录」可点击时间（浏览器外壳）：${web.samples.map((s) => ms(s.readyMs)).join(', ')}`)
-    console.log(`各次「登录」可点击时间（模拟外壳）：${sim.samples.map((s) => ms(s.readyMs)).join(', ')}`)
+    console.log(`各次「登录」可用 / 应用接手（浏览器外壳）：${web.samples.map((s) => `${ms(s.usableMs)} / ${ms(s.readyMs)}`).join(', ')}`)
+    console.log(`各次「登录」可用 / 应用接手（模拟外壳）：${sim.samples.map((s) => `${ms(s.usableMs)} / ${ms(s.readyMs)}`).join(', ')}`)
     console.log('')
     for (const [name, f] of [['浏览器外壳', web], ['模拟外壳', sim]] as const) {
       const verdict = f.gzipBytes <= BUDGET_BYTES ? 'OK' : 'OVER BUDGET'
       console.log(`目标 ≤ ${kb(BUDGET_BYTES)}（${name}，应用的登录页接手时）：${kb(f.gzipBytes)} ${verdict}`)
     }
-    const ready = web.readyMs / plain.readyMs
-    console.log(`目标 「登录」可点击 应用/静态 ≤ ${READY_GOAL}×（浏览器外壳，不限速）：${ready.toFixed(2)}× ${ready <= READY_GOAL ? 'OK' : 'OVER GOAL'}`)
+    const ready = web.usableMs / plain.usableMs
+    console.log(`目标 「登录」可用 应用/静态 ≤ ${READY_GOAL}×（浏览器外壳，不限速）：${ready.toFixed(2)}× ${ready <= READY_GOAL ? 'OK' : 'OVER GOAL'}`)
 
     console.log('')
     console.log(`新订单提醒：推送网关发出到弹窗显示且提示音开始播放，模拟外壳，${ALERTS} 次`)

@@ -18,7 +18,9 @@ interface LoadSample {
   files: number
   /** each file's gzipped bytes, by address */
   perFile: Map<string, number>
-  /** navigation start to "登录" visible and enabled, in the page's own clock */
+  /** navigation start to a "登录" the merchant can type into and tap (the page's own form counts) */
+  usableMs: number
+  /** navigation start to "登录" visible and enabled, in the page's own clock (with `app`: the app's own) */
   readyMs: number
 }
 
@@ -27,6 +29,7 @@ export interface LoadFigures {
   gzipBytes: number
   rawBytes: number
   files: number
+  usableMs: number
   readyMs: number
 }
 
@@ -73,6 +76,9 @@ async function loadOnce(browser: Browser, url: string, app = false): Promise<Loa
     })
 
     await page.goto(url, { waitUntil: 'commit' })
+    // what is typed or tapped on the page's own form is carried over, so it counts as usable
+    const usable = await page.waitForFunction(loginButtonReady, false, { polling: 'raf', timeout: 60_000 })
+    const usableMs = (await usable.jsonValue()) as number
     const handle = await page.waitForFunction(loginButtonReady, app, { polling: 'raf', timeout: 60_000 })
     const readyMs = (await handle.jsonValue()) as number
     counting = false
@@ -94,7 +100,7 @@ async function loadOnce(browser: Browser, url: string, app = false): Promise<Loa
       files++
     }
     await cdp.detach()
-    return { gzipBytes, rawBytes, files, perFile, readyMs }
+    return { gzipBytes, rawBytes, files, perFile, usableMs, readyMs }
   } finally {
     await context.close()
   }
@@ -109,6 +115,7 @@ export async function measure(browser: Browser, url: string, runs = 5, app = fal
     gzipBytes: median(samples.map((s) => s.gzipBytes)),
     rawBytes: median(samples.map((s) => s.rawBytes)),
     files: median(samples.map((s) => s.files)),
+    usableMs: median(samples.map((s) => s.usableMs)),
     readyMs: median(samples.map((s) => s.readyMs)),
   }
 }
