@@ -46,7 +46,8 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
     '--disable-sync', '--disable-default-apps', '--mute-audio', 'about:blank',
   ]
   if (process.getuid?.() === 0) args.unshift('--no-sandbox')
-  const child: ChildProcess = spawn(path, args, { stdio: 'ignore' })
+  // a group of its own, so its helper processes end with it
+  const child: ChildProcess = spawn(path, args, { stdio: 'ignore', detached: true })
   const deadline = Date.now() + 30_000
   for (;;) {
     const up = await fetch(`http://127.0.0.1:${port}/json/version`).then((r) => r.ok, () => false)
@@ -58,9 +59,18 @@ async function startChromium(): Promise<{ port: number; stop(): Promise<void> }>
     port,
     async stop() {
       const gone = new Promise((r) => child.once('exit', r))
-      child.kill()
+      try {
+        process.kill(-child.pid!, 'SIGTERM')
+      } catch {
+        child.kill()
+      }
       await gone
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 })
+      } catch (e) {
+        // a helper still writing: the folder is in tmp, and the figures are what matter
+        console.warn(`Lighthouse 的临时目录未能删除：${profile}`, (e as Error).message)
+      }
     },
   }
 }
