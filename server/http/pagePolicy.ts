@@ -110,10 +110,12 @@ export default unscoped<{ ctx: ServerContext; tiles?: string; distDir?: string }
   // and ports are many, so only the first few are kept.
   const policies = new Map<string, ReturnType<typeof helmet>>()
   const scriptHashes = distDir ? pageScriptHashes(distDir) : () => ''
+  // only a page load looks at the built page again; API replies take the hashes last seen
+  let scripts = scriptHashes()
   app.addHook('onRequest', (req, reply, done) => {
     const api = apiOrigin(req.raw, ctx.apiHost)
     const printer = ctx.printerAp.address ?? PRINTER_DEFAULT_HOST
-    const scripts = scriptHashes()
+    if (wantsHtml(req)) scripts = scriptHashes()
     const key = `${api} ${printer} ${scripts}`
     let setHeaders = policies.get(key)
     if (!setHeaders) {
