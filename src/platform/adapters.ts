@@ -2,7 +2,6 @@
 // demand, so the plain web build never carries it (nor Capacitor).
 import type { ShellKind } from '@/config'
 import type { Platform } from './index'
-import type { PrinterModule } from './printer'
 import { createWebAuthWindow } from './web/authWindow'
 import { createWebEvents } from './web/events'
 import { firstScreenShown } from './web/firstFrame'
@@ -18,25 +17,9 @@ import { createWebScreenWake } from './web/screenWake'
 import { createWebNotices } from './web/notices'
 import { createWebInstalled } from './web/installed'
 import { unsupportedBle, unsupportedPayments } from './web/unsupported'
-import { lazily, lazyInputBar, lazyPhoto, lazyPush, lazySound } from './web/lazyAdapters'
+import { lazily, lazyInputBar, lazyPhoto, lazyPrinter, lazyPush, lazySound } from './web/lazyAdapters'
 
 type Core = Omit<Platform, 'ble' | 'payments' | 'authWindow'> & Partial<Pick<Platform, 'ble' | 'payments' | 'authWindow'>>
-
-/** The Web Bluetooth printer, kept out of the first load. Fetched once the first screen is up,
- *  not on the first call: the chooser needs the tap's user activation, which a slow fetch
- *  could outlast. */
-function lazyWebPrinter(): PrinterModule {
-  const loading = firstScreenShown().then(() => import('./web/printer')).then((m) => m.createWebPrinter())
-  loading.catch((e) => console.error('printer module not loaded', e))
-  return {
-    getPrinters: async () => (await loading).getPrinters(),
-    createBond: async (address) => (await loading).createBond(address),
-    removeBond: async (address) => (await loading).removeBond(address),
-    print: async (task) => (await loading).print(task),
-    printNamed: async (task) => (await loading).printNamed(task),
-    isReachable: async (address) => (await loading).isReachable?.(address) ?? true,
-  }
-}
 
 const cores: Record<ShellKind, () => Promise<Core>> = {
   web: async () => {
@@ -54,7 +37,9 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
       sound: lazySound(lazily(() => import('./web/sound').then((m) => m.createWebSound()), shown)),
       push: lazyPush(lazily(() => import('./web/push').then((m) => m.createWebPush()), shown)),
       // real receipt printers over Web Bluetooth; the browser offers no generic BLE module
-      printer: lazyWebPrinter(),
+      // fetched once the first screen is up, not on the first call: the chooser needs the
+      // tap's user activation, which a slow fetch could outlast
+      printer: lazyPrinter(lazily(() => import('./web/printer').then((m) => m.createWebPrinter()), shown)),
       // Leaflet comes with the first screen that opens a map
       map: lazyMap(() => import('./web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
       windows: createWebWindows(),

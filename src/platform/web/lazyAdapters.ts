@@ -1,8 +1,9 @@
-// Adapters the login does not use (the push channel, prompt sounds, photos, the input bar),
+// Adapters the login does not use (the push channel, prompt sounds, photos, the input bar, the printer),
 // fetched once the first screen is up or on their first call, whichever comes first. Calls
 // made before their code has come are applied in order once it has.
 import type { InputBar } from '../inputBar'
 import type { PhotoPicker } from '../photo'
+import type { PrinterModule } from '../printer'
 import type { PushClient, PushMessage } from '../push'
 import type { SoundPlayer } from '../sound'
 
@@ -27,6 +28,17 @@ export function lazily<T>(load: () => Promise<T>, soon?: Promise<unknown>): Lazy
     ))
   soon?.then(get).catch((e: unknown) => console.error('adapter not loaded', e))
   return { get, now: () => impl }
+}
+
+export function lazyPrinter(l: Lazy<PrinterModule>): PrinterModule {
+  return {
+    getPrinters: async () => (await l.get()).getPrinters(),
+    createBond: async (address) => (await l.get()).createBond(address),
+    removeBond: async (address) => (await l.get()).removeBond(address),
+    print: async (task) => (await l.get()).print(task),
+    printNamed: async (task) => (await l.get()).printNamed(task),
+    isReachable: async (address) => (await l.get()).isReachable?.(address) ?? true,
+  }
 }
 
 export function lazyPush(l: Lazy<PushClient>): PushClient {
