@@ -193,6 +193,16 @@ describe('connection loop', () => {
     expect(sockets()).toHaveLength(2)
   })
 
+  it('sends nothing on a socket the server has begun to close, before its close arrives', async () => {
+    const p = client()
+    await p.init()
+    last().accept()
+    // the closing handshake under way: a browser logs an error for every frame sent now
+    last().readyState = 2
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(last().ops()).toEqual([])
+  })
+
   it('pings every 15 s and reconnects when nothing answers within 10 s', async () => {
     const p = client()
     await p.init()

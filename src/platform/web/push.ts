@@ -132,7 +132,8 @@ export function createWebPush(opts: WebPushOptions = {}): WebPush {
   }
 
   const send = (frame: Record<string, unknown>): boolean => {
-    if (!ws || !open) return false
+    // a socket already closing (its close event not here yet) takes no frame: the browser would log an error
+    if (!ws || !open || ws.readyState !== OPEN) return false
     try {
       ws.send(JSON.stringify(frame))
       return true
