@@ -6,6 +6,7 @@ import Fastify from 'fastify'
 import { fork, type ChildProcess } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { performance as nodePerformance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 import { endpointPaths, API_PREFIX } from '../contract/endpoints'
 import { table } from './figures'
@@ -26,6 +27,7 @@ const ORDER_STATUSES = [6, 1, 7, 4, 0]
 const ALERT_WAIT_MS = 5000
 
 const SERVE = '--serve-load'
+const loopUse = nodePerformance.eventLoopUtilization
 type ServerKind = 'app' | 'floor'
 
 interface Memory {
@@ -44,6 +46,10 @@ interface RunFigures {
   errors: number
   /** highest server memory seen while the clients ran */
   peak: Memory
+  /** the server's CPU time (all its threads) per answered step, µs */
+  cpuPerStep: number
+  /** the time the server's event loop was busy per answered step, µs: what bounds how many it can answer */
+  busyPerStep: number
 }
 
 interface PushFigures extends RunFigures {
@@ -73,7 +79,7 @@ interface ShopLogin {
 type ToServer = { op: 'watch' } | { op: 'read' } | { op: 'close' }
 type FromServer =
   | { op: 'ready'; url: string; shops: ShopLogin[] }
-  | { op: 'memory'; now: Memory; peak: Memory }
+  | { op: 'memory'; now: Memory; peak: Memory; cpuUs: number; busyUs: number }
 
 // ---- the server side, in its own process --------------------------------------------------
 
@@ -117,6 +123,8 @@ async function serve(kind: ServerKind) {
     return { rss: m.rss, heapUsed: m.heapUsed }
   }
   let peak = now()
+  let cpuFrom = process.cpuUsage()
+  let loopFrom = loopUse()
   let watch: ReturnType<typeof setInterval> | undefined
   const sample = () => {
     const m = now()
@@ -127,12 +135,16 @@ async function serve(kind: ServerKind) {
   process.on('message', (m: ToServer) => {
     if (m.op === 'watch') {
       peak = now()
+      cpuFrom = process.cpuUsage()
+      loopFrom = loopUse()
       clearInterval(watch)
       watch = setInterval(sample, 20)
     } else if (m.op === 'read') {
       clearInterval(watch)
       sample()
-      tell({ op: 'memory', now: now(), peak })
+      const cpu = process.cpuUsage(cpuFrom)
+      const loop = loopUse(loopFrom)
+      tell({ op: 'memory', now: now(), peak, cpuUs: cpu.user + cpu.system, busyUs: loop.active * 1000 })
     } else {
       void server.close().then(() => process.exit(0))
     }
@@ -153,13 +165,16 @@ interface RunningServer {
   url: string
   shops: ShopLogin[]
   watch(): void
-  read(): Promise<{ now: Memory; peak: Memory }>
+  read(): Promise<{ now: Memory; peak: Memory; cpuUs: number; busyUs: number }>
   close(): Promise<void>
 }
 
 async function startServer(kind: ServerKind): Promise<RunningServer> {
   // the same loader (tsx) as this process
-  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [SERVE, kind], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  // BENCH_PROFILE=<folder> writes each server's CPU profile there, to be opened in DevTools
+  const profile = process.env.BENCH_PROFILE
+  const execArgv = profile ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profile}/${kind}`] : process.execArgv
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [SERVE, kind], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv })
   const next = () => new Promise<FromServer>((resolve, reject) => {
     const onExit = (code: number | null) => reject(new Error(`负载测试服务器意外退出（${code}）`))
     child.once('exit', onExit)
@@ -220,7 +235,7 @@ const succeeded = (r: { code: number; text: string }) => {
 type Step = () => Promise<number | null>
 
 /** Every client repeats its step, one at a time, until the time is up. */
-async function drive(steps: Step[], ms: number): Promise<Omit<RunFigures, 'peak'>> {
+async function drive(steps: Step[], ms: number): Promise<Omit<RunFigures, 'peak' | 'cpuPerStep' | 'busyPerStep'>> {
   const latencies: number[] = []
   let errors = 0
   const start = performance.now()
@@ -247,8 +262,9 @@ async function measured(server: RunningServer, steps: Step[]): Promise<RunFigure
   await drive(steps, WARM_MS)
   server.watch()
   const figures = await drive(steps, RUN_MS)
-  const { peak } = await server.read()
-  return { ...figures, peak }
+  const { peak, cpuUs, busyUs } = await server.read()
+  const answered = Math.max(1, figures.requests)
+  return { ...figures, peak, cpuPerStep: cpuUs / answered, busyPerStep: busyUs / answered }
 }
 
 /** one kept-alive connection per client */
@@ -432,12 +448,12 @@ export async function printLoadFigures(): Promise<void> {
   const ms1 = (t: number) => `${t.toFixed(1)} ms`
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—')
   const loadRow = (name: string, f: RunFigures) =>
-    [name, String(Math.round(f.perSecond)), ms1(f.p50), ms1(f.p99), String(f.errors), mb(f.peak.rss), mb(f.peak.heapUsed)]
+    [name, String(Math.round(f.perSecond)), ms1(f.p50), ms1(f.p99), String(f.errors), mb(f.peak.rss), mb(f.peak.heapUsed), `${Math.round(f.cpuPerStep)} µs`, `${Math.round(f.busyPerStep)} µs`]
   const ratioRow = (name: string, f: RunFigures) =>
-    [name, ratio(f.perSecond, load.floor.perSecond), ratio(f.p50, load.floor.p50), ratio(f.p99, load.floor.p99), '', ratio(f.peak.rss, load.floor.peak.rss), ratio(f.peak.heapUsed, load.floor.peak.heapUsed)]
+    [name, ratio(f.perSecond, load.floor.perSecond), ratio(f.p50, load.floor.p50), ratio(f.p99, load.floor.p99), '', ratio(f.peak.rss, load.floor.peak.rss), ratio(f.peak.heapUsed, load.floor.peak.heapUsed), ratio(f.cpuPerStep, load.floor.cpuPerStep), ratio(f.busyPerStep, load.floor.busyPerStep)]
   const { push } = load
   console.log(table(
-    ['项目', '每秒', 'P50', 'P99', '失败', 'RSS 峰值', '堆峰值'],
+    ['项目', '每秒', 'P50', 'P99', '失败', 'RSS 峰值', '堆峰值', '服务器 CPU/次', '主线程忙/次'],
     [
       loadRow('裸 Fastify 固定信封（基准）', load.floor),
       loadRow('订单列表 order/order_list', load.orderList),
