@@ -1,6 +1,6 @@
 // The headers that keep the app's page to its own parts: no scripts but its own files, no
 // framing by other sites, connections only to this server and the printer's set-up pages.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -101,27 +101,52 @@ export function wantsHtml(req: FastifyRequest): boolean {
   return (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')
 }
 
+/** The headers a policy sets, in order, and those it takes away: the same on every reply it is for. */
+interface PolicyHeaders {
+  set: [string, string | number | readonly string[]][]
+  removed: string[]
+}
+
+/** What helmet sets for this policy, found once by letting it set them on a stand-in reply. */
+function policyHeaders(options: HelmetOptions): PolicyHeaders {
+  const out: PolicyHeaders = { set: [], removed: [] }
+  const recorder = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void out.set.push([name, value]),
+    removeHeader: (name: string) => void out.removed.push(name),
+  }
+  // helmet reads nothing of the request for a policy without per-request values
+  helmet(options)({} as IncomingMessage, recorder as never, () => {})
+  return out
+}
+
 /** The policy on every reply of the server; a page waits for the stand-in's address, as its policy names it. */
 export default unscoped<{ ctx: ServerContext; tiles?: string; distDir?: string }>(async (app, { ctx, tiles, distDir }) => {
-  app.addHook('onRequest', async (req) => {
-    if (wantsHtml(req)) await ctx.printerAp.settled()
-  })
-  // Built once per API origin and printer address rather than on every reply; loopback names
-  // and ports are many, so only the first few are kept.
-  const policies = new Map<string, ReturnType<typeof helmet>>()
+  // Made once per Host header, printer address and page scripts rather than on every reply;
+  // Host names are many, so only the first few are kept.
+  const policies = new Map<string, PolicyHeaders>()
   const scriptHashes = distDir ? pageScriptHashes(distDir) : () => ''
   // only a page load looks at the built page again; API replies take the hashes last seen
   let scripts = scriptHashes()
-  app.addHook('onRequest', (req, reply, done) => {
-    const api = apiOrigin(req.raw, ctx.apiHost)
+  const apply = (req: FastifyRequest, reply: FastifyReply) => {
     const printer = ctx.printerAp.address ?? PRINTER_DEFAULT_HOST
-    if (wantsHtml(req)) scripts = scriptHashes()
-    const key = `${api} ${printer} ${scripts}`
-    let setHeaders = policies.get(key)
-    if (!setHeaders) {
-      setHeaders = helmet(pagePolicy(api, printer, tiles, scripts))
-      if (policies.size < KEPT_POLICIES) policies.set(key, setHeaders)
+    const key = `${req.headers.host} ${printer} ${scripts}`
+    let headers = policies.get(key)
+    if (!headers) {
+      headers = policyHeaders(pagePolicy(apiOrigin(req.raw, ctx.apiHost), printer, tiles, scripts))
+      if (policies.size < KEPT_POLICIES) policies.set(key, headers)
     }
-    setHeaders(req.raw, reply.raw, () => done())
+    for (const name of headers.removed) reply.raw.removeHeader(name)
+    for (const [name, value] of headers.set) reply.raw.setHeader(name, value)
+  }
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!wantsHtml(req)) {
+      apply(req, reply)
+      return done()
+    }
+    scripts = scriptHashes()
+    ctx.printerAp.settled().then(() => {
+      apply(req, reply)
+      done()
+    }, done)
   })
 })
