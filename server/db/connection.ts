@@ -23,6 +23,9 @@ export function openDb(path: string, sync: DbSync = 'normal'): DB {
     db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`)
   }
   db.pragma('foreign_keys = ON')
+  // A write that fires triggers keeps a journal of its own to undo it alone; on a file, that
+  // was most of what an order's insert cost.
+  db.pragma('temp_store = MEMORY')
   migrate(db)
   if (path !== ':memory:') checkpointBeside(db, path)
   return db

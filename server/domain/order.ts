@@ -110,6 +110,9 @@ export interface ListFilter {
 type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'is_print'>
 
 const NEWEST = 'ORDER BY add_time DESC, order_id DESC'
+/** the columns of OrderRow */
+const ROW_COLUMNS = `order_id, seller_id, rrb_id, order_sn, order_status, shipping_status, auto_accepted, goods_price,
+  packing_fee, province, city, district, address, consignee, mobile, code, remark, add_time, is_print, driver_nickname, driver_mobile`
 /** orders kept as the list sends them: some pages of every shop that is looking */
 const KEPT_RECORDS = 5000
 /** pages of shops' lists kept as sent */
@@ -126,7 +129,8 @@ function listWhere(status: boolean, shipping: boolean): string {
 }
 
 export const orders = preparedFor((db) => {
-  const byId = db.prepare('SELECT * FROM orders WHERE order_id = ? AND seller_id = ?')
+  // read with every alert and every move
+  const byId = plainRows<OrderRow>(db.prepare('SELECT * FROM orders WHERE order_id = ? AND seller_id = ?'))
   const byRrb = db.prepare('SELECT * FROM orders WHERE rrb_id = ? AND seller_id = ?')
   const goodsOf = db.prepare(`SELECT goods_name, spec_key_name, goods_num, goods_price, original_img
     FROM order_goods WHERE order_id = ? ORDER BY id`)
@@ -166,10 +170,15 @@ export const orders = preparedFor((db) => {
   const anyOrder = db.prepare('SELECT 1 FROM orders WHERE seller_id = ? LIMIT 1').pluck()
   const newestDone = db.prepare(`SELECT order_id FROM orders WHERE seller_id = ? AND order_status = ${DONE} ${NEWEST} LIMIT 1`).pluck()
   const markPrinted = db.prepare('UPDATE orders SET is_print = 1 WHERE order_id = ? AND seller_id = ?')
-  const insertOrder = db.prepare(`INSERT INTO orders (seller_id, order_sn, order_status, shipping_status, auto_accepted,
-      goods_price, packing_fee, province, city, district, address, consignee, mobile, code, remark, add_time,
-      is_print, driver_nickname, driver_mobile)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  // The print id is 500000 + the order's id, which is the largest so far + 1 as the database
+  // picks it; the version is -1 until the goods lines are in (see the migration "order insert versions").
+  const insertOrder = db.prepare(`INSERT INTO orders (order_id, rrb_id, version, seller_id, order_sn, order_status,
+      shipping_status, auto_accepted, goods_price, packing_fee, province, city, district, address, consignee, mobile,
+      code, remark, add_time, is_print, driver_nickname, driver_mobile)
+    SELECT next, 500000 + next, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+    FROM (SELECT COALESCE(MAX(order_id), 0) + 1 AS next FROM orders)
+    RETURNING ${ROW_COLUMNS}`)
+  const setVersion = db.prepare('UPDATE orders SET version = random() % 9007199254740992 WHERE order_id = ?')
   const insertLine = db.prepare(`INSERT INTO order_goods (order_id, goods_name, spec_key_name, goods_num, goods_price, original_img)
     VALUES (?, ?, ?, ?, ?, ?)`)
   // The state is checked in the update itself, so two requests cannot both move an order.
@@ -181,14 +190,14 @@ export const orders = preparedFor((db) => {
   const find = (sellerId: number, orderId: number) => byId.get(orderId, sellerId) as OrderRow | undefined
 
   // made once: a transaction function is not cheap to make, and orders come many a second
-  const insertWithGoods = db.transaction((sellerId: number, o: NewOrder): number => {
+  const insertWithGoods = db.transaction((sellerId: number, o: NewOrder, then: (row: OrderRow) => unknown): unknown => {
     const total = o.goods.reduce((sum, g) => sum + g.goods_price * g.goods_num, 0)
-    const info = insertOrder.run(sellerId, orderSn(o.add_time), o.order_status ?? WAITING, o.shipping_status ?? 0,
+    const row = insertOrder.get(sellerId, orderSn(o.add_time), o.order_status ?? WAITING, o.shipping_status ?? 0,
       o.auto_accepted ?? 0, total, o.packing_fee, o.province, o.city, o.district, o.address, o.consignee, o.mobile,
-      o.code, o.remark, o.add_time, o.is_print ?? 0, o.driver_nickname ?? '', o.driver_mobile ?? '')
-    const orderId = Number(info.lastInsertRowid)
-    for (const g of o.goods) insertLine.run(orderId, g.goods_name, g.spec_key_name, g.goods_num, g.goods_price, g.original_img)
-    return orderId
+      o.code, o.remark, o.add_time, o.is_print ?? 0, o.driver_nickname ?? '', o.driver_mobile ?? '') as OrderRow
+    for (const g of o.goods) insertLine.run(row.order_id, g.goods_name, g.spec_key_name, g.goods_num, g.goods_price, g.original_img)
+    setVersion.run(row.order_id)
+    return then(row)
   })
 
   /** Moves the shop's order on when it is in a state the move applies to. */
@@ -265,7 +274,9 @@ export const orders = preparedFor((db) => {
     newestDone: (sellerId: number) => newestDone.get(sellerId) as number | undefined,
     markPrinted: (sellerId: number, orderId: number) => void markPrinted.run(orderId, sellerId),
     /** Stores an order with its goods lines; the goods total follows from the lines. */
-    insert: (sellerId: number, o: NewOrder): number => insertWithGoods(sellerId, o),
+    insert: (sellerId: number, o: NewOrder): number => insertWithGoods(sellerId, o, (row) => row.order_id) as number,
+    /** Inserts the order and runs `then` with its row in the same transaction: both are kept, or neither. */
+    insertThen: <T>(sellerId: number, o: NewOrder, then: (row: OrderRow) => T): T => insertWithGoods(sellerId, o, then) as T,
   }
 })
 
@@ -299,9 +310,15 @@ function fullAddress(o: Pick<OrderRow, 'province' | 'city' | 'district' | 'addre
 }
 
 /** The order number: "FD", the China-time day it was placed, six digits. */
+/** the Beijing day of the last order number made, which orders of the same day share */
+let snDay = { from: 0, to: 0, text: '' }
+
 function orderSn(addTime: number): string {
-  const day = new Date((addTime + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '')
-  return `FD${day}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  if (addTime < snDay.from || addTime >= snDay.to) {
+    const from = addTime - ((addTime + 8 * 3600) % 86400 + 86400) % 86400
+    snDay = { from, to: from + 86400, text: new Date((from + 8 * 3600) * 1000).toISOString().slice(0, 10).replaceAll('-', '') }
+  }
+  return `FD${snDay.text}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /** `imagePrefix` turns a stored image name into an address. */

@@ -77,8 +77,8 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
   const repo = orders(db)
   app.setErrorHandler(simErrorHandler)
 
-  function alert(shop: SellerRow, [code, title]: Alert, row: OrderRow): string {
-    return ctx.push.send(aliasOf(shop.id), { code, data: pushData(repo.goods(row.order_id), row) }, title)
+  function alert(shop: SellerRow, [code, title]: Alert, row: OrderRow, goods = repo.goods(row.order_id)): string {
+    return ctx.push.send(aliasOf(shop.id), { code, data: pushData(goods, row) }, title)
   }
 
   /** The order named in the body, or else the shop's newest one that `newest` finds. */
@@ -135,12 +135,10 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
     return place(shop, order, auto)
   })
 
-  // made once: placing orders is what the load figures repeat
-  const place = db.transaction((shop: SellerRow, order: NewOrder, auto: boolean) => {
-    const orderId = repo.insert(shop.id, order)
-    const row = repo.find(shop.id, orderId)!
-    const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row)
-    return { ok: true, order_id: orderId, order_sn: row.order_sn, code: row.code || undefined, message_id }
+  // the alert is queued in the order's own transaction, with the goods lines just written
+  const place = (shop: SellerRow, order: NewOrder, auto: boolean) => repo.insertThen(shop.id, order, (row) => {
+    const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row, order.goods)
+    return { ok: true, order_id: row.order_id, order_sn: row.order_sn, code: row.code || undefined, message_id }
   })
 
   for (const [name, step] of Object.entries(STEPS)) app.post(`/sim/orders/${name}`, async (req) => run(req, step))

@@ -12,5 +12,6 @@ import m009 from './009-places'
 import m010 from './010-transfer-pay'
 import m011 from './011-pay-bill-code'
 import m012 from './012-order-versions'
+import m013 from './013-order-insert-versions'
 
-export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012]
+export const migrations: Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m011, m012, m013]
