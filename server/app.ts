@@ -20,6 +20,7 @@ import { parseForm } from './http/form'
 import { isLoopbackIp } from './http/hosts'
 import pagePolicy from './http/pagePolicy'
 import pages from './http/pages'
+import turnCommit from './http/turnCommit'
 import { isGoodPassword } from './http/secrets'
 import { registerPush, serverPush, type PushCaps } from './push/route'
 import { demoCity, seedDemoShop } from './sim/demo-seed'
@@ -156,6 +157,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     places: opts.demo ? demoCity(db, now) : () => places(db),
   }
 
+  await app.register(turnCommit, { db })
   await app.register(formbody, { parser: parseForm })
   await app.register(boundedJson)
   await app.register(pagePolicy, { ctx, tiles: opts.mapTiles, distDir: opts.distDir })

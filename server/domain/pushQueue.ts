@@ -2,9 +2,12 @@
 // Kept in the database, so an alert for a phone that is offline outlives a restart, and
 // written in the transaction of the change it tells about.
 import { randomBytes } from 'node:crypto'
+import { commitGroup } from '../db/commitGroup'
 import { preparedFor } from '../db/connection'
 
 export const MAX_QUEUED = 200
+/** how often adding a message also removes every alias's messages past their keep time (ms) */
+const EXPIRE_EVERY_MS = 60_000
 /**
  * New orders (also those the system accepted), cancellations and forced logouts: the cap never
  * drops them, only the keep time ends them. Other messages (reviews, a rider giving up) give way.
@@ -68,26 +71,32 @@ export const pushQueue = preparedFor((db) => {
 
   const newId = () => `${instance}-${++counter}`
 
-  // Acks come one at a time, many a second: their deletes are written together once this turn
-  // of the event loop is over, one commit for all. Every other use of the queue writes them
-  // first, so none sees an acked message; inside another transaction they wait, so that
-  // transaction's rollback cannot bring them back.
+  // Acks come one at a time, many a second: their deletes join the turn's transaction (see
+  // commitGroup), one commit for all. Inside a transaction of some other caller they wait, so
+  // its rollback cannot bring them back; every other use of the queue writes them first, so
+  // none sees an acked message.
+  const group = commitGroup(db)
   const acked: { id: string; alias: string }[] = []
-  const removeAcked = db.transaction(() => {
-    for (const a of acked.splice(0)) remove.run(a.id, a.alias)
-  })
   // made once: a transaction function is not cheap to make
   const addRow = db.transaction((m: QueuedPush, code: number | null, since: number, cap: number) => {
-    expireAlias.run(m.alias, since)
     insert.run(m.id, m.alias, code, m.at, m.frame)
-    const over = (count.get(m.alias) as number) - cap
+    let over = (count.get(m.alias) as number) - cap
+    // what is past its keep time goes before anything that is not
+    if (over > 0 && expireAlias.run(m.alias, since).changes > 0) over = (count.get(m.alias) as number) - cap
     if (over > 0) giveWay.run(m.alias, over)
+    // the rest of what is past its time is removed now and then, not on every message
+    if (m.at - expiredAt >= EXPIRE_EVERY_MS) {
+      expiredAt = m.at
+      expireAll.run(since)
+    }
   })
+  let expiredAt = 0
   let writeScheduled = false
   function flush() {
     if (!acked.length || !db.open) return
-    if (db.inTransaction) return writeLater()
-    removeAcked()
+    group.open()
+    if (db.inTransaction && !group.settled()) return writeLater()
+    for (const a of acked.splice(0)) remove.run(a.id, a.alias)
   }
   function writeLater() {
     if (writeScheduled) return
@@ -127,10 +136,13 @@ export const pushQueue = preparedFor((db) => {
     /** An acked message: gone for every other use of the queue at once, from the database by the end of this turn. */
     remove(alias: string, id: string): void {
       acked.push({ id, alias })
-      writeLater()
+      flush()
     },
     /** writes what remove() has not yet, as before the database closes */
-    flush,
+    flush() {
+      flush()
+      group.commit()
+    },
     /** Messages since `since` per alias; older ones are removed. */
     counts(since: number): Record<string, number> {
       flush()

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { commitGroup } from '../db/commitGroup'
 import { openDb } from '../db/connection'
 import { boundPush, formBody, givenDefaultShop, makeServer, openPush, useServer, type Frame } from '../fixture'
 import { DEMO_PHONE } from '../sim/seed'
@@ -276,6 +277,50 @@ describe('push gateway', () => {
     expect(gw.state().queued).toEqual({ seller_1: 1 })
     gw.close()
     db.close()
+  })
+
+  it('a message sent in the turn’s shared transaction goes out after its commit, and never when that fails', async () => {
+    const db = openDb(':memory:')
+    db.exec('CREATE TABLE refs (seller INTEGER REFERENCES sellers(id))')
+    const gw = gateway({ db })
+    const peer = fakePeer(gw)
+    peer.bind('seller_1')
+    const group = commitGroup(db)
+    group.open()
+    gw.send('seller_1', 'kept')
+    expect(peer.pushes()).toEqual([])
+    await group.settled()
+    expect(peer.pushes().map((p) => p.content)).toEqual(['kept'])
+    group.open()
+    gw.send('seller_1', 'lost')
+    // a reference checked only at the commit, to a shop that is not there
+    db.pragma('defer_foreign_keys = ON')
+    db.prepare('INSERT INTO refs (seller) VALUES (999)').run()
+    await expect(group.settled()).rejects.toThrow()
+    await new Promise((r) => setImmediate(r))
+    expect(peer.pushes().map((p) => p.content)).toEqual(['kept'])
+    expect(gw.state().queued).toEqual({ seller_1: 1 })
+    gw.close()
+    db.close()
+  })
+
+  it('with every login change told, asks once per binding, and again after its shop’s change', async () => {
+    let token = 'old'
+    const asked: string[] = []
+    const gw = gateway({ changesTold: true, authorize: (_, f) => (asked.push(String(f.salt)), f.salt === token ? undefined : '验证错误请重新登录') })
+    const peer = fakePeer(gw, false)
+    peer.say({ op: 'bind', alias: 'seller_1', tags: ['shanghu'], sellerId: 1, salt: 'old' })
+    for (const n of [1, 2, 3]) {
+      peer.say({ op: 'ack', id: gw.send('seller_1', { code: 50001, n }) })
+      // the ack's delete is committed with the rest of its turn
+      await new Promise((r) => setImmediate(r))
+    }
+    expect(asked).toEqual(['old', 'old'])
+    expect(gw.state().queued).toEqual({})
+    token = 'new'
+    gw.sessionChanged('seller_1')
+    expect(peer.closedWith).toBe(CLOSE_LOGGED_OUT)
+    expect(asked).toEqual(['old', 'old', 'old'])
   })
 
   it('past the cap gives way only with what may: new orders, cancellations and logouts wait out the keep time', () => {

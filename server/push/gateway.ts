@@ -1,5 +1,6 @@
 // The push gateway: messages queued per alias until a socket bound to it acknowledges them.
 import { openDb, type DB } from '../db/connection'
+import { commitGroup } from '../db/commitGroup'
 import { MAX_QUEUED, pushFrame, pushQueue, type QueuedPush } from '../domain/pushQueue'
 import { openFileLimit } from '../http/connections'
 import { clientKey } from '../http/hosts'
@@ -119,6 +120,11 @@ export interface GatewayOptions {
   schedule?: (fn: () => void, ms: number) => () => void
   /** checks credentials sent with a bind; returns a refusal message or undefined */
   authorize?: (alias: string, frame: Record<string, unknown>) => string | undefined
+  /**
+   * Every change to what `authorize` answers for an alias is told through sessionChanged, so
+   * a binding's answer is kept until then rather than asked again for every push and ack.
+   */
+  changesTold?: boolean
 }
 
 type Credentials = { sellerId: unknown; salt: unknown }
@@ -138,6 +144,8 @@ interface Conn {
   /** ids of the messages sent on this socket, with the binding they went out under */
   delivered: Map<string, { alias: string; creds?: Credentials }>
   cancelBindTimer?: () => void
+  /** whether the binding's login still held when last asked; asked again after its shop's token changes */
+  loginHeld?: boolean
 }
 
 function defaultSchedule(fn: () => void, ms: number): () => void {
@@ -159,6 +167,9 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
   const maxUnbound = opts.maxUnbound ?? defaultMaxUnbound()
   const schedule = opts.schedule ?? defaultSchedule
   const conns = new Set<Conn>()
+  /** the bound sockets of each alias: an alert looks at its shop's sockets alone */
+  const byAlias = new Map<string, Set<Conn>>()
+  const boundTo = (alias: string): Conn[] => [...(byAlias.get(alias) ?? [])]
   const perAddress = new Map<string, number>()
   /** the unbound sockets of each address, oldest first */
   const unbound = new Map<string, Set<Conn>>()
@@ -195,6 +206,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
 
   function forget(conn: Conn) {
     if (!conns.delete(conn)) return
+    leaveAlias(conn)
     conn.cancelBindTimer?.()
     if (!dropUnbound(conn)) boundCount--
     const n = (perAddress.get(conn.address) ?? 1) - 1
@@ -225,6 +237,19 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
   const current = (alias: string, creds: Credentials | undefined) =>
     !creds || !opts.authorize || opts.authorize(alias, creds) === undefined
 
+  /** the same for the socket's binding now, asked once until its shop's token changes */
+  function holds(conn: Conn): boolean {
+    if (!opts.changesTold) return current(conn.alias, conn.creds)
+    conn.loginHeld ??= current(conn.alias, conn.creds)
+    return conn.loginHeld
+  }
+
+  function leaveAlias(conn: Conn) {
+    const mine = byAlias.get(conn.alias)
+    if (!mine?.delete(conn)) return
+    if (!mine.size) byAlias.delete(conn.alias)
+  }
+
   /** A forced logout is never queued: the next bind is a new login, which it must not end. */
   function logOut(conn: Conn, frame: string) {
     write(conn, frame)
@@ -238,7 +263,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
 
   /** the alias's sockets whose login has ended: they get the forced logout, not what is for the shop */
   function endStale(alias: string, tell = true): void {
-    const stale = [...conns].filter((c) => c.alias === alias && !current(alias, c.creds))
+    const stale = boundTo(alias).filter((c) => !holds(c))
     if (!stale.length) return
     const { frame } = logoutFrame(LOGOUT_MSG)
     for (const conn of stale) {
@@ -251,11 +276,11 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     const m = queue.find(id)
     if (!m || m.at < since()) return
     endStale(m.alias)
-    for (const conn of conns) if (receives(conn, m.alias)) deliver(conn, m)
+    for (const conn of boundTo(m.alias)) if (receives(conn, m.alias)) deliver(conn, m)
   }
 
   /** runs fn now, or once the transaction under way is over (committed or not) */
-  const afterTransaction = (fn: () => void) => (db.inTransaction ? queueMicrotask(fn) : fn())
+  const afterTransaction = (fn: () => void) => commitGroup(db).afterCommit(fn)
 
   /** the unbound socket a newcomer from `key` may take the place of, when their budget is full */
   function displaced(key: string): Conn | undefined {
@@ -284,10 +309,13 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       boundCount--
       addUnbound(conn)
     }
+    leaveAlias(conn)
     conn.alias = alias
     conn.tags = tags
     conn.creds = creds
+    conn.loginHeld = undefined
     if (alias) {
+      byAlias.set(alias, (byAlias.get(alias) ?? new Set<Conn>()).add(conn))
       conn.cancelBindTimer?.()
       conn.cancelBindTimer = undefined
       conn.boundSeq = ++bindCount
@@ -322,7 +350,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       return write(conn, { op: 'error', msg: refusal })
     }
     // the newest bind wins: a phone that lost its link may leave sockets the server thinks open
-    const others = [...conns].filter((c) => c !== conn && c.alias === name).sort((a, b) => a.boundSeq - b.boundSeq)
+    const others = boundTo(name).filter((c) => c !== conn).sort((a, b) => a.boundSeq - b.boundSeq)
     if (!conn.alias && boundCount >= maxBound) {
       // full: only the alias's own oldest socket can make room
       const oldest = others.shift()
@@ -348,7 +376,8 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     const sent = conn.delivered.get(id)
     if (sent === undefined) return
     conn.delivered.delete(id)
-    if (current(sent.alias, sent.creds)) queue.remove(sent.alias, id)
+    const same = sent.alias === conn.alias && sent.creds === conn.creds
+    if (same ? holds(conn) : current(sent.alias, sent.creds)) queue.remove(sent.alias, id)
   }
 
   function tooLarge(conn: Conn) {
@@ -399,18 +428,19 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       endStale(alias)
       const id = queue.newId()
       const m: QueuedPush = { id, alias, at: opts.now(), frame: pushFrame(id, content, title, opts.now()) }
-      const to = [...conns].filter((conn) => receives(conn, alias))
+      const to = boundTo(alias).filter((conn) => receives(conn, alias))
       for (const conn of to) deliver(conn, m)
       return to.length
     },
 
     forceLogout(alias, msg = LOGOUT_MSG) {
       const { id, frame } = logoutFrame(msg)
-      for (const conn of [...conns]) if (conn.alias === alias) logOut(conn, frame)
+      for (const conn of boundTo(alias)) logOut(conn, frame)
       return id
     },
 
     sessionChanged(alias, { tell = true } = {}) {
+      for (const conn of byAlias.get(alias) ?? []) conn.loginHeld = undefined
       afterTransaction(() => endStale(alias, tell))
     },
 

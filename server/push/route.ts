@@ -37,7 +37,8 @@ export type PushCaps = Pick<GatewayOptions, 'keepMs' | 'maxBound' | 'maxUnbound'
 
 /** The server's gateway: its queue in the server's database, binds checked against the sessions. */
 export function serverPush(db: DB, now: () => number, caps: PushCaps = {}): PushGateway {
-  return createPushGateway({ ...caps, db, now, authorize: sessionAuthorizer({ db }) })
+  // every token change is told by the seller records (see registerPush)
+  return createPushGateway({ ...caps, db, now, authorize: sessionAuthorizer({ db }), changesTold: true })
 }
 
 const byteLength = (data: RawData) =>
