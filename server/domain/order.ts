@@ -110,9 +110,6 @@ export interface ListFilter {
 type OrderBrief = Pick<OrderRow, 'order_id' | 'order_sn' | 'order_status' | 'shipping_status' | 'is_print'>
 
 const NEWEST = 'ORDER BY add_time DESC, order_id DESC'
-/** the columns of OrderRow */
-const ROW_COLUMNS = `order_id, seller_id, rrb_id, order_sn, order_status, shipping_status, auto_accepted, goods_price,
-  packing_fee, province, city, district, address, consignee, mobile, code, remark, add_time, is_print, driver_nickname, driver_mobile`
 /** orders kept as the list sends them: some pages of every shop that is looking */
 const KEPT_RECORDS = 5000
 /** pages of shops' lists kept as sent */
@@ -175,9 +172,10 @@ export const orders = preparedFor((db) => {
   const insertOrder = db.prepare(`INSERT INTO orders (order_id, rrb_id, version, seller_id, order_sn, order_status,
       shipping_status, auto_accepted, goods_price, packing_fee, province, city, district, address, consignee, mobile,
       code, remark, add_time, is_print, driver_nickname, driver_mobile)
-    SELECT next, 500000 + next, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
-    FROM (SELECT COALESCE(MAX(order_id), 0) + 1 AS next FROM orders)
-    RETURNING ${ROW_COLUMNS}`)
+    SELECT next, 500000 + next, -1, @seller_id, @order_sn, @order_status, @shipping_status, @auto_accepted,
+      @goods_price, @packing_fee, @province, @city, @district, @address, @consignee, @mobile, @code, @remark,
+      @add_time, @is_print, @driver_nickname, @driver_mobile
+    FROM (SELECT COALESCE(MAX(order_id), 0) + 1 AS next FROM orders)`)
   const setVersion = db.prepare('UPDATE orders SET version = random() % 9007199254740992 WHERE order_id = ?')
   const insertLine = db.prepare(`INSERT INTO order_goods (order_id, goods_name, spec_key_name, goods_num, goods_price, original_img)
     VALUES (?, ?, ?, ?, ?, ?)`)
@@ -191,10 +189,17 @@ export const orders = preparedFor((db) => {
 
   // made once: a transaction function is not cheap to make, and orders come many a second
   const insertWithGoods = db.transaction((sellerId: number, o: NewOrder, then: (row: OrderRow) => unknown): unknown => {
-    const total = o.goods.reduce((sum, g) => sum + g.goods_price * g.goods_num, 0)
-    const row = insertOrder.get(sellerId, orderSn(o.add_time), o.order_status ?? WAITING, o.shipping_status ?? 0,
-      o.auto_accepted ?? 0, total, o.packing_fee, o.province, o.city, o.district, o.address, o.consignee, o.mobile,
-      o.code, o.remark, o.add_time, o.is_print ?? 0, o.driver_nickname ?? '', o.driver_mobile ?? '') as OrderRow
+    // every column of the row is written here, so the row is what was written
+    const fields: Omit<OrderRow, 'order_id' | 'rrb_id'> = {
+      seller_id: sellerId, order_sn: orderSn(o.add_time), order_status: o.order_status ?? WAITING,
+      shipping_status: o.shipping_status ?? 0, auto_accepted: o.auto_accepted ?? 0,
+      goods_price: o.goods.reduce((sum, g) => sum + g.goods_price * g.goods_num, 0), packing_fee: o.packing_fee,
+      province: o.province, city: o.city, district: o.district, address: o.address, consignee: o.consignee,
+      mobile: o.mobile, code: o.code, remark: o.remark, add_time: o.add_time, is_print: o.is_print ?? 0,
+      driver_nickname: o.driver_nickname ?? '', driver_mobile: o.driver_mobile ?? '',
+    }
+    const order_id = Number(insertOrder.run(fields).lastInsertRowid)
+    const row: OrderRow = { order_id, rrb_id: 500000 + order_id, ...fields }
     for (const g of o.goods) insertLine.run(row.order_id, g.goods_name, g.spec_key_name, g.goods_num, g.goods_price, g.original_img)
     setVersion.run(row.order_id)
     return then(row)

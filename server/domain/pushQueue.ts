@@ -77,8 +77,7 @@ export const pushQueue = preparedFor((db) => {
   // none sees an acked message.
   const group = commitGroup(db)
   const acked: { id: string; alias: string }[] = []
-  // made once: a transaction function is not cheap to make
-  const addRow = db.transaction((m: QueuedPush, code: number | null, since: number, cap: number) => {
+  const writeRow = (m: QueuedPush, code: number | null, since: number, cap: number) => {
     insert.run(m.id, m.alias, code, m.at, m.frame)
     let over = (count.get(m.alias) as number) - cap
     // what is past its keep time goes before anything that is not
@@ -89,7 +88,11 @@ export const pushQueue = preparedFor((db) => {
       expiredAt = m.at
       expireAll.run(since)
     }
-  })
+  }
+  // made once: a transaction function is not cheap to make
+  const writeRowAlone = db.transaction(writeRow)
+  // inside the caller's transaction (the change the message tells about) that one is enough
+  const addRow: typeof writeRow = (...args) => (db.inTransaction ? writeRow(...args) : writeRowAlone(...args))
   let expiredAt = 0
   let writeScheduled = false
   function flush() {
