@@ -234,3 +234,18 @@ describe('order/count', () => {
     expect((await api('order/count')).data).toEqual({ waiting: 2, autoAccept: 1 })
   })
 })
+
+describe('a new order as written', () => {
+  it.each([[0], [1], [3]])('with %i goods lines: its print id, a version of its own and its shop’s list moved on', (lines) => {
+    const db = srv.s.db
+    const listVersion = () => db.prepare('SELECT version FROM order_list_versions WHERE seller_id = ?').pluck().get(srv.shop.id)
+    const before = listVersion()
+    const goods = Array.from({ length: lines }, (_, i) => ({ goods_name: `面${i}`, spec_key_name: '', goods_num: 1, goods_price: 100, original_img: '' }))
+    const id = srv.shop.givenOrder({ goods })
+    const row = db.prepare('SELECT rrb_id, version FROM orders WHERE order_id = ?').get(id) as { rrb_id: number; version: number }
+    expect(row.rrb_id).toBe(500000 + id)
+    expect(row.version).not.toBe(-1)
+    expect(listVersion()).not.toBe(before)
+    expect(db.prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ?').pluck().get(id)).toBe(lines)
+  })
+})

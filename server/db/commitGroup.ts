@@ -15,6 +15,8 @@ export interface CommitGroup {
    * fails), after the transaction under way, or now.
    */
   afterCommit(fn: () => void): void
+  /** Runs `fn` in the open transaction just before it is committed, outside every caller's own transaction. */
+  beforeCommit(fn: () => void): void
   /** Commits the open transaction now, as before the database closes. */
   commit(): void
 }
@@ -24,6 +26,7 @@ interface Open {
   resolve(): void
   reject(err: unknown): void
   after: (() => void)[]
+  before: (() => void)[]
 }
 
 export const commitGroup = preparedFor((db: DB): CommitGroup => {
@@ -34,12 +37,14 @@ export const commitGroup = preparedFor((db: DB): CommitGroup => {
   function commit() {
     const g = open
     if (!g) return
-    open = undefined
     try {
+      for (const fn of g.before) fn()
+      open = undefined
       // a disk error may have rolled the whole transaction back already
       if (!db.inTransaction) throw new Error('数据库事务已被回滚')
       end.run()
     } catch (err) {
+      open = undefined
       if (db.open && db.inTransaction) db.exec('ROLLBACK')
       g.reject(err)
       return
@@ -52,7 +57,7 @@ export const commitGroup = preparedFor((db: DB): CommitGroup => {
     open() {
       if (open || db.inTransaction || !db.open) return
       begin.run()
-      const g = { after: [] } as unknown as Open
+      const g = { after: [], before: [] } as unknown as Open
       g.done = new Promise<void>((resolve, reject) => Object.assign(g, { resolve, reject }))
       // a failure is told to each waiting reply; none waiting is no unhandled rejection
       g.done.catch(() => {})
@@ -64,6 +69,9 @@ export const commitGroup = preparedFor((db: DB): CommitGroup => {
       if (open) open.after.push(fn)
       else if (db.inTransaction) queueMicrotask(fn)
       else fn()
+    },
+    beforeCommit(fn) {
+      open?.before.push(fn)
     },
     commit,
   }

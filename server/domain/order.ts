@@ -168,7 +168,7 @@ export const orders = preparedFor((db) => {
   const newestDone = db.prepare(`SELECT order_id FROM orders WHERE seller_id = ? AND order_status = ${DONE} ${NEWEST} LIMIT 1`).pluck()
   const markPrinted = db.prepare('UPDATE orders SET is_print = 1 WHERE order_id = ? AND seller_id = ?')
   // The print id is 500000 + the order's id, which is the largest so far + 1 as the database
-  // picks it; the version is -1 until the goods lines are in (see the migration "order insert versions").
+  // picks it; the version is -1 until a goods line goes in (see the migration "order insert versions").
   const insertOrder = db.prepare(`INSERT INTO orders (order_id, rrb_id, version, seller_id, order_sn, order_status,
       shipping_status, auto_accepted, goods_price, packing_fee, province, city, district, address, consignee, mobile,
       code, remark, add_time, is_print, driver_nickname, driver_mobile)
@@ -201,7 +201,8 @@ export const orders = preparedFor((db) => {
     const order_id = Number(insertOrder.run(fields).lastInsertRowid)
     const row: OrderRow = { order_id, rrb_id: 500000 + order_id, ...fields }
     for (const g of o.goods) insertLine.run(row.order_id, g.goods_name, g.spec_key_name, g.goods_num, g.goods_price, g.original_img)
-    setVersion.run(row.order_id)
+    // a goods line gives the order its version; one without any gets it here
+    if (!o.goods.length) setVersion.run(row.order_id)
     return then(row)
   })
 

@@ -66,23 +66,39 @@ export const pushQueue = preparedFor((db) => {
   const expireAll = db.prepare('DELETE FROM push_queue WHERE at < ?')
   const byId = db.prepare(`SELECT ${columns} FROM push_queue WHERE id = ?`)
   const waiting = db.prepare(`SELECT ${columns} FROM push_queue WHERE alias = ? AND at >= ? ORDER BY seq`)
-  const remove = db.prepare('DELETE FROM push_queue WHERE id = ? AND alias = ?')
+  // acks as a JSON list of [id, alias]: each takes only its own alias's message
+  const removeAcked = db.prepare(`DELETE FROM push_queue WHERE seq IN (SELECT q.seq FROM json_each(?) AS a
+      JOIN push_queue AS q ON q.id = a.value ->> 0 AND q.alias = a.value ->> 1)`)
   const counts = db.prepare('SELECT alias, COUNT(*) AS n FROM push_queue WHERE at >= ? GROUP BY alias ORDER BY alias')
 
   const newId = () => `${instance}-${++counter}`
 
-  // Acks come one at a time, many a second: their deletes join the turn's transaction (see
-  // commitGroup), one commit for all. Inside a transaction of some other caller they wait, so
-  // its rollback cannot bring them back; every other use of the queue writes them first, so
-  // none sees an acked message.
+  // Acks come one at a time, many a second: they are deleted together, in one statement just
+  // before the turn's commit (see commitGroup), so no caller's rollback can bring them back.
+  // Until then every other use of the queue leaves them out.
   const group = commitGroup(db)
-  const acked: { id: string; alias: string }[] = []
+  /** acked messages not yet deleted: id → alias */
+  const acked = new Map<string, string>()
+  /** at least how many messages each alias has queued, so the cap is counted only near it */
+  const queuedAtMost = new Map<string, number>()
+  const pendingAcks = (alias: string) => {
+    let n = 0
+    for (const a of acked.values()) if (a === alias) n++
+    return n
+  }
   const writeRow = (m: QueuedPush, code: number | null, since: number, cap: number) => {
     insert.run(m.id, m.alias, code, m.at, m.frame)
-    let over = (count.get(m.alias) as number) - cap
-    // what is past its keep time goes before anything that is not
-    if (over > 0 && expireAlias.run(m.alias, since).changes > 0) over = (count.get(m.alias) as number) - cap
-    if (over > 0) giveWay.run(m.alias, over)
+    // a bound that only grows between counts: acks and rollbacks leave fewer queued, never more
+    const bound = (queuedAtMost.get(m.alias) ?? Infinity) + 1
+    if (bound <= cap) {
+      queuedAtMost.set(m.alias, bound)
+    } else {
+      let queued = count.get(m.alias) as number
+      // what is past its keep time goes before anything that is not
+      if (queued > cap) queued -= expireAlias.run(m.alias, since).changes
+      if (queued > cap) queued -= giveWay.run(m.alias, queued - cap).changes
+      queuedAtMost.set(m.alias, queued)
+    }
     // the rest of what is past its time is removed now and then, not on every message
     if (m.at - expiredAt >= EXPIRE_EVERY_MS) {
       expiredAt = m.at
@@ -95,18 +111,21 @@ export const pushQueue = preparedFor((db) => {
   const addRow: typeof writeRow = (...args) => (db.inTransaction ? writeRow(...args) : writeRowAlone(...args))
   let expiredAt = 0
   let writeScheduled = false
-  function flush() {
-    if (!acked.length || !db.open) return
-    group.open()
-    if (db.inTransaction && !group.settled()) return writeLater()
-    for (const a of acked.splice(0)) remove.run(a.id, a.alias)
+  function writeAcked() {
+    writeScheduled = false
+    if (!acked.size || !db.open) return
+    removeAcked.run(JSON.stringify([...acked]))
+    acked.clear()
   }
   function writeLater() {
-    if (writeScheduled) return
+    if (writeScheduled || !db.open) return
+    group.open()
     writeScheduled = true
-    setImmediate(() => {
+    if (group.settled()) group.beforeCommit(writeAcked)
+    // inside a transaction of some other caller: once that is over
+    else setImmediate(() => {
       writeScheduled = false
-      flush()
+      writeLater()
     })
   }
 
@@ -118,40 +137,38 @@ export const pushQueue = preparedFor((db) => {
      * code, so only those can take an alias past the cap. Returns it as queued.
      */
     add(alias: string, content: unknown, { title = '', at, since, maxQueued = MAX_QUEUED }: AddOptions): QueuedPush {
-      flush()
       const id = newId()
       const m: QueuedPush = { id, alias, at, frame: pushFrame(id, content, title, at) }
       // acks still to write are no longer queued
-      const waitingAcks = acked.reduce((n, a) => n + Number(a.alias === alias), 0)
-      addRow(m, codeOf(content), since, maxQueued + waitingAcks)
+      addRow(m, codeOf(content), since, maxQueued + pendingAcks(alias))
       return m
     },
     find(id: string): QueuedPush | undefined {
-      flush()
-      return byId.get(id) as QueuedPush | undefined
+      return acked.has(id) ? undefined : (byId.get(id) as QueuedPush | undefined)
     },
     /** The alias's messages since `since` (ms), oldest first; older ones are removed. */
     waiting(alias: string, since: number): QueuedPush[] {
-      flush()
       expireAlias.run(alias, since)
-      return waiting.all(alias, since) as QueuedPush[]
+      return (waiting.all(alias, since) as QueuedPush[]).filter((m) => !acked.has(m.id))
     },
     /** An acked message: gone for every other use of the queue at once, from the database by the end of this turn. */
     remove(alias: string, id: string): void {
-      acked.push({ id, alias })
-      flush()
+      acked.set(id, alias)
+      writeLater()
     },
     /** writes what remove() has not yet, as before the database closes */
     flush() {
-      flush()
       group.commit()
+      if (!db.inTransaction) writeAcked()
     },
     /** Messages since `since` per alias; older ones are removed. */
     counts(since: number): Record<string, number> {
-      flush()
       expireAll.run(since)
       const out: Record<string, number> = {}
-      for (const { alias, n } of counts.all(since) as { alias: string; n: number }[]) out[alias] = n
+      for (const { alias, n } of counts.all(since) as { alias: string; n: number }[]) {
+        const left = n - pendingAcks(alias)
+        if (left > 0) out[alias] = left
+      }
       return out
     },
   }

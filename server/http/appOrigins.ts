@@ -13,12 +13,12 @@ export function fromAppOrigin(req: FastifyRequest, origins: readonly string[]): 
 }
 
 export default unscoped<{ origins: readonly string[] }>(async (app, { origins }) => {
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (fromAppOrigin(req, origins)) {
       reply.header('Access-Control-Allow-Origin', req.headers.origin)
       const vary = reply.getHeader('Vary')
       reply.header('Vary', vary ? `${String(vary)}, Origin` : 'Origin')
     }
-    return payload
+    done(null, payload)
   })
 })

@@ -41,11 +41,12 @@ function simCallRefusal(req: FastifyRequest, apiHost: string): { status: number;
  * It can read SMS codes and end sessions, so only this machine may use it unless `open` is set.
  */
 export default async function simRoutes(app: FastifyInstance, { ctx, open = false }: { ctx: ServerContext; open?: boolean }) {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (!open && !isLoopbackIp(req.socket.remoteAddress)) return reply.code(403).send({ ok: false, msg: '模拟接口仅限本机访问' })
     // before the body is read: a refused call never reaches a parser
     const refused = simCallRefusal(req, ctx.apiHost)
     if (refused) return reply.code(refused.status).send({ ok: false, msg: refused.msg })
+    done()
   })
 
   app.get('/sim/sms', async (req) => {
