@@ -1,6 +1,6 @@
 // Installation settings. One build serves any installation: the values come from the
 // `config.json` served beside index.html, over build-time defaults (VITE_ variables).
-import { numberOf } from '@/shell'
+import { numberOf } from '@/shell/values'
 
 export type ShellKind = 'web' | 'sim' | 'native'
 const SHELLS: readonly ShellKind[] = ['web', 'sim', 'native']

@@ -3,7 +3,8 @@
 // submission keeps everything, so the merchant can correct it and hand it in again.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { Router } from 'vue-router'
-import { $api, $change, $post, pickPhoto } from '@/api'
+import { $api, $change, $post } from '@/api'
+import { pickPhoto } from '@/api/upload'
 import { fullPickedAddress, mapWrapper } from '@/maps'
 import { $reg, validateArray, isEmptyValue, isRecord, text } from '@/shell'
 import { useScreenMessages } from '@/shell/screen'

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOLD } from '@/platform/fake'
 import { loginRecord, setupTestApp, type TestApp } from '@/app/testing'
 import { useUserStore } from '@/shell/store'
-import { $api, $change, $get, $post, TransportError, uploadImage } from '.'
+import { $api, $change, $get, $post, TransportError } from '.'
+import { uploadImage } from './upload'
 
 let t: TestApp
 beforeEach(async () => {

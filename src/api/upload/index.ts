@@ -1,7 +1,7 @@
 // Image upload and the photo pick that the profile, registration and goods screens share.
 import { usePlatform, type CompressRequest } from '@/platform'
-import { $api } from './catalogue'
-import { hasSessionFields, sessionRecord, showLoading, TransportError, type SessionFields } from './transport'
+import { $api } from '../catalogue'
+import { hasSessionFields, sessionRecord, showLoading, TransportError, type SessionFields } from '../transport'
 
 export type UploadKind = 'detail' | 'auth'
 
