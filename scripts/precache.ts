@@ -22,6 +22,7 @@ const START_MODULES = [
   'src/shell/screen/vantKit.ts',
   'src/platform/sim/index.ts',
   'src/platform/web/printer.ts',
+  'src/platform/web/messages.ts',
   'virtual:pwa-register',
 ]
 

@@ -6,8 +6,11 @@ export type Params = FormData
 
 /** Thrown when the transport reports a failure instead of a reply. */
 export class TransportError extends Error {
-  constructor(public readonly msg: string) {
+  // declared, not a class field: a field would bring the build's defineProperty helper
+  declare readonly msg: string
+  constructor(msg: string) {
     super(msg)
+    this.msg = msg
     this.name = 'TransportError'
   }
 }

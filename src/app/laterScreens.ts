@@ -2,6 +2,9 @@
 // navigation to one of them.
 import type { ScreenEntry } from './screens'
 
+// the shared page controls come in the same chunk: the login and the welcome draw without them
+export { registerControls } from '@/shell/controls'
+
 export const laterScreens: ScreenEntry[] = [
   { path: '/user/register/mobile', name: 'RegisterMobile', sort: 1002, component: () => import('@/account/RegisterMobile.vue') },
   { path: '/protocol', sort: 1003, component: () => import('@/account/Protocol.vue') },

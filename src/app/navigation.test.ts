@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRecord, setupTestApp } from './testing'
-import { guardTarget, isRootPath, keptScreens, prefetchScreen } from './router'
+import { createAppRouter, guardTarget, isRootPath, keptScreens, prefetchScreen, waitForControls } from './router'
 import { menuIndexOf, minHeightFor, orderReminder, slideBetween } from './root'
 import { installBackAndSwipe } from './nativeSteps'
 import { allScreens, keptOf } from './screens'
 import { isLoggedIn } from '@/shell/store'
+import { createMemoryHistory } from 'vue-router'
 
 describe('screen map', () => {
   it('has every screen once, four kept and five behind the login', async () => {
@@ -68,6 +69,24 @@ describe('guard', () => {
     const { router } = setupTestApp({ storage: { user: loginRecord() } })
     await router.push('/user/login')
     expect(router.currentRoute.value.path).toBe('/main/order')
+  })
+})
+
+describe('shared page controls', () => {
+  it('lets the login and the welcome open without them, holds other screens until they are in, and tries a failed load again', async () => {
+    setupTestApp()
+    const router = createAppRouter(createMemoryHistory())
+    const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(undefined)
+    waitForControls(router, load)
+    await router.push('/user/login')
+    await router.push('/')
+    expect(load).not.toHaveBeenCalled()
+    await router.push('/main/order').catch(() => {})
+    expect(router.currentRoute.value.path).toBe('/')
+    await router.push('/main/order')
+    expect(router.currentRoute.value.path).toBe('/main/order')
+    await router.push('/nowhere')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
 import { allScreens, firstScreens, keptOf, MENU_PATHS, ROOT_PATHS, type ScreenEntry } from './screens'
 import { endRefusedLogin } from './rootSteps'
+import { whenIdle } from './later'
 import { usePlatform, MSG_OFFLINE, modalAlertOnce } from '@/platform'
 import { isLoggedIn } from '@/shell/store'
 
@@ -10,6 +11,7 @@ declare module 'vue-router' {
     sort?: number
     auth?: boolean
     keep?: boolean
+    plain?: boolean
   }
 }
 
@@ -18,7 +20,7 @@ function toRoute(s: ScreenEntry): RouteRecordRaw {
     path: s.path,
     ...(s.name ? { name: s.name } : {}),
     component: s.component,
-    meta: { sort: s.sort, auth: !!s.auth, keep: !!s.keep },
+    meta: { sort: s.sort, auth: !!s.auth, keep: !!s.keep, plain: !!s.plain },
     ...(s.props ? { props: (route: RouteLocationNormalized) => s.props!(route.query) } : {}),
   }
 }
@@ -115,8 +117,9 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     }
     return guardTarget(to, isLoggedIn())
   })
-  // the rest of the map comes once the first screen is up
-  void router.isReady().then(addLater).then(() => (added = true), () => undefined)
+  // the rest of the map (and the shared controls with it) comes once the first screen is up
+  // and the page is idle, not in the frame that draws that screen
+  void router.isReady().then(() => new Promise<void>((done) => whenIdle(done))).then(addLater).then(() => (added = true), () => undefined)
   router.afterEach((to) => {
     if (MENU_PATHS.includes(to.path)) endRefusedLogin()
   })
@@ -126,6 +129,22 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
     else console.error('navigation failed', err)
   })
   return router
+}
+
+/**
+ * Holds a navigation to a screen that draws with the shared page controls until `load` has
+ * registered them, once; a failed load is tried again on the next such navigation. The
+ * returned function starts the load ahead of need.
+ */
+export function waitForControls(router: Router, load: () => Promise<void>): () => Promise<void> {
+  let loading: Promise<void> | null = null
+  const ready = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null
+      throw e
+    }))
+  router.beforeResolve((to) => (to.meta.plain ? undefined : ready()))
+  return ready
 }
 
 /** A screen's ordering number (none for a path that is no screen). */

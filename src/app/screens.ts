@@ -10,14 +10,16 @@ export interface ScreenEntry {
   auth?: boolean
   /** keeps its state when left */
   keep?: boolean
+  /** drawn without the shared page controls, so it does not wait for their code */
+  plain?: boolean
   component: () => Promise<RouteComponent>
   /** query values handed to the screen as props */
   props?: (query: Record<string, unknown>) => Record<string, unknown>
 }
 
 export const firstScreens: ScreenEntry[] = [
-  { path: '/', sort: 1000, component: () => import('./Welcome.vue') },
-  { path: '/user/login', name: 'Login', sort: 1001, component: () => import('@/account/Login.vue') },
+  { path: '/', sort: 1000, plain: true, component: () => import('./Welcome.vue') },
+  { path: '/user/login', name: 'Login', sort: 1001, plain: true, component: () => import('@/account/Login.vue') },
   { path: '/main/order', name: 'OrderHome', sort: 2000, component: () => import('@/orders/OrderHome.vue') },
 ]
 

@@ -5,13 +5,12 @@ import { setActivePinia } from 'pinia'
 import { installPlatform, type Platform } from '@/platform'
 import { inShell, setAppRouter } from '@/shell'
 import AppRoot from './AppRoot.vue'
-import { registerControls } from '@/shell/controls'
-import { createAppRouter } from './router'
+import { createAppRouter, waitForControls } from './router'
 import { createAppStore } from '@/shell/store'
 import { installSessionHooks } from '@/account'
 import { installScreenMessages } from '@/shell/screen'
 import { offerNewVersions } from './appUpdate'
-import { lazyPush } from './later'
+import { lazyPush, whenIdle } from './later'
 import { createVantScreenMessages } from '@/shell'
 
 export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
@@ -30,13 +29,16 @@ export async function startApp(platform: Platform, mountPoint: string | Element 
     platform.shell.setStatusBarStyle('light')
   }
   const app = createApp(AppRoot)
+  // the login and the welcome draw without the shared page controls: a start there leaves
+  // their code for later, with the later screens'
+  const controls = waitForControls(router, () => import('./laterScreens').then((m) => m.registerControls(app)))
+  void router.isReady().then(() => whenIdle(() => void controls().catch(() => undefined)))
   installPlatform(platform, app)
   installScreenMessages(screen, app)
   app.config.errorHandler = (err) => console.error(err)
   const pinia = createAppStore()
   setActivePinia(pinia)
   app.use(pinia)
-  registerControls(app)
   app.use(router)
   app.mount(mountPoint)
   offerNewVersions()

@@ -5,10 +5,8 @@ import type { Platform } from './index'
 import { createWebAuthWindow } from './web/authWindow'
 import { createWebEvents } from './web/events'
 import { firstScreenShown } from './web/firstFrame'
-import { geolocate } from './web/geolocation'
 import { createWebHttp } from './web/http'
 import { lazyMap } from './web/lazyMap'
-import { createWebMessages } from './web/messages'
 import { createWebShell } from './web/shell'
 import { createWebStorage } from './web/storage'
 import { createWebUpdates } from './web/updates'
@@ -17,7 +15,7 @@ import { createWebScreenWake } from './web/screenWake'
 import { createWebNotices } from './web/notices'
 import { createWebInstalled } from './web/installed'
 import { unsupportedBle, unsupportedPayments } from './web/unsupported'
-import { lazily, lazyInputBar, lazyPhoto, lazyPrinter, lazyPush, lazySound } from './web/lazyAdapters'
+import { lazily, lazyInputBar, lazyMessages, lazyPhoto, lazyPrinter, lazyPush, lazySound } from './web/lazyAdapters'
 
 type Core = Omit<Platform, 'ble' | 'payments' | 'authWindow'> & Partial<Pick<Platform, 'ble' | 'payments' | 'authWindow'>>
 
@@ -30,9 +28,9 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
       events,
       http: createWebHttp(),
       storage: createWebStorage(),
-      messages: createWebMessages(),
+      messages: lazyMessages(lazily(() => import('./web/messages').then((m) => m.createWebMessages()), shown)),
       updates: createWebUpdates(),
-      // the login uses none of these four: their code comes after it
+      // the login uses none of these: their code comes after it
       photo: lazyPhoto(lazily(() => import('./web/photo').then((m) => m.createWebPhoto()), shown)),
       sound: lazySound(lazily(() => import('./web/sound').then((m) => m.createWebSound()), shown)),
       push: lazyPush(lazily(() => import('./web/push').then((m) => m.createWebPush()), shown)),
@@ -41,7 +39,10 @@ const cores: Record<ShellKind, () => Promise<Core>> = {
       // tap's user activation, which a slow fetch could outlast
       printer: lazyPrinter(lazily(() => import('./web/printer').then((m) => m.createWebPrinter()), shown)),
       // Leaflet comes with the first screen that opens a map
-      map: lazyMap(() => import('./web/leafletMap').then((m) => m.createLeafletMap({ locate: geolocate }))),
+      map: lazyMap(async () => {
+        const [{ createLeafletMap }, { geolocate }] = await Promise.all([import('./web/leafletMap'), import('./web/geolocation')])
+        return createLeafletMap({ locate: geolocate })
+      }),
       windows: createWebWindows(),
       inputBar: lazyInputBar(lazily(() => import('./web/inputBar').then((m) => m.createWebInputBar()), shown)),
       screenWake: createWebScreenWake(),

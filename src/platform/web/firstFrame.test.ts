@@ -57,7 +57,7 @@ describe('the page’s first screen', () => {
   it('keeps the fields and texts of the app’s login form', () => {
     const boot = pageWithLoginFrame().getElementById('boot')!
     const fields = Array.from(boot.querySelectorAll('input')).map((i) => [i.name, i.type, i.placeholder, i.autocomplete])
-    const form = loginSource.slice(loginSource.indexOf('data-form="password"'), loginSource.indexOf('</XCard>'))
+    const form = loginSource.slice(loginSource.indexOf('data-form="password"'), loginSource.indexOf('</section>'))
     const appFields = Array.from(form.matchAll(/<input [^>]*name="(\w+)" type="(\w+)" placeholder="([^"]+)" autocomplete="([\w-]+)"/g)).map((m) => m.slice(1))
     expect(fields).toEqual(appFields)
     const texts = (html: string) => Array.from(html.matchAll(/>([^<>{}]*[^\s<>{}][^<>{}]*)</g)).map((m) => m[1].trim())

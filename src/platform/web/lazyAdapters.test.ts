@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { InputBar } from '../inputBar'
+import type { SystemMessages } from '../messages'
 import type { PushClient } from '../push'
 import type { SoundPlayer } from '../sound'
-import { lazily, lazyInputBar, lazyPush, lazySound } from './lazyAdapters'
+import { lazily, lazyInputBar, lazyMessages, lazyPush, lazySound } from './lazyAdapters'
 
 /** A module fetch the test lets through when it wants. */
 function held<T>(impl: T) {
@@ -60,5 +61,15 @@ describe('adapters fetched after the first screen', () => {
     expect(bar.open).not.toHaveBeenCalled()
     input.open(options, () => {})
     expect(bar.open).toHaveBeenCalledTimes(1)
+
+    const boxes = { toast: vi.fn(() => void order.push('toast')), modalAlert: vi.fn(async () => void order.push('modal')) } as unknown as SystemMessages
+    const m = held(boxes)
+    const messages = lazyMessages(lazily(m.load))
+    messages.toast('已保存')
+    const modal = messages.modalAlert('网络连接失败')
+    await m.come()
+    await modal
+    expect(order.slice(-2)).toEqual(['toast', 'modal'])
+    expect(boxes.toast).toHaveBeenCalledWith('已保存', undefined)
   })
 })

@@ -1,7 +1,9 @@
-// Adapters the login does not use (the push channel, prompt sounds, photos, the input bar, the printer),
+// Adapters the login does not use (the push channel, prompt sounds, photos, the input bar, the printer,
+// the host's own message boxes),
 // fetched once the first screen is up or on their first call, whichever comes first. Calls
 // made before their code has come are applied in order once it has.
 import type { InputBar } from '../inputBar'
+import type { SystemMessages } from '../messages'
 import type { PhotoPicker } from '../photo'
 import type { PrinterModule } from '../printer'
 import type { PushClient, PushMessage } from '../push'
@@ -68,6 +70,16 @@ export function lazyPush(l: Lazy<PushClient>): PushClient {
       }
     },
     worksWithoutShell: true,
+  }
+}
+
+export function lazyMessages(l: Lazy<SystemMessages>): SystemMessages {
+  return {
+    toast: (text, options) => void l.get().then((m) => m.toast(text, options), () => {}),
+    alert: async (options) => (await l.get()).alert(options),
+    confirm: async (options) => (await l.get()).confirm(options),
+    actionSheet: async (options) => (await l.get()).actionSheet(options),
+    modalAlert: async (msg) => (await l.get()).modalAlert(msg),
   }
 }
 
