@@ -65,6 +65,7 @@ export const pushQueue = preparedFor((db) => {
   const expireAlias = db.prepare('DELETE FROM push_queue WHERE alias = ? AND at < ?')
   const expireAll = db.prepare('DELETE FROM push_queue WHERE at < ?')
   const byId = db.prepare(`SELECT ${columns} FROM push_queue WHERE id = ?`)
+  const isQueued = db.prepare('SELECT 1 FROM push_queue WHERE id = ?').pluck()
   const waiting = db.prepare(`SELECT ${columns} FROM push_queue WHERE alias = ? AND at >= ? ORDER BY seq`)
   // acks as a JSON list of [id, alias]: each takes only its own alias's message
   const removeAcked = db.prepare(`DELETE FROM push_queue WHERE seq IN (SELECT q.seq FROM json_each(?) AS a
@@ -143,6 +144,8 @@ export const pushQueue = preparedFor((db) => {
       addRow(m, codeOf(content), since, maxQueued + pendingAcks(alias))
       return m
     },
+    /** whether the message is still queued: kept, not acked and not given way */
+    has: (id: string): boolean => !acked.has(id) && isQueued.get(id) !== undefined,
     find(id: string): QueuedPush | undefined {
       return acked.has(id) ? undefined : (byId.get(id) as QueuedPush | undefined)
     },

@@ -272,9 +272,9 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
     }
   }
 
-  function handOut(id: string) {
-    const m = queue.find(id)
-    if (!m || m.at < since()) return
+  function handOut(m: QueuedPush) {
+    // the transaction it was queued in may have rolled back, or it may be gone already
+    if (m.at < since() || !queue.has(m.id)) return
     endStale(m.alias)
     for (const conn of boundTo(m.alias)) if (receives(conn, m.alias)) deliver(conn, m)
   }
@@ -420,7 +420,7 @@ export function createPushGateway(opts: GatewayOptions): PushGateway {
       if (!alias) throw new Error('push alias is empty')
       const m = queue.add(alias, content, { title: title ?? '', at: opts.now(), since: since(), maxQueued })
       // inside a transaction the row is not there for others yet, and may never be
-      afterTransaction(() => handOut(m.id))
+      afterTransaction(() => handOut(m))
       return m.id
     },
 
