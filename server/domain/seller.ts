@@ -28,6 +28,9 @@ export interface SellerRow {
   created_at: number
 }
 
+/** What placing an order reads of its shop. */
+export type SellerBrief = Pick<SellerRow, 'id' | 'is_order'>
+
 export interface CertificationRow {
   shopname: string
   address: string
@@ -72,6 +75,7 @@ export const sellers = preparedFor((db) => {
   // read on every request that carries a session
   const byId = plainRows<SellerRow>(db.prepare('SELECT * FROM sellers WHERE id = ?'))
   const digestOf = db.prepare('SELECT token_digest FROM sellers WHERE id = ?').pluck()
+  const briefById = db.prepare('SELECT id, is_order FROM sellers WHERE id = ?')
   const byPhone = db.prepare('SELECT * FROM sellers WHERE user_name = ?')
   const anyShop = db.prepare('SELECT 1 FROM sellers LIMIT 1').pluck()
   const setToken = db.prepare('UPDATE sellers SET token_digest = ? WHERE id = ?')
@@ -98,6 +102,7 @@ export const sellers = preparedFor((db) => {
     /** the current login token's digest alone ('' when logged out), for checks that need no more */
     tokenDigestOf: (id: number) => digestOf.get(id) as string | undefined,
     findByPhone: (phone: string) => byPhone.get(phone) as SellerRow | undefined,
+    brief: (id: number) => briefById.get(id) as SellerBrief | undefined,
     /** whether the database holds any shop at all */
     any: () => !!anyShop.get(),
     /** Stores a new login token's digest (and the device it came from); the one before stops working. */

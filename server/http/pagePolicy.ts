@@ -101,17 +101,17 @@ export function wantsHtml(req: FastifyRequest): boolean {
   return (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html')
 }
 
-/** The headers a policy sets, in order, and those it takes away: the same on every reply it is for. */
+/** The headers a policy sets and those it takes away: the same on every reply it is for. */
 interface PolicyHeaders {
-  set: [string, string | number | readonly string[]][]
+  set: Record<string, string | number | string[]>
   removed: string[]
 }
 
 /** What helmet sets for this policy, found once by letting it set them on a stand-in reply. */
 function policyHeaders(options: HelmetOptions): PolicyHeaders {
-  const out: PolicyHeaders = { set: [], removed: [] }
+  const out: PolicyHeaders = { set: {}, removed: [] }
   const recorder = {
-    setHeader: (name: string, value: string | number | readonly string[]) => void out.set.push([name, value]),
+    setHeader: (name: string, value: string | number | string[]) => void (out.set[name.toLowerCase()] = value),
     removeHeader: (name: string) => void out.removed.push(name),
   }
   // helmet reads nothing of the request for a policy without per-request values
@@ -136,7 +136,8 @@ export default unscoped<{ ctx: ServerContext; tiles?: string; distDir?: string }
       if (policies.size < KEPT_POLICIES) policies.set(key, headers)
     }
     for (const name of headers.removed) reply.raw.removeHeader(name)
-    for (const [name, value] of headers.set) reply.raw.setHeader(name, value)
+    // given to the reply as one record, they are written with the rest of its headers
+    reply.headers(headers.set)
   }
   app.addHook('onRequest', (req, reply, done) => {
     if (!wantsHtml(req)) {

@@ -5,13 +5,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { nowSeconds, type PluginOptions } from '../context'
 import { ACCEPTED, orders, pushData, type NewOrder, type OrderGoodsRow, type OrderMove, type OrderRow } from '../domain/order'
 import { reviews } from '../domain/review'
-import { aliasOf, sellers, type SellerRow } from '../domain/seller'
+import { aliasOf, sellers, type SellerBrief, type SellerRow } from '../domain/seller'
 import { transfers } from '../domain/transfer'
 import { storedImagePath } from '../domain/upload'
 import { InputError } from '../http/envelope'
 import { Fields, SIM, simBodyOf } from '../http/fields'
 import { pick, randomOrder, randomTransfer, REVIEWS, rider } from './demo'
-import { shopOf, simErrorHandler, SimRefusal } from './refusal'
+import { shopBriefOf, shopOf, simErrorHandler, SimRefusal } from './refusal'
 
 /** push codes and the titles that go with them */
 const ALERTS = {
@@ -77,7 +77,7 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
   const repo = orders(db)
   app.setErrorHandler(simErrorHandler)
 
-  function alert(shop: SellerRow, [code, title]: Alert, row: OrderRow, goods = repo.goods(row.order_id)): string {
+  function alert(shop: SellerBrief, [code, title]: Alert, row: OrderRow, goods = repo.goods(row.order_id)): string {
     return ctx.push.send(aliasOf(shop.id), { code, data: pushData(goods, row) }, title)
   }
 
@@ -108,7 +108,7 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
 
   app.post('/sim/orders', async (req) => {
     const f = simBodyOf(req)
-    const shop = shopOf(db, f)
+    const shop = shopBriefOf(db, f)
     const order: NewOrder = randomOrder(nowSeconds(ctx))
     const goods = goodsOf(f)
     if (goods) order.goods = goods
@@ -136,7 +136,7 @@ export default async function simOrderRoutes(app: FastifyInstance, { ctx }: Plug
   })
 
   // the alert is queued in the order's own transaction, with the goods lines just written
-  const place = (shop: SellerRow, order: NewOrder, auto: boolean) => repo.insertThen(shop.id, order, (row) => {
+  const place = (shop: SellerBrief, order: NewOrder, auto: boolean) => repo.insertThen(shop.id, order, (row) => {
     const message_id = alert(shop, auto ? ALERTS.autoAccepted : ALERTS.newOrder, row, order.goods)
     return { ok: true, order_id: row.order_id, order_sn: row.order_sn, code: row.code || undefined, message_id }
   })

@@ -1,6 +1,6 @@
 // What the simulator routes share: their refusals and the shop a call names.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { sellers, type SellerRow } from '../domain/seller'
+import { sellers, type SellerBrief, type SellerRow } from '../domain/seller'
 import type { DB } from '../db/connection'
 import { InputError, MSG } from '../http/envelope'
 import { refusalMessage } from '../http/errors'
@@ -26,19 +26,29 @@ export function simErrorHandler(err: FastifyError, _req: FastifyRequest, reply: 
 /** The shop named by `seller` (id or phone) or `alias` ("seller_<id>"); the demo shop by default. */
 export function shopOf(db: DB, f: Fields): SellerRow {
   const repo = sellers(db)
+  return namedShop(f, repo.find, repo.findByPhone)
+}
+
+/** The same shop, read as far as placing an order needs: many a second under load. */
+export function shopBriefOf(db: DB, f: Fields): SellerBrief {
+  const repo = sellers(db)
+  return namedShop<SellerBrief>(f, repo.brief, repo.findByPhone)
+}
+
+function namedShop<T>(f: Fields, byId: (id: number) => T | undefined, byPhone: (phone: string) => T | undefined): T {
   const seller = f.raw('seller')
   const alias = f.raw('alias')
-  let row: SellerRow | undefined
+  let row: T | undefined
   if (seller !== undefined && seller !== null && seller !== '') {
     const s = typeof seller === 'number' ? String(seller) : seller
     if (typeof s !== 'string' || !/^\d{1,15}$/.test(s)) throw new InputError('参数格式有误: seller')
-    row = s.length === 11 ? repo.findByPhone(s) : repo.find(Number(s))
+    row = s.length === 11 ? byPhone(s) : byId(Number(s))
   } else if (alias !== undefined && alias !== null && alias !== '') {
     const m = typeof alias === 'string' ? /^seller_(\d{1,15})$/.exec(alias) : null
     if (!m) throw new InputError('参数格式有误: alias')
-    row = repo.find(Number(m[1]))
+    row = byId(Number(m[1]))
   } else {
-    row = repo.findByPhone(DEMO_PHONE)
+    row = byPhone(DEMO_PHONE)
   }
   if (!row) throw new SimRefusal(404, '商户不存在')
   return row
