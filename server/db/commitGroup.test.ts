@@ -74,6 +74,8 @@ describe('replies of one turn', () => {
     app.post('/note', async (req) => {
       const { text } = req.body as { text: string }
       note(text)
+      // one that waits for I/O after writing replies in a later turn than it wrote in
+      if (text.startsWith('slow')) await new Promise((r) => setTimeout(r, 20))
       // what the reply says must already be in the file when it arrives
       if (text === 'poison') poison()
       return { ok: true }
@@ -97,6 +99,11 @@ describe('replies of one turn', () => {
       const failed = await Promise.all(['c', 'poison'].map(async (text) =>
         (await app.inject({ method: 'POST', url: '/note', payload: { text } })).statusCode))
       expect(failed).toEqual([500, 500])
+      expect(kept()).toEqual(['a', 'b'])
+      // its own turn failed while it waited: its reply fails too, though no turn is open by then
+      const late = await Promise.all(['slow', 'poison'].map(async (text) =>
+        (await app.inject({ method: 'POST', url: '/note', payload: { text } })).statusCode))
+      expect(late).toEqual([500, 500])
       expect(kept()).toEqual(['a', 'b'])
     } finally {
       await app.close()

@@ -19,9 +19,17 @@ export interface CommitGroup {
   beforeCommit(fn: () => void): void
   /** Commits the open transaction now, as before the database closes. */
   commit(): void
+  /** Where the turns stand now, for failedSince. */
+  mark(): number
+  /**
+   * The error of a turn's commit that failed since `mark`: a request that waited for I/O may
+   * have written in a turn that was over before it replied.
+   */
+  failedSince(mark: number): unknown
 }
 
 interface Open {
+  seq: number
   done: Promise<void>
   resolve(): void
   reject(err: unknown): void
@@ -31,6 +39,8 @@ interface Open {
 
 export const commitGroup = preparedFor((db: DB): CommitGroup => {
   let open: Open | undefined
+  let opened = 0
+  let failed: { seq: number; err: unknown } | undefined
   const begin = db.prepare('BEGIN')
   const end = db.prepare('COMMIT')
 
@@ -46,6 +56,7 @@ export const commitGroup = preparedFor((db: DB): CommitGroup => {
     } catch (err) {
       open = undefined
       if (db.open && db.inTransaction) db.exec('ROLLBACK')
+      failed = { seq: g.seq, err }
       g.reject(err)
       return
     }
@@ -57,7 +68,7 @@ export const commitGroup = preparedFor((db: DB): CommitGroup => {
     open() {
       if (open || db.inTransaction || !db.open) return
       begin.run()
-      const g = { after: [], before: [] } as unknown as Open
+      const g = { seq: ++opened, after: [], before: [] } as unknown as Open
       g.done = new Promise<void>((resolve, reject) => Object.assign(g, { resolve, reject }))
       // a failure is told to each waiting reply; none waiting is no unhandled rejection
       g.done.catch(() => {})
@@ -74,5 +85,8 @@ export const commitGroup = preparedFor((db: DB): CommitGroup => {
       open?.before.push(fn)
     },
     commit,
+    // the turn open now, or the next one to open
+    mark: () => (open ? open.seq : opened + 1),
+    failedSince: (mark) => (failed && failed.seq >= mark ? failed.err : undefined),
   }
 })
