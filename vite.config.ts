@@ -10,6 +10,7 @@ import { startPrecache } from './scripts/precache.ts'
 
 const BRAND = '#FF6C18'
 const precache = startPrecache()
+const ORDER_HOME = /(^|\/)OrderHome-[^/]+\.js$/
 
 export default defineConfig({
   plugins: [
@@ -63,6 +64,13 @@ export default defineConfig({
   },
   // every component is written with setup; Vue's options API code need not ship
   define: { __VUE_OPTIONS_API__: false },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    // Each preload link is a request started on the page's thread: for the order home (some 30
+    // of Vant's small chunks) they made the start's longest task. Its styles are still asked
+    // for at once; its code's imports are fetched as the browser reads them.
+    modulePreload: { resolveDependencies: (file, deps) => (ORDER_HOME.test(file) ? deps.filter((d) => d.endsWith('.css') || ORDER_HOME.test(d)) : deps) },
+  },
   server: { proxy: { '/v400.': 'http://127.0.0.1:8787', '/sim': 'http://127.0.0.1:8787', '/push': { target: 'ws://127.0.0.1:8787', ws: true }, '/config.json': 'http://127.0.0.1:8787', '/appBootSetting': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/boot': 'http://127.0.0.1:8787', '/places': 'http://127.0.0.1:8787' } },
 })
