@@ -26,6 +26,23 @@ export function readCssSafeArea(doc: Document = document): SafeArea {
   }
 }
 
+/**
+ * The insets as last read, read again once the window changed size (a turn of the phone):
+ * every screen asks while it is drawn, and each probe forces the page's styles to be computed.
+ */
+export function cachedSafeArea(read: () => SafeArea = () => readCssSafeArea(), win: Window = window): () => SafeArea {
+  let last: SafeArea | null = null
+  let listening = false
+  return () => {
+    if (!listening) {
+      listening = true
+      win.addEventListener('resize', () => (last = null))
+    }
+    last ??= read()
+    return { ...last }
+  }
+}
+
 /** Keeps only what a dial string may hold, so the tel: link cannot carry anything else. */
 export function dialString(phone: string): string {
   return phone.replace(/[^0-9+*#,;]/g, '')
@@ -50,6 +67,7 @@ function noPermissions(names: PermissionName[]): Record<PermissionName, boolean>
 }
 
 export function createWebShell(): Shell {
+  const safeArea = cachedSafeArea()
   return {
     userAgent: () => navigator.userAgent,
     ready: () => Promise.resolve(),
@@ -57,7 +75,7 @@ export function createWebShell(): Shell {
     systemVersion: () => '',
     deviceId: () => '',
     appVersion: () => APP_VERSION,
-    safeArea: () => readCssSafeArea(),
+    safeArea,
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     setStatusBarStyle: () => {},
     setFullScreen: () => {},
