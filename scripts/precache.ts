@@ -12,6 +12,7 @@ const START_MODULES = [
   'src/account/Login.vue',
   'src/orders/OrderHome.vue',
   // loaded once the first screen is up
+  'src/app/routing.ts',
   'src/app/laterScreens.ts',
   'src/app/nativeSteps.ts',
   'src/platform/web/push.ts',

@@ -1,5 +1,5 @@
 import { loadConfig } from './config'
-import { createPlatform, fetchJson, logUnhandledRejections, nativeHost, rememberInsetTop, startPath, takeOverFirstFrame } from './platform/adapters'
+import { createPlatform, fetchJson, logUnhandledRejections, nativeHost, rememberInsetTop, startPath, startQuery, takeOverFirstFrame } from './platform/adapters'
 
 logUnhandledRejections()
 // the page's own first screen stays until the app has drawn its own
@@ -15,7 +15,7 @@ async function main() {
   const platform = await createPlatform((await config).shell)
   rememberInsetTop(platform.shell.safeArea().top)
   await styles
-  await startApp(platform)
+  await startApp(platform, { path: startPath(), query: startQuery() })
 }
 
 main().catch((e) => console.error(e))

@@ -1,3 +1,3 @@
 // The entry's view of the app: the start and the early fetch of the first screen's code.
 export { startApp } from './startup'
-export { prefetchScreen } from './router'
+export { prefetchScreen } from './screenMatch'

@@ -1,7 +1,7 @@
 // Start-up steps that run only inside the native host shell.
 import type { Router } from 'vue-router'
 import { usePlatform } from '@/platform'
-import { isRootPath } from './router'
+import { isRootPath } from './screenMatch'
 
 /** Android only. false while a newer version must be installed first. */
 export async function checkAppUpdate(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginRecord, setupTestApp } from './testing'
-import { createAppRouter, guardTarget, isRootPath, keptScreens, prefetchScreen, waitForControls } from './router'
+import { createAppRouter, waitForControls } from './router'
+import { guardTarget, isRootPath, keptScreens, prefetchScreen } from './screenMatch'
 import { menuIndexOf, minHeightFor, orderReminder, slideBetween } from './root'
 import { installBackAndSwipe } from './nativeSteps'
 import { allScreens, keptOf } from './screens'

@@ -1,6 +1,6 @@
-import { shallowRef } from 'vue'
 import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router'
-import { allScreens, firstScreens, keptOf, MENU_PATHS, ROOT_PATHS, type ScreenEntry } from './screens'
+import { firstScreens, MENU_PATHS, type ScreenEntry } from './screens'
+import { guardTarget, wholeMap } from './screenMatch'
 import { endRefusedLogin } from './rootSteps'
 import { whenIdle } from './later'
 import { usePlatform, MSG_OFFLINE, modalAlertOnce } from '@/platform'
@@ -32,45 +32,6 @@ function buildRoutes(): RouteRecordRaw[] {
   ]
 }
 
-const patternOf = (s: ScreenEntry) => ({ s, re: new RegExp('^' + s.path.replace(/:\w+/g, '[^/]+') + '$') })
-let patterns = firstScreens.map(patternOf)
-let whole: Promise<ScreenEntry[]> | null = null
-
-/** The names of the screens kept when left, with the later screens once they have come. */
-export const keptScreens = shallowRef(keptOf(firstScreens))
-
-/** The whole screen map, fetched once (again after a failed fetch). */
-function wholeMap(): Promise<ScreenEntry[]> {
-  whole ??= allScreens().then(
-    (list) => {
-      patterns = list.map(patternOf)
-      keptScreens.value = keptOf(list)
-      return list
-    },
-    (e: unknown) => {
-      whole = null
-      throw e
-    },
-  )
-  return whole
-}
-
-/** The map entry of a path, before the router has matched it (of the screens known so far). */
-function screenFor(path: string): ScreenEntry | undefined {
-  return patterns.find((p) => p.re.test(path))?.s
-}
-
-/**
- * Starts fetching the code of the screen a page opens at while the settings are still read;
- * the router's own load then finds it fetched. Only screens without a login: one that needs it
- * may be left for the login screen at once.
- */
-export async function prefetchScreen(path: string): Promise<void> {
-  // a failure shows when the router loads it
-  const s = screenFor(path) ?? (await wholeMap().catch(() => undefined), screenFor(path))
-  if (s && !s.auth) s.component().catch(() => undefined)
-}
-
 /** Registers the later screens with `router`, once; a failed fetch is tried again on the next call. */
 function laterScreensOf(router: Router): () => Promise<void> {
   let adding: Promise<void> | null = null
@@ -86,22 +47,10 @@ function laterScreensOf(router: Router): () => Promise<void> {
     ))
 }
 
-/** Where the guard sends a navigation; true lets it proceed. */
-export function guardTarget(to: Pick<RouteLocationNormalized, 'path' | 'meta'>, loggedIn: boolean): string | true {
-  const auth = to.meta.auth ?? screenFor(to.path)?.auth
-  if (auth && !loggedIn) return '/user/login'
-  if ((to.path === '/user/login' || to.path === '/') && loggedIn) return '/main/order'
-  return true
-}
-
 /** The errors browsers raise when a screen's code or styles could not be fetched. */
 function isLoadFailure(err: unknown): boolean {
   const msg = err instanceof Error ? err.message : String(err)
   return /dynamically imported module|Importing a module script failed|Unable to preload|Failed to fetch/i.test(msg)
-}
-
-export function isRootPath(path: string): boolean {
-  return ROOT_PATHS.includes(path.split('?')[0])
 }
 
 export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
@@ -145,9 +94,4 @@ export function waitForControls(router: Router, load: () => Promise<void>): () =
     }))
   router.beforeResolve((to) => (to.meta.plain ? undefined : ready()))
   return ready
-}
-
-/** A screen's ordering number (none for a path that is no screen). */
-export function sortOf(route: Pick<RouteLocationNormalized, 'meta'>): number | undefined {
-  return route.meta.sort
 }

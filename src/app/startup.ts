@@ -1,25 +1,65 @@
 // The start-up order: inside the shell wait for it, check for updates, install the native
-// handling; then the shared services and the app root.
-import { createApp } from 'vue'
+// handling; then the shared services and the app root. Outside the shell, a start at the
+// login or the welcome draws that screen before the router's code has come.
+import { createApp, type App, type Component } from 'vue'
 import { setActivePinia } from 'pinia'
+import type { LocationQuery, Router } from 'vue-router'
 import { installPlatform, type Platform } from '@/platform'
-import { inShell, setAppRouter } from '@/shell'
+import { deferAppRouter, inShell } from '@/shell'
 import AppRoot from './AppRoot.vue'
-import { createAppRouter, waitForControls } from './router'
-import { createAppStore } from '@/shell/store'
+import { guardTarget, screenFor } from './screenMatch'
+import type { Routed } from './routing'
+import { createAppStore, isLoggedIn } from '@/shell/store'
 import { installSessionHooks } from '@/account'
 import { installScreenMessages } from '@/shell/screen'
 import { offerNewVersions } from './appUpdate'
 import { lazyPush, whenIdle } from './later'
 import { createVantScreenMessages } from '@/shell'
 
-export async function startApp(platform: Platform, mountPoint: string | Element = '#app'): Promise<void> {
+/** Where the page was opened. */
+export interface StartAt {
+  path: string
+  query: LocationQuery
+}
+
+/** The screen a start at `path` draws without the router: the login or the welcome, logged out, in a browser. */
+async function startScreenOf(path: string): Promise<Component | undefined> {
+  const s = screenFor(path)
+  if (!s?.plain || inShell() || guardTarget({ path, meta: {} }, isLoggedIn()) !== true) return undefined
+  const m = (await s.component()) as Component | { default: Component }
+  return 'default' in m ? m.default : m
+}
+
+/** The router for a start that came without it: fetched once (again after a failed fetch). */
+function laterRouting(app: App, arrive: (r: Routed) => void): () => Promise<Router> {
+  let routed: Promise<Router> | null = null
+  return () =>
+    (routed ??= import('./routing').then(
+      async (kit) => {
+        const router = kit.createRouting()
+        kit.attachRouting(app, router)
+        await router.isReady()
+        arrive({ router, kit })
+        return router
+      },
+      (e: unknown) => {
+        routed = null
+        throw e
+      },
+    ))
+}
+
+export async function startApp(platform: Platform, at: StartAt = { path: '/', query: {} }, mountPoint: string | Element = '#app'): Promise<void> {
   installPlatform(platform)
   const screen = installScreenMessages(createVantScreenMessages())
   installSessionHooks(lazyPush)
-  const router = createAppRouter()
-  setAppRouter(router)
-  if (inShell()) {
+  const pinia = createAppStore()
+  setActivePinia(pinia)
+  const start = await startScreenOf(at.path)
+  // every other start needs the router from the first frame: the guard, the shell's steps
+  const kit = start ? undefined : await import('./routing')
+  const router = kit?.createRouting()
+  if (router && inShell()) {
     // a plain browser never needs these steps' code; it comes while the shell gets ready
     const [{ checkAppUpdate, checkNotificationPermission, installBackAndSwipe }] = await Promise.all([import('./nativeSteps'), platform.shell.ready()])
     // a newer version must be installed first; the launch image stays meanwhile
@@ -28,18 +68,19 @@ export async function startApp(platform: Platform, mountPoint: string | Element 
     void checkNotificationPermission()
     platform.shell.setStatusBarStyle('light')
   }
-  const app = createApp(AppRoot)
-  // the login and the welcome draw without the shared page controls: a start there leaves
-  // their code for later, with the later screens'
-  const controls = waitForControls(router, () => import('./laterScreens').then((m) => m.registerControls(app)))
-  void router.isReady().then(() => whenIdle(() => void controls().catch(() => undefined)))
+  let arrive: (r: Routed) => void = () => undefined
+  const routed = kit && router ? { router, kit } : new Promise<Routed>((done) => (arrive = done))
+  const app = createApp(AppRoot, { start, routed })
   installPlatform(platform, app)
   installScreenMessages(screen, app)
   app.config.errorHandler = (err) => console.error(err)
-  const pinia = createAppStore()
-  setActivePinia(pinia)
   app.use(pinia)
-  app.use(router)
+  if (kit && router) kit.attachRouting(app, router)
+  const load = laterRouting(app, arrive)
+  // the start screen reads the page's query and moves through the nav helpers meanwhile
+  if (start) deferAppRouter(load, at.query)
   app.mount(mountPoint)
+  // the router comes once the start screen is drawn and the page is idle, or at its first move
+  if (start) whenIdle(() => void load().catch(() => undefined))
   offerNewVersions()
 }

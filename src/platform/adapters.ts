@@ -95,6 +95,17 @@ export function startPath(): string {
   return window.location.pathname
 }
 
+/** The query the page was opened with, each name's values as the router reads them. */
+export function startQuery(): Record<string, string | string[]> {
+  const query: Record<string, string | string[]> = {}
+  const params = new URLSearchParams(window.location.search)
+  for (const name of new Set(params.keys())) {
+    const all = params.getAll(name)
+    query[name] = all.length > 1 ? all : all[0]
+  }
+  return query
+}
+
 /** A failure that nothing handled is only written to the log. */
 export function logUnhandledRejections(): void {
   window.addEventListener('unhandledrejection', (e) => console.error(e.reason))

@@ -1,7 +1,7 @@
 // While the page is hidden (another app in front, the screen off) the alerts that need the
 // merchant also become system notices; a tap on one opens the app on the notice's screen.
 import { usePlatform, noticePath, type SystemNotice } from '@/platform'
-import { getAppRouter, text } from '@/shell'
+import { text, whenAppRouter } from '@/shell'
 import { promptSounds, type PromptKind, type PushAction } from './alerts'
 
 /** new orders and every kind of cancellation; reviews and automatic acceptance wait */
@@ -53,7 +53,8 @@ export function openNoticed(value: unknown): void {
   const path = noticePath(value)
   console.info('noticeclicked', path || value)
   if (!path) return
-  const router = getAppRouter()
-  if (router.currentRoute.value.fullPath === path) return
-  void router.push(path).catch((e) => console.warn('notice path not opened', e))
+  // a tap may come while the login is still drawn without the router
+  void whenAppRouter()
+    .then((router) => (router.currentRoute.value.fullPath === path ? undefined : router.push(path)))
+    .catch((e) => console.warn('notice path not opened', e))
 }
