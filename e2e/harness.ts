@@ -40,7 +40,8 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     dataDir: dir,
     // E2E_DIST: a build of its own, so work on two screens can run journeys side by side
     distDir: opts.distDir ?? join(ROOT, process.env.E2E_DIST ?? 'dist'),
-    shell: opts.shell ?? 'sim',
+    // E2E_SHELL=web: the journeys as a plain browser runs them (the login drawn before the router)
+    shell: opts.shell ?? (process.env.E2E_SHELL === 'web' ? 'web' : 'sim'),
     logger: false,
     printerAp: { port: 0 },
     demo: true,

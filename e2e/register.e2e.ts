@@ -89,3 +89,22 @@ describe('phone registration', () => {
     expect(await page.getByPlaceholder('请输入11位手机号').inputValue()).toBe('')
   })
 })
+
+// a plain browser draws the first login before the router has come
+describe('phone registration in a browser', () => {
+  const j = useJourney({ shell: 'web' })
+
+  it('back from the registration at once brings one login screen, the first one gone', async () => {
+    const { page } = j
+    await page.goto(j.at('/user/login'))
+    await page.getByRole('link', { name: '申请注册为商户' }).click()
+    await waitForPath(page, '/user/register/mobile')
+    // while the first login may still be sliding out
+    await page.goBack()
+    await waitForPath(page, '/user/login')
+    // strict: a second form on the page fails here
+    await page.locator('[data-form="password"]').waitFor()
+    await page.getByText('商家注册').waitFor({ state: 'detached' })
+    expect(await page.locator('.login').count()).toBe(1)
+  })
+})
