@@ -38,6 +38,8 @@ export function screenFor(path: string): ScreenEntry | undefined {
  * may be left for the login screen at once.
  */
 export async function prefetchScreen(path: string): Promise<void> {
+  // a start anywhere but the login or the welcome waits for the router before its first frame
+  if (!screenFor(path)?.plain) import('./routing').catch(() => undefined)
   // a failure shows when the router loads it
   const s = screenFor(path) ?? (await wholeMap().catch(() => undefined), screenFor(path))
   if (s && !s.auth) s.component().catch(() => undefined)
