@@ -6,6 +6,9 @@ import { InputError, MSG } from './envelope'
 import { LIMITS } from './fields'
 import { unscoped } from './plugin'
 
+/** methods that carry no body and change nothing */
+export const READ_METHODS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS'])
+
 /** The largest JSON body: far more than any simulator call carries. */
 export const JSON_BODY_LIMIT = 256 * 1024
 

@@ -4,9 +4,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection'
 import { commitGroup } from '../db/commitGroup'
+import { READ_METHODS } from './bodies'
 import { unscoped } from './plugin'
 
-const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /** the turn each request began in */
 const began = new WeakMap<FastifyRequest, number>()
@@ -14,7 +14,7 @@ const began = new WeakMap<FastifyRequest, number>()
 export default unscoped<{ db: DB }>(async (app, { db }) => {
   const group = commitGroup(db)
   app.addHook('preHandler', (req, _reply, done) => {
-    if (!READS.has(req.method)) {
+    if (!READ_METHODS.has(req.method)) {
       began.set(req, group.mark())
       group.open()
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { readFileSync } from 'node:fs'
 import type { ServerContext } from '../context'
 import { listCodes } from '../domain/sms'
+import { READ_METHODS } from '../http/bodies'
 import { InputError } from '../http/envelope'
 import { Fields, SIM, simBodyOf, type Body } from '../http/fields'
 import { isLoopbackHost, isLoopbackIp } from '../http/hosts'
@@ -15,7 +16,6 @@ import { DEMO_PHONE } from './seed'
 
 const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: string }).version ?? '0'
 
-const READS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
 /**
  * Why a call may not reach the simulator, if it may not. A page of another site may send a
@@ -27,7 +27,7 @@ function simCallRefusal(req: FastifyRequest, apiHost: string): { status: number;
   const host = req.headers.host
   if (!isLoopbackHost(host) && host?.toLowerCase() !== apiHost.toLowerCase()) return { status: 403, msg: '模拟接口不认这个主机名' }
   if (!originAllowed(req, apiHost)) return { status: 403, msg: '模拟接口不接受其他网站的请求' }
-  if (READS.has(req.method)) return undefined
+  if (READ_METHODS.has(req.method)) return undefined
   const type = req.headers['content-type']
   const hasBody = (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0') || req.headers['transfer-encoding'] !== undefined
   if (type === undefined ? hasBody : type.split(';')[0].trim().toLowerCase() !== 'application/json') {

@@ -76,11 +76,13 @@ export async function startApp(platform: Platform, at: StartAt = { path: '/', qu
   app.config.errorHandler = (err) => console.error(err)
   app.use(pinia)
   if (kit && router) kit.attachRouting(app, router)
-  const load = laterRouting(app, arrive)
-  // the start screen reads the page's query and moves through the nav helpers meanwhile
-  if (start) deferAppRouter(load, at.query)
+  else {
+    // the start screen reads the page's query and moves through the nav helpers meanwhile;
+    // the router comes once that screen is drawn and the page is idle, or at its first move
+    const load = laterRouting(app, arrive)
+    deferAppRouter(load, at.query)
+    whenIdle(() => void load().catch(() => undefined))
+  }
   app.mount(mountPoint)
-  // the router comes once the start screen is drawn and the page is idle, or at its first move
-  if (start) whenIdle(() => void load().catch(() => undefined))
   offerNewVersions()
 }
